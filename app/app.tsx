@@ -1,0 +1,108 @@
+import { StatusBar } from 'expo-status-bar';
+import { getLocales } from 'expo-localization';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Animated, Platform, StyleSheet, useColorScheme } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SContext } from '@orvan/core/src/l10n/s_context';
+import { SDelegate } from '@orvan/core/src/l10n/strings';
+import { useNotifier } from '@orvan/core/src/state/use_notifier';
+import { orvanDarkTheme, orvanLightTheme } from '@orvan/core/src/theme/orvan_theme';
+import { applyDirection, DirectionView } from '@orvan/core/src/ui/direction';
+import { paperIcon } from '@orvan/core/src/ui/icon';
+import { main } from './main';
+import { LanguageGate } from './screens/language_gate';
+import { LoginScreen } from './screens/login_screen';
+import { StatesProvider, useAppState, type AppStates } from './state/contexts';
+
+export const APP_TITLE = 'Orvan Tendora';
+
+/** The device's language when it is one we support, else the first supported one. */
+export function resolveDeviceLocale(deviceLanguages: readonly string[]): string {
+  for (const tag of deviceLanguages) if (SDelegate.isSupported(tag)) return tag.split(/[-_]/)[0].toLowerCase();
+  return SDelegate.supportedLocales[0];
+}
+
+function deviceLanguages(): string[] {
+  try {
+    return getLocales().map((l) => l.languageTag);
+  } catch {
+    return [];
+  }
+}
+
+/** Cross-fades the screen background when the theme changes. */
+function useAnimatedBackground(color: string) {
+  const [progress] = useState(() => new Animated.Value(1));
+  const [colors, setColors] = useState({ from: color, to: color });
+  if (colors.to !== color) setColors({ from: colors.to, to: color });
+  useEffect(() => {
+    if (colors.from === colors.to) return;
+    progress.setValue(0);
+    Animated.timing(progress, { toValue: 1, duration: 200, useNativeDriver: false }).start();
+  }, [colors, progress]);
+  return useMemo(() => progress.interpolate({ inputRange: [0, 1], outputRange: [colors.from, colors.to] }), [colors, progress]);
+}
+
+/** The root screen: theme, locale, direction, and the home that the session calls for. */
+export function TendoraApp() {
+  const app = useNotifier(useAppState());
+  const scheme = useColorScheme();
+  const dark = app.themeMode === 'dark' || (app.themeMode === 'system' && scheme === 'dark');
+  const s = useMemo(() => SDelegate.load(app.locale ?? resolveDeviceLocale(deviceLanguages())), [app.locale]);
+  const dir = s.isAr ? 'rtl' : 'ltr';
+  // Before anything below renders: the toolkit reads the direction while it renders.
+  applyDirection(dir, s.languageCode);
+  // A new theme object on a language switch makes every toolkit component render again.
+  const theme = useMemo(() => ({ ...(dark ? orvanDarkTheme() : orvanLightTheme()), direction: dir }), [dark, dir]);
+  const background = useAnimatedBackground(theme.colors.background);
+
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
+  }, []);
+
+  let home: ReactNode;
+  if (app.locale === null) home = <LanguageGate />;
+  else home = <LoginScreen />;
+
+  return (
+    <SafeAreaProvider>
+      <DirectionView dir={dir} lang={s.languageCode} style={styles.fill}>
+        <Animated.View style={[styles.fill, { backgroundColor: background }]} testID="app-root">
+          <PaperProvider theme={theme} settings={{ icon: paperIcon, rippleEffectEnabled: true }}>
+            <SContext.Provider value={s}>
+              <StatusBar style={dark ? 'light' : 'dark'} />
+              {home}
+            </SContext.Provider>
+          </PaperProvider>
+        </Animated.View>
+      </DirectionView>
+    </SafeAreaProvider>
+  );
+}
+
+/** Runs start-up, then shows the app; the platform's launch screen stays up until then. */
+export function Root({ boot = main }: { boot?: () => Promise<AppStates> }) {
+  const [states, setStates] = useState<AppStates | null>(null);
+  useEffect(() => {
+    let alive = true;
+    void boot().then((s) => {
+      if (alive) setStates(s);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [boot]);
+  useEffect(() => {
+    if (states) SplashScreen.hideAsync().catch(() => undefined);
+  }, [states]);
+  if (!states) return null;
+  return (
+    <StatesProvider states={states}>
+      <TendoraApp />
+    </StatesProvider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,89 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { S } from '@orvan/core/src/l10n/strings';
+import { useNotifier } from '@orvan/core/src/state/use_notifier';
+import { withOpacity } from '@orvan/core/src/theme/palette';
+import { useOrvanTheme } from '@orvan/core/src/theme/use_orvan_theme';
+import { FilledButton } from '@orvan/core/src/ui/buttons';
+import { DirectionView } from '@orvan/core/src/ui/direction';
+import { OrvanIcon } from '@orvan/core/src/ui/icon';
+import { useAppState } from '../state/contexts';
+import { LanguageGateState, type GateLanguage } from './language_gate.state';
+
+const LANGUAGES: readonly { code: GateLanguage; label: string }[] = [
+  { code: 'en', label: 'English' },
+  { code: 'ar', label: 'العربية' },
+];
+
+/** First run: the user picks the UI language; nothing else is reachable until then. */
+export function LanguageGate() {
+  const app = useAppState();
+  const [state] = useState(() => new LanguageGateState(app));
+  useEffect(() => () => state.dispose(), [state]);
+  useNotifier(state);
+  const theme = useOrvanTheme();
+  // The gate speaks the tapped language, not the app's, so that it turns before anything is saved.
+  const s = useMemo(() => new S(state.picked ?? 'en'), [state.picked]);
+  const dir = s.isAr ? 'rtl' : 'ltr';
+
+  return (
+    <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="language-gate">
+      <DirectionView dir={dir} lang={s.languageCode} style={styles.body}>
+        <View style={styles.flex} />
+        <View style={styles.center}>
+          <OrvanIcon name="store_rounded" size={64} color={theme.colors.primary} testID="gate-icon" />
+        </View>
+        <Text variant="headlineMedium" style={[styles.title, { color: theme.colors.onSurface }]} testID="gate-title">
+          {s.tendoraApp}
+        </Text>
+        <Text variant="titleLarge" style={[styles.heading, { color: theme.colors.onSurface, textAlign: 'center' }]}>
+          {s.chooseLanguage}
+        </Text>
+        <Text variant="bodyMedium" style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>
+          {s.languageSubtitle}
+        </Text>
+        <View style={styles.cards}>
+          {LANGUAGES.map((l) => {
+            const selected = state.picked === l.code;
+            return (
+              <Pressable
+                key={l.code}
+                testID={`gate-card-${l.code}`}
+                accessibilityRole="radio"
+                accessibilityState={{ selected, checked: selected }}
+                onPress={() => state.pick(l.code)}
+                style={[
+                  styles.card,
+                  selected
+                    ? { borderWidth: 2, borderColor: theme.colors.primary, backgroundColor: withOpacity(theme.colors.primary, 0.08) }
+                    : { borderWidth: 1, borderColor: theme.colors.outline, backgroundColor: theme.colors.surface },
+                ]}
+              >
+                <Text style={[styles.cardLabel, { color: selected ? theme.colors.primary : theme.colors.onSurface }]}>{l.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <View style={styles.flex} />
+        <FilledButton testID="gate-get-started" disabled={!state.canStart} onPress={() => void state.getStarted()}>
+          {s.getStarted}
+        </FilledButton>
+      </DirectionView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { flex: 1, paddingHorizontal: 24, paddingBottom: 24, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  flex: { flex: 1 },
+  center: { alignItems: 'center' },
+  title: { fontWeight: '800', textAlign: 'center', marginTop: 16 },
+  heading: { fontWeight: '700', marginTop: 32 },
+  subtitle: { marginTop: 8, textAlign: 'center' },
+  cards: { flexDirection: 'row', gap: 12, marginTop: 24 },
+  card: { flex: 1, borderRadius: 14, paddingVertical: 20, alignItems: 'center', justifyContent: 'center' },
+  cardLabel: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
+});

@@ -1,0 +1,40 @@
+import { memo } from 'react';
+import { Platform, type StyleProp, type ViewStyle } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+import { ICON_PATHS, ICON_VIEW_BOX } from './icon_paths';
+
+export interface OrvanIconProps {
+  name: string;
+  size?: number;
+  color?: string;
+  /** Mirror the glyph (directional icons in a right-to-left layout). */
+  mirrored?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A Material Symbols glyph drawn as a vector, the same on every platform. */
+export const OrvanIcon = memo(function OrvanIcon({ name, size = 24, color = '#000000', mirrored, style, testID }: OrvanIconProps) {
+  const d = ICON_PATHS[name];
+  if (d === undefined && __DEV__ && Platform.OS !== 'web') {
+    console.warn(`icon "${name}" is not in the generated set; run npm run icons`);
+  }
+  return (
+    <Svg
+      width={size}
+      height={size}
+      viewBox={ICON_VIEW_BOX}
+      style={[mirrored ? { transform: [{ scaleX: -1 }] } : null, style]}
+      testID={testID}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      {d !== undefined ? <Path d={d} fill={color} /> : null}
+    </Svg>
+  );
+});
+
+/** The toolkit's icon hook: every icon it draws by name goes through our glyph set. */
+export function paperIcon(props: { name: string; color?: string; size: number; direction: 'rtl' | 'ltr'; testID?: string }) {
+  return <OrvanIcon name={props.name} color={props.color} size={props.size} mirrored={props.direction === 'rtl'} testID={props.testID} />;
+}

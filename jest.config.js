@@ -1,0 +1,30 @@
+// Layer 1 (core and state classes in plain Node) and layer 2 (screen views under the
+// iOS and Android presets). The local service and the browser journeys run under node:test.
+const nodeProject = {
+  displayName: 'node',
+  testEnvironment: 'node',
+  rootDir: __dirname,
+  testMatch: ['<rootDir>/core/**/*.test.ts', '<rootDir>/app/**/*.test.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '\\.view\\.test\\.tsx?$'],
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  moduleNameMapper: {
+    '^expo-secure-store$': '<rootDir>/test/mocks/expo-secure-store.ts',
+    '^@react-native-async-storage/async-storage$':
+      '@react-native-async-storage/async-storage/jest/async-storage-mock',
+  },
+};
+
+const view = (preset) => ({
+  displayName: preset.split('/')[1],
+  preset,
+  rootDir: __dirname,
+  testMatch: ['<rootDir>/core/**/*.view.test.tsx', '<rootDir>/app/**/*.view.test.tsx'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup-views.ts'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-safe-area-context|@material-symbols/.*))',
+  ],
+});
+
+module.exports = {
+  projects: [nodeProject, view('jest-expo/ios'), view('jest-expo/android')],
+};

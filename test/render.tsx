@@ -1,0 +1,35 @@
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SContext } from '../core/src/l10n/s_context';
+import { S } from '../core/src/l10n/strings';
+import { orvanDarkTheme, orvanLightTheme } from '../core/src/theme/orvan_theme';
+import { applyDirection, DirectionView } from '../core/src/ui/direction';
+import { paperIcon } from '../core/src/ui/icon';
+
+export interface ViewOptions {
+  lang?: 'en' | 'ar';
+  dark?: boolean;
+  wrap?: (children: ReactNode) => ReactElement;
+}
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** Renders a screen the way the app's root does: theme, catalogue and direction for a language. */
+export function renderView(ui: ReactElement, { lang = 'en', dark = false, wrap }: ViewOptions = {}, options?: RenderOptions) {
+  const s = new S(lang);
+  const dir = s.isAr ? 'rtl' : 'ltr';
+  applyDirection(dir, lang);
+  const theme = dark ? orvanDarkTheme() : orvanLightTheme();
+  const tree = (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <DirectionView dir={dir} lang={lang} style={{ flex: 1 }}>
+        <PaperProvider theme={theme} settings={{ icon: paperIcon }}>
+          <SContext.Provider value={s}>{wrap ? wrap(ui) : ui}</SContext.Provider>
+        </PaperProvider>
+      </DirectionView>
+    </SafeAreaProvider>
+  );
+  return { ...render(tree, options), s, theme };
+}
