@@ -24,6 +24,7 @@ export function base(brightness: Brightness): OrvanTheme {
     ...md3,
     dark: brightness === 'dark',
     roundness: 3,
+    mode: 'exact',
     brightness,
     colors: {
       ...md3.colors,

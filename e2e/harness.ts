@@ -1,0 +1,122 @@
+/**
+ * Browser journeys: the production web build in headless Chromium against the local service.
+ * Chromium is found through the CHROMIUM_PATH setting or on PATH; it is never downloaded.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const ROOT = join(__dirname, '..');
+export const SCREENSHOTS = join(__dirname, 'screenshots');
+const INSTALL_HINT = 'apt-get install -y chromium fonts-noto-core   (or set CHROMIUM_PATH to a Chromium/Chrome binary)';
+
+export function findChromium(): string | null {
+  const configured = process.env.CHROMIUM_PATH ?? process.env.CHROME_PATH;
+  if (configured) return configured;
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  return null;
+}
+
+export function requireChromium(): string {
+  const found = findChromium();
+  if (!found) {
+    console.error(`No Chromium found for the browser tests. Install it with:\n  ${INSTALL_HINT}`);
+    process.exit(1);
+  }
+  return found;
+}
+
+export interface Service {
+  url: string;
+  stop(): Promise<void>;
+  process: ChildProcess;
+  log: string[];
+}
+
+/** Starts the local service on a free loopback port with an in-memory database and demo data. */
+export async function startService(extraEnv: Record<string, string> = {}): Promise<Service> {
+  if (!existsSync(join(ROOT, 'app', 'dist', 'index.html'))) throw new Error('the web build is missing: run npm run build:web');
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: 'memory', DEMO: '1', WEB_ROOT: join(ROOT, 'app', 'dist'), ...extraEnv },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const log: string[] = [];
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${log.join('')}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      const text = chunk.toString();
+      log.push(text);
+      const m = /listening on (http:\/\/[^\s]+)/.exec(log.join(''));
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (c: Buffer) => log.push(c.toString()));
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the service exited with ${code}:\n${log.join('')}`));
+    });
+  });
+  return {
+    url,
+    log,
+    process: child,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: requireChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export interface ContextOptions {
+  colorScheme?: 'light' | 'dark';
+  locale?: string;
+}
+
+/** A fresh browser profile (empty storage) sized like a phone. */
+export async function phoneContext(browser: Browser, { colorScheme = 'light', locale = 'en-US' }: ContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, colorScheme, locale });
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  const path = join(SCREENSHOTS, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+/** The element with a test id (react-native-web renders testID as data-testid). */
+export function byTestId(page: Page, id: string) {
+  return page.locator(`[data-testid="${id}"]`);
+}
+
+export async function box(page: Page, id: string) {
+  const b = await byTestId(page, id).first().boundingBox();
+  if (!b) throw new Error(`no box for ${id}`);
+  return b;
+}
