@@ -4,7 +4,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { SContext } from '@orvan/core/src/l10n/s_context';
 import { SDelegate } from '@orvan/core/src/l10n/strings';
 import { useNotifier } from '@orvan/core/src/state/use_notifier';
@@ -67,8 +67,8 @@ export function TendoraApp() {
   else home = <LoginScreen />;
 
   return (
-    <SafeAreaProvider>
-      <DirectionView dir={dir} lang={s.languageCode} style={styles.fill}>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <DirectionView dir={dir} lang={s.languageCode} style={styles.fill} testID="direction-root">
         <Animated.View style={[styles.fill, { backgroundColor: background }]} testID="app-root">
           <PaperProvider theme={theme} settings={{ icon: paperIcon, rippleEffectEnabled: true }}>
             <SContext.Provider value={s}>

@@ -1,0 +1,79 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { I18nManager, StyleSheet } from 'react-native';
+import { AppState } from '../core/src/state/app_state';
+import type { PreferenceStore } from '../core/src/state/preferences';
+import { resolveDeviceLocale, TendoraApp } from './app';
+import { StatesProvider } from './state/contexts';
+
+function prefs(initial: Record<string, string> = {}): PreferenceStore & { values: Map<string, string> } {
+  const values = new Map(Object.entries(initial));
+  return { values, getItem: async (k) => values.get(k) ?? null, setItem: async (k, v) => void values.set(k, v) };
+}
+
+async function start(initial: Record<string, string> = {}) {
+  const store = prefs(initial);
+  const app = await AppState.load(async () => store);
+  render(
+    <StatesProvider states={{ app }}>
+      <TendoraApp />
+    </StatesProvider>,
+  );
+  return { app, store };
+}
+
+const rootStyle = () => StyleSheet.flatten(screen.getByTestId('direction-root').props.style);
+
+describe('TendoraApp', () => {
+  it('shows the gate on first run and leaves it for the signed-out home once a language is saved', async () => {
+    const { store } = await start();
+    expect(screen.getByTestId('language-gate')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('gate-card-ar'));
+    fireEvent.press(screen.getByTestId('gate-get-started'));
+    await waitFor(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
+    expect(screen.queryByTestId('language-gate')).toBeNull();
+    expect(store.values.get('app_language')).toBe('ar');
+  });
+
+  it.each([
+    ['en', 'ltr', 'Sign in'],
+    ['ar', 'rtl', 'تسجيل الدخول'],
+  ])('with %s saved, skips the gate and lays the tree out %s', async (lang, dir, title) => {
+    await start({ app_language: lang });
+    expect(screen.queryByTestId('language-gate')).toBeNull();
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(rootStyle()?.direction).toBe(dir);
+    // the toolkit's own readers of the platform flag follow the app's direction
+    expect(I18nManager.getConstants().isRTL).toBe(dir === 'rtl');
+    expect(I18nManager.isRTL).toBe(dir === 'rtl');
+  });
+
+  it('switches language at once, without a restart', async () => {
+    const { app } = await start({ app_language: 'en' });
+    expect(screen.getByText('Sign in')).toBeTruthy();
+    await act(() => app.setLanguage('ar'));
+    expect(screen.getByText('تسجيل الدخول')).toBeTruthy();
+    expect(rootStyle()?.direction).toBe('rtl');
+    await act(() => app.setLanguage('en'));
+    expect(rootStyle()?.direction).toBe('ltr');
+  });
+
+  it.each([
+    ['dark', '#10161D'],
+    ['light', '#F7F8FA'],
+  ])('applies the saved %s theme to the screens', async (mode, background) => {
+    await start({ app_language: 'en', app_theme: mode });
+    expect(StyleSheet.flatten(screen.getByTestId('login-screen').props.style).backgroundColor).toBe(background);
+  });
+});
+
+describe('resolveDeviceLocale', () => {
+  it.each([
+    [['ar-KW'], 'ar'],
+    [['fr-FR', 'ar-EG'], 'ar'],
+    [['fr-FR'], 'en'],
+    [[], 'en'],
+    [['en-GB', 'ar'], 'en'],
+  ])('%p resolves to %p', (tags, code) => {
+    expect(resolveDeviceLocale(tags)).toBe(code);
+  });
+});
