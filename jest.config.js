@@ -7,6 +7,8 @@ const nodeProject = {
   testMatch: ['<rootDir>/core/**/*.test.ts', '<rootDir>/app/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '\\.view\\.test\\.tsx?$'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // babel-preset-expo turns process.env.EXPO_PUBLIC_* into an import of expo/virtual/env (ESM).
+  transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
   moduleNameMapper: {
     '^expo-secure-store$': '<rootDir>/test/mocks/expo-secure-store.ts',
     '^@react-native-async-storage/async-storage$':
@@ -18,7 +20,7 @@ const view = (preset) => ({
   displayName: preset.split('/')[1],
   preset,
   rootDir: __dirname,
-  testMatch: ['<rootDir>/core/**/*.view.test.tsx', '<rootDir>/app/**/*.view.test.tsx'],
+  testMatch: ['<rootDir>/core/**/*.view.test.{ts,tsx}', '<rootDir>/app/**/*.view.test.{ts,tsx}'],
   setupFilesAfterEnv: ['<rootDir>/test/setup-views.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-safe-area-context|@material-symbols/.*))',

@@ -21,6 +21,8 @@ const APP_ICONS = [
   'visibility_off_outlined', 'star_rounded', 'star_outline_rounded', 'save_outlined', 'article_outlined',
   'note_add_outlined', 'price_check_outlined', 'warning_amber_outlined', 'swap_horiz', 'person_outline',
   'forum_outlined', 'more_horiz', 'language', 'password', 'notifications_outlined', 'mail_outline',
+  'dashboard', 'point_of_sale', 'event_seat', 'price_check', 'chat_bubble_outline', 'chat_bubble', 'inventory',
+  'insights', 'receipt_long', 'inventory_2', 'groups', 'menu_open', 'notifications', 'storefront', 'arrow_back',
 ];
 
 /** The toolkit's own icon names (it asks for them by these names) and the glyph each is drawn with. */
@@ -49,6 +51,7 @@ const RENAMED: Record<string, { to: string; fill: boolean }> = {
   person_outline: { to: 'person', fill: false },
   mail_outline: { to: 'mail', fill: false },
   local_offer: { to: 'sell', fill: true },
+  chat_bubble_outline: { to: 'chat_bubble', fill: false },
   insights: { to: 'query_stats', fill: true },
 };
 

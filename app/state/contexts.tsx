@@ -1,15 +1,27 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppState } from '@orvan/core/src/state/app_state';
+import type { AuthState } from '@orvan/core/src/state/auth_state';
+import type { StoreState } from './store_state';
 
 /** The long-lived state objects, provided once above the whole screen tree. */
 export interface AppStates {
   app: AppState;
+  auth: AuthState;
+  stores: StoreState;
 }
 
 const AppStateContext = createContext<AppState | null>(null);
+const AuthStateContext = createContext<AuthState | null>(null);
+const StoreStateContext = createContext<StoreState | null>(null);
 
 export function StatesProvider({ states, children }: { states: AppStates; children: ReactNode }) {
-  return <AppStateContext.Provider value={states.app}>{children}</AppStateContext.Provider>;
+  return (
+    <AppStateContext.Provider value={states.app}>
+      <AuthStateContext.Provider value={states.auth}>
+        <StoreStateContext.Provider value={states.stores}>{children}</StoreStateContext.Provider>
+      </AuthStateContext.Provider>
+    </AppStateContext.Provider>
+  );
 }
 
 function required<T>(value: T | null, name: string): T {
@@ -19,4 +31,12 @@ function required<T>(value: T | null, name: string): T {
 
 export function useAppState(): AppState {
   return required(useContext(AppStateContext), 'AppState');
+}
+
+export function useAuthState(): AuthState {
+  return required(useContext(AuthStateContext), 'AuthState');
+}
+
+export function useStoreState(): StoreState {
+  return required(useContext(StoreStateContext), 'StoreState');
 }

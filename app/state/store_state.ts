@@ -1,0 +1,108 @@
+import { ApiClient } from '@orvan/core/src/api/api_client';
+import type { MyMerchant } from '@orvan/core/src/models/models';
+import { MerchantRepository, type MyAccess } from '@orvan/core/src/repositories/merchant_repository';
+import { Notifier } from '@orvan/core/src/state/notifier';
+import type { AuthState } from '@orvan/core/src/state/auth_state';
+
+/** The user's stores, the selected one, and the user's role, permissions and its features there. */
+export class StoreState extends Notifier {
+  merchants: readonly MyMerchant[] = [];
+  selected: MyMerchant | null = null;
+  role = '';
+  permissions: readonly string[] = [];
+  features: readonly string[] = [];
+  loading = false;
+
+  // Bumped when the user signs out, so that replies still on their way are dropped.
+  private session = 0;
+  private readonly stopListening: () => void;
+
+  constructor(
+    readonly auth: AuthState,
+    readonly repository: MerchantRepository = new MerchantRepository(ApiClient.instance),
+    private readonly client: ApiClient = ApiClient.instance,
+  ) {
+    super();
+    this.stopListening = auth.subscribe(this.onAuthChanged);
+  }
+
+  /** Loads the stores and selects one, keeping the current store when it is still listed. */
+  async loadStores(): Promise<void> {
+    const session = this.session;
+    this.loading = true;
+    this.notify();
+    try {
+      const list = await this.repository.myMerchants();
+      if (session !== this.session) return;
+      this.merchants = list;
+      if (list.length > 0) {
+        const current = this.selected;
+        const kept = current ? list.find((m) => m.id === current.id) : undefined;
+        await this.selectStore(kept ?? list[0]);
+      } else {
+        // No store left to act for: drop its access too, and stop sending its header.
+        this.selected = null;
+        this.clearAccess();
+        this.client.merchantId = '';
+      }
+    } catch {
+      // The previous list and selection stay.
+    } finally {
+      this.loading = false;
+      this.notify();
+    }
+  }
+
+  /** Selects `merchant` and loads the user's access there; never fails. */
+  async selectStore(merchant: MyMerchant): Promise<void> {
+    const session = this.session;
+    this.selected = merchant;
+    this.client.merchantId = merchant.id;
+    let access: MyAccess | null;
+    try {
+      access = await this.repository.myAccess();
+    } catch {
+      access = null;
+    }
+    // A later selection or a sign-out has taken over: this store's access must not land on it.
+    if (session !== this.session || this.selected !== merchant) return;
+    if (access) {
+      this.role = access.role;
+      this.permissions = access.permissions;
+      this.features = access.features;
+    } else {
+      this.clearAccess();
+    }
+    this.notify();
+  }
+
+  can(permission: string): boolean {
+    return this.role === 'owner' || this.role === 'admin' || this.permissions.includes(permission);
+  }
+
+  hasFeature(feature: string): boolean {
+    return this.features.includes(feature);
+  }
+
+  /** Forgets everything about the stores when the user signs out. */
+  onAuthChanged = (): void => {
+    if (this.auth.user) return;
+    this.session++;
+    this.merchants = [];
+    this.selected = null;
+    this.clearAccess();
+    this.client.merchantId = '';
+    this.notify();
+  };
+
+  override dispose(): void {
+    this.stopListening();
+    super.dispose();
+  }
+
+  private clearAccess(): void {
+    this.role = '';
+    this.permissions = [];
+    this.features = [];
+  }
+}

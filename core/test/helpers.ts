@@ -1,0 +1,26 @@
+import { ApiClient, type ApiClientOptions } from '../src/api/api_client';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '../src/api/secure_kv';
+import { memoryKV } from './memory_kv';
+
+/** A client of its own against `origin`, with its tokens in memory. */
+export function testClient(
+  origin: string,
+  tokens: { access?: string; refresh?: string } = {},
+  options: ApiClientOptions = {},
+) {
+  const storage = memoryKV();
+  if (tokens.access !== undefined) storage.items.set(ACCESS_TOKEN_KEY, tokens.access);
+  if (tokens.refresh !== undefined) storage.items.set(REFRESH_TOKEN_KEY, tokens.refresh);
+  const client = new ApiClient({ origin, storage, ...options });
+  return { client, storage, tokens: () => Object.fromEntries(storage.items) };
+}
+
+/** The rejection of `promise`; fails the test when it resolves. */
+export async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected the call to fail, but it succeeded');
+}

@@ -1,0 +1,124 @@
+import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { isSessionActive } from './db/sessions';
+import { findMembership, type MerchantRow, type Role } from './db/stores';
+import { findUserById, publicUser, type PublicUser } from './db/users';
+import { badRequest, forbidden, unauthorized } from './http/errors';
+import { verifyAccessToken } from './security/tokens';
+
+/** Permissions a member can hold; owners and admins hold them all. */
+export const PERMISSIONS = [
+  'pos',
+  'reconciliation',
+  'orders',
+  'products',
+  'customers',
+  'coupons',
+  'financial',
+  'settings',
+  'team',
+] as const;
+export type Permission = (typeof PERMISSIONS)[number];
+
+/** Features a store can have enabled. */
+export const FEATURES = ['pos', 'reservations', 'inventory', 'smartpos'] as const;
+export type Feature = (typeof FEATURES)[number];
+
+export interface AuthInfo {
+  user: PublicUser;
+  /** The session (refresh-token family) of the access token. */
+  sessionId: string;
+}
+
+export interface StoreAccess {
+  user: PublicUser;
+  merchant: MerchantRow;
+  role: Role;
+  permissions: string[];
+  features: string[];
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    auth: AuthInfo | null;
+    access: StoreAccess | null;
+  }
+}
+
+/** The one permission rule, shared with anything else that decides what a member may do. */
+export function roleCan(role: string, permissions: readonly string[], permission: Permission): boolean {
+  return role === 'owner' || role === 'admin' || permissions.includes(permission);
+}
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/;
+// Store ids are positive 32-bit integers.
+const MERCHANT_ID = /^[1-9][0-9]{0,9}$/;
+const MAX_ID = 2 ** 31 - 1;
+
+async function authenticateRequest(request: FastifyRequest): Promise<AuthInfo> {
+  if (request.auth) return request.auth;
+  const header = request.headers.authorization;
+  if (!header) throw unauthorized('Sign in to continue.');
+  const match = BEARER.exec(header);
+  if (!match) throw unauthorized('Your session is not valid. Please sign in again.');
+  const ctx = request.server.ctx;
+  const result = verifyAccessToken(ctx.config.tokenSecret, match[1], ctx.now());
+  if (!result.ok) {
+    throw unauthorized(result.reason === 'expired' ? 'Your session has expired.' : 'Your session is not valid. Please sign in again.');
+  }
+  // Signed-out (revoked) sessions end at once, not when their access token runs out.
+  const { sub, sid } = result.claims;
+  const [user, active] = await Promise.all([findUserById(ctx.db, sub), isSessionActive(ctx.db, sub, sid)]);
+  if (!user || !active) throw unauthorized('Your session has ended. Please sign in again.');
+  request.auth = { user: publicUser(user), sessionId: sid };
+  return request.auth;
+}
+
+/** Guard for routes of the signed-in user that belong to no store. */
+export function requireUser(): preHandlerAsyncHookHandler {
+  return async function requireUserHandler(request) {
+    await authenticateRequest(request);
+  };
+}
+
+export interface StoreRule {
+  permission?: Permission;
+  feature?: Feature;
+}
+
+/**
+ * Guard for every store route: a valid bearer token (401), a well-formed "X-Merchant-ID" (400),
+ * membership of that store (403), then the permission and feature of `rule` (403).
+ * A store that does not exist answers like one the caller is not a member of.
+ */
+export function storeAccess(rule: StoreRule = {}): preHandlerAsyncHookHandler {
+  return async function storeAccessHandler(request) {
+    const { user } = await authenticateRequest(request);
+    const raw = request.headers['x-merchant-id'];
+    if (raw === undefined || raw === '') throw badRequest('The "X-Merchant-ID" header is required.');
+    if (typeof raw !== 'string' || !MERCHANT_ID.test(raw.trim()) || Number(raw.trim()) > MAX_ID) {
+      throw badRequest('The "X-Merchant-ID" header is not a valid store id.');
+    }
+    const membership = await findMembership(request.server.ctx.db, user.id, Number(raw.trim()));
+    if (!membership) throw forbidden('You do not have access to this store.');
+    const { role, permissions, features, ...merchant } = membership;
+    if (rule.permission && !roleCan(role, permissions, rule.permission)) {
+      throw forbidden('You do not have permission to do this in this store.');
+    }
+    if (rule.feature && !features.includes(rule.feature)) {
+      throw forbidden('This feature is not enabled for this store.');
+    }
+    request.access = { user, merchant, role, permissions, features };
+  };
+}
+
+/** The signed-in user of a route guarded by `requireUser` or `storeAccess`. */
+export function currentUser(request: FastifyRequest): AuthInfo {
+  if (!request.auth) throw new Error(`${request.routeOptions.url} has no sign-in guard`);
+  return request.auth;
+}
+
+/** The store access of a route guarded by `storeAccess`. */
+export function currentAccess(request: FastifyRequest): StoreAccess {
+  if (!request.access) throw new Error(`${request.routeOptions.url} has no store guard`);
+  return request.access;
+}

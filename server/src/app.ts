@@ -1,0 +1,62 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { resolveConfig, silentLogger, type ServerOptions } from './config';
+import type { AppContext } from './context';
+import { openDatabase } from './db/database';
+import { migrate } from './db/migrate';
+import { installErrorHandling, sendError } from './http/errors';
+import { authRoutes } from './routes/auth';
+import { devRoutes } from './routes/dev';
+import { storeRoutes } from './routes/stores';
+import { loadDemoData } from './seed/demo';
+import { registerWeb } from './web';
+
+export type { ServerOptions } from './config';
+
+/**
+ * Builds the service: database opened and migrated, demo data loaded when asked, every route
+ * registered. The caller adds routes if it wants, then listens; closing the server closes the
+ * database.
+ */
+export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const config = resolveConfig(opts);
+  const log = opts.logger ?? silentLogger;
+  const now = opts.now ?? Date.now;
+  const db = await openDatabase(config.dataDir);
+  const ctx: AppContext = { db, config, log, now };
+
+  try {
+    const applied = await migrate(db, new Date(now()));
+    for (const name of applied) log.info(`applied migration ${name}`);
+    if (config.demo && (await loadDemoData(ctx))) log.info('loaded the demo data');
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: config.bodyLimit,
+    // Own answers for the few faults found before routing.
+    frameworkErrors: (error, _request, reply) => {
+      sendError(reply, 400, error.code === 'FST_ERR_BAD_URL' ? 'The address is malformed.' : 'Bad request.');
+    },
+  });
+  app.decorate('ctx', ctx);
+  app.decorateRequest('auth', null);
+  app.decorateRequest('access', null);
+  app.addHook('onClose', async () => {
+    await db.close();
+  });
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    // Answers carry tokens and personal data: no cache may keep them.
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+  });
+
+  installErrorHandling(app, log);
+  await app.register(authRoutes);
+  await app.register(storeRoutes);
+  if (config.demo) await app.register(devRoutes);
+  await registerWeb(app, config.webRoot);
+  return app;
+}

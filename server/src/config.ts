@@ -1,0 +1,110 @@
+import { randomBytes } from 'node:crypto';
+
+export interface Logger {
+  info(line: string): void;
+  warn(line: string): void;
+  error(line: string): void;
+}
+
+export const silentLogger: Logger = { info() {}, warn() {}, error() {} };
+
+export interface RateLimits {
+  /** Length of the window in which failures are counted, seconds. */
+  windowSeconds: number;
+  /** Failed sign-ins per account in the window before it is refused. */
+  loginFailuresPerAccount: number;
+  /** Failed sign-ins per client address in the window, whatever the account. */
+  loginFailuresPerAddress: number;
+  /** Reset-code requests per account in the window. */
+  resetRequestsPerAccount: number;
+  /** Reset-code requests per client address in the window. */
+  resetRequestsPerAddress: number;
+}
+
+export interface ServerOptions {
+  /** Folder of the database; absent or "memory" keeps it in memory. */
+  dataDir?: string;
+  /** Loads the demo data into an empty database and opens the development outbox. */
+  demo?: boolean;
+  /** Password of every demo account (demo mode only). */
+  demoPassword?: string;
+  accessTokenTtlSeconds?: number;
+  refreshTokenTtlSeconds?: number;
+  /**
+   * How long a just-rotated refresh token may still be exchanged. The app refreshes once per
+   * failed request, so requests that fail together send the same refresh token; without this
+   * window the second one would look like theft and sign the user out.
+   */
+  refreshReuseGraceSeconds?: number;
+  /** Key for signing access tokens (at least 32 characters); random per process when absent. */
+  tokenSecret?: string;
+  /** Folder of the web build served at "/"; absent serves no files. */
+  webRoot?: string;
+  /** Whether device push delivery is set up; read by the notification settings. */
+  pushConfigured?: boolean;
+  /** Milliseconds since the epoch; tests move it forward. */
+  now?: () => number;
+  logger?: Logger;
+  /** Largest accepted request body, bytes. */
+  bodyLimit?: number;
+  rateLimits?: Partial<RateLimits>;
+}
+
+export interface Config {
+  dataDir: string | undefined;
+  demo: boolean;
+  demoPassword: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  refreshReuseGraceSeconds: number;
+  tokenSecret: Buffer;
+  webRoot: string | undefined;
+  pushConfigured: boolean;
+  bodyLimit: number;
+  rateLimits: RateLimits;
+  /** Reset codes expire after this many seconds. */
+  resetCodeTtlSeconds: number;
+  /** Wrong guesses a reset code survives. */
+  resetCodeMaxAttempts: number;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  windowSeconds: 15 * 60,
+  loginFailuresPerAccount: 10,
+  loginFailuresPerAddress: 30,
+  resetRequestsPerAccount: 5,
+  resetRequestsPerAddress: 20,
+};
+
+function positive(name: string, value: number | undefined, fallback: number): number {
+  if (value === undefined) return fallback;
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number`);
+  return value;
+}
+
+export function resolveConfig(opts: ServerOptions): Config {
+  if (opts.tokenSecret !== undefined && opts.tokenSecret.length < 32) {
+    throw new Error('TOKEN_SECRET must be at least 32 characters long');
+  }
+  const grace = opts.refreshReuseGraceSeconds ?? 30;
+  if (!Number.isFinite(grace) || grace < 0) throw new Error('refreshReuseGraceSeconds must be zero or more');
+  const limits = { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits };
+  for (const [k, v] of Object.entries(limits)) positive(k, v, 1);
+  return {
+    dataDir: opts.dataDir && opts.dataDir !== 'memory' ? opts.dataDir : undefined,
+    demo: opts.demo === true,
+    demoPassword: opts.demoPassword || DEFAULT_DEMO_PASSWORD,
+    accessTokenTtlSeconds: positive('accessTokenTtlSeconds', opts.accessTokenTtlSeconds, 900),
+    refreshTokenTtlSeconds: positive('refreshTokenTtlSeconds', opts.refreshTokenTtlSeconds, 30 * 24 * 3600),
+    refreshReuseGraceSeconds: grace,
+    tokenSecret: opts.tokenSecret ? Buffer.from(opts.tokenSecret, 'utf8') : randomBytes(32),
+    webRoot: opts.webRoot,
+    pushConfigured: opts.pushConfigured === true,
+    bodyLimit: positive('bodyLimit', opts.bodyLimit, 64 * 1024),
+    rateLimits: limits,
+    resetCodeTtlSeconds: 15 * 60,
+    resetCodeMaxAttempts: 5,
+  };
+}

@@ -1,0 +1,79 @@
+import { one, type Queryable } from './database';
+
+export type AttemptKind = 'login' | 'reset_request';
+
+export async function recordAttempt(
+  q: Queryable,
+  a: { kind: AttemptKind; account: string; clientIp: string; success: boolean },
+  now: Date,
+): Promise<number> {
+  const row = await one<{ id: number }>(
+    q,
+    'INSERT INTO auth_attempts (kind, account, client_ip, success, created_at) VALUES ($1, $2, $3, $4, $5) RETURNING id',
+    [a.kind, a.account, a.clientIp, a.success, now],
+  );
+  return row!.id;
+}
+
+export async function markAttemptSucceeded(q: Queryable, id: number): Promise<void> {
+  await q.query('UPDATE auth_attempts SET success = true WHERE id = $1', [id]);
+}
+
+export interface AttemptCount {
+  count: number;
+  /** Oldest counted attempt, to tell the caller when to come back. */
+  oldest: Date | null;
+}
+
+/**
+ * Failed sign-ins of an account since `since`, not counting those before its latest success:
+ * the owner's own successful sign-in ends a run of typos.
+ */
+export async function countAccountFailures(q: Queryable, account: string, since: Date): Promise<AttemptCount> {
+  const row = await one<AttemptCount>(
+    q,
+    `SELECT count(*)::int AS count, min(created_at) AS oldest FROM auth_attempts a
+      WHERE kind = 'login' AND account = $1 AND NOT success AND created_at > $2
+        AND id > COALESCE((SELECT max(id) FROM auth_attempts s
+                            WHERE s.kind = 'login' AND s.account = $1 AND s.success), 0)`,
+    [account, since],
+  );
+  return row ?? { count: 0, oldest: null };
+}
+
+/** Failed sign-ins from one address since `since`, whatever the account. */
+export async function countAddressFailures(q: Queryable, clientIp: string, since: Date): Promise<AttemptCount> {
+  const row = await one<AttemptCount>(
+    q,
+    `SELECT count(*)::int AS count, min(created_at) AS oldest FROM auth_attempts
+      WHERE kind = 'login' AND client_ip = $1 AND NOT success AND created_at > $2`,
+    [clientIp, since],
+  );
+  return row ?? { count: 0, oldest: null };
+}
+
+/** Reset-code requests for an account since `since`. */
+export async function countResetRequestsForAccount(q: Queryable, account: string, since: Date): Promise<AttemptCount> {
+  const row = await one<AttemptCount>(
+    q,
+    `SELECT count(*)::int AS count, min(created_at) AS oldest FROM auth_attempts
+      WHERE kind = 'reset_request' AND account = $1 AND created_at > $2`,
+    [account, since],
+  );
+  return row ?? { count: 0, oldest: null };
+}
+
+/** Reset-code requests from one address since `since`. */
+export async function countResetRequestsFromAddress(q: Queryable, clientIp: string, since: Date): Promise<AttemptCount> {
+  const row = await one<AttemptCount>(
+    q,
+    `SELECT count(*)::int AS count, min(created_at) AS oldest FROM auth_attempts
+      WHERE kind = 'reset_request' AND client_ip = $1 AND created_at > $2`,
+    [clientIp, since],
+  );
+  return row ?? { count: 0, oldest: null };
+}
+
+export async function pruneAttempts(q: Queryable, before: Date): Promise<void> {
+  await q.query('DELETE FROM auth_attempts WHERE created_at < $1', [before]);
+}

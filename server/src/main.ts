@@ -1,0 +1,102 @@
+import path from 'node:path';
+import { buildServer } from './app';
+import { DEFAULT_DEMO_PASSWORD, type Logger } from './config';
+import { demoAccounts } from './seed/demo';
+
+const REPO_ROOT = path.resolve(__dirname, '..', '..');
+
+// Standard output carries only the start-up lines (scripts wait for the first one); the log goes to standard error.
+const log: Logger = {
+  info: (line) => process.stderr.write(`${new Date().toISOString()} ${line}\n`),
+  warn: (line) => process.stderr.write(`${new Date().toISOString()} warning: ${line}\n`),
+  error: (line) => process.stderr.write(`${new Date().toISOString()} error: ${line}\n`),
+};
+
+// Every setting the service reads, in one place.
+const SETTINGS = {
+  PORT: process.env.PORT,
+  HOST: process.env.HOST,
+  DATA_DIR: process.env.DATA_DIR,
+  DEMO: process.env.DEMO,
+  DEMO_PASSWORD: process.env.DEMO_PASSWORD,
+  ACCESS_TOKEN_TTL: process.env.ACCESS_TOKEN_TTL,
+  REFRESH_TOKEN_TTL: process.env.REFRESH_TOKEN_TTL,
+  TOKEN_SECRET: process.env.TOKEN_SECRET,
+  WEB_ROOT: process.env.WEB_ROOT,
+  PUSH_CONFIGURED: process.env.PUSH_CONFIGURED,
+};
+type Setting = keyof typeof SETTINGS;
+
+function env(name: Setting): string | undefined {
+  const value = SETTINGS[name];
+  return value === undefined || value.trim() === '' ? undefined : value;
+}
+
+function seconds(name: Setting): number | undefined {
+  const value = env(name);
+  if (value === undefined) return undefined;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number of seconds`);
+  return n;
+}
+
+function port(): number {
+  const value = env('PORT') ?? '8787';
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error('PORT must be a port number (0 picks a free one)');
+  return n;
+}
+
+function flag(name: Setting): boolean {
+  return ['1', 'true', 'yes'].includes((env(name) ?? '').toLowerCase());
+}
+
+function dataDir(): string {
+  const value = env('DATA_DIR');
+  if (value === 'memory') return 'memory';
+  return value ? path.resolve(value) : path.join(REPO_ROOT, 'server', 'data');
+}
+
+async function main() {
+  const host = env('HOST') ?? '127.0.0.1';
+  const demo = flag('DEMO');
+  const demoPassword = env('DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD;
+  const app = await buildServer({
+    dataDir: dataDir(),
+    demo,
+    demoPassword,
+    accessTokenTtlSeconds: seconds('ACCESS_TOKEN_TTL'),
+    refreshTokenTtlSeconds: seconds('REFRESH_TOKEN_TTL'),
+    tokenSecret: env('TOKEN_SECRET'),
+    webRoot: env('WEB_ROOT') ? path.resolve(env('WEB_ROOT')!) : path.join(REPO_ROOT, 'app', 'dist'),
+    pushConfigured: flag('PUSH_CONFIGURED'),
+    logger: log,
+  });
+  await app.listen({ port: port(), host });
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port();
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  process.stdout.write(`Orvan Tendora service listening on http://${shownHost}:${actualPort}\n`);
+  if (demo) {
+    process.stdout.write(`Demo accounts: ${demoAccounts().join(', ')}\n`);
+    process.stdout.write(`Demo password: ${demoPassword}\n`);
+    if (!['127.0.0.1', 'localhost', '::1'].includes(host)) {
+      log.warn('demo mode is reachable from other machines: its accounts share a known password and its outbox shows reset codes');
+    }
+  }
+  if (!env('TOKEN_SECRET')) log.info('TOKEN_SECRET is not set: access tokens and reset codes stop working at a restart (the app refreshes its tokens)');
+
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(`Orvan Tendora service failed to start: ${err instanceof Error ? err.message : String(err)}\n`);
+  process.exit(1);
+});

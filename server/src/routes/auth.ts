@@ -1,0 +1,136 @@
+import type { FastifyInstance } from 'fastify';
+import { currentUser, requireUser } from '../access';
+import { accountKey, beginLoginAttempt, recordLoginSuccess, takeResetRequest } from '../auth/rate_limit';
+import { refreshSession, startSession } from '../auth/sessions';
+import { nowDate } from '../context';
+import { findOpenResetCode, markCodeUsed, recordWrongGuess, replaceResetCode } from '../db/reset_codes';
+import { revokeUserFamilies } from '../db/sessions';
+import { findUserByEmail, findUserById, publicUser, setPasswordHash } from '../db/users';
+import { badRequest, unauthorized, unprocessable } from '../http/errors';
+import { parseBody, text } from '../http/validate';
+import { sendMail } from '../mail';
+import { dummyPasswordHash, hashPassword, verifyPassword } from '../security/passwords';
+import { hashResetCode, newResetCode, sameHash } from '../security/tokens';
+
+export const MIN_PASSWORD_LENGTH = 8;
+
+// Generous bounds: they only keep absurd inputs away from the hashing.
+const email = () => text({ max: 320 });
+const password = () => text({ max: 1024 });
+
+/** Counted in characters as people see them, not UTF-16 units. */
+function assertNewPassword(value: string) {
+  if ([...value].length < MIN_PASSWORD_LENGTH) {
+    throw unprocessable(`The new password must be at least ${MIN_PASSWORD_LENGTH} characters long.`);
+  }
+}
+
+const INVALID_LOGIN = 'Incorrect email or password.';
+const INVALID_CODE = 'The reset code is invalid or has expired.';
+
+export async function authRoutes(app: FastifyInstance) {
+  const ctx = app.ctx;
+
+  app.post('/api/v1/auth/login', async (request) => {
+    const body = parseBody(request.body, { email: email(), password: password() });
+    const attempt = await beginLoginAttempt(ctx, accountKey(body.email), request.ip);
+    const user = await findUserByEmail(ctx.db, body.email);
+    const ok = await verifyPassword(body.password, user?.password_hash ?? (await dummyPasswordHash()));
+    if (!user || !ok) throw unauthorized(INVALID_LOGIN);
+    await attempt.succeeded();
+    const tokens = await startSession(ctx, ctx.db, user.id);
+    return { ...tokens, user: publicUser(user) };
+  });
+
+  app.post('/api/v1/auth/refresh', async (request) => {
+    const body = parseBody(request.body, { refresh_token: text({ max: 200 }) });
+    return refreshSession(ctx, body.refresh_token);
+  });
+
+  app.get('/api/v1/auth/me', { preHandler: requireUser() }, async (request) => {
+    return { user: currentUser(request).user };
+  });
+
+  app.post('/api/v1/auth/password/reset', async (request) => {
+    const body = parseBody(request.body, { email: email() });
+    await takeResetRequest(ctx, accountKey(body.email), request.ip);
+    const user = await findUserByEmail(ctx.db, body.email);
+    if (user) {
+      const code = newResetCode();
+      const minutes = Math.round(ctx.config.resetCodeTtlSeconds / 60);
+      await ctx.db.transaction(async (tx) => {
+        await replaceResetCode(
+          tx,
+          {
+            user_id: user.id,
+            code_hash: hashResetCode(ctx.config.tokenSecret, user.id, code),
+            expires_at: nowDate(ctx, ctx.config.resetCodeTtlSeconds),
+          },
+          nowDate(ctx),
+        );
+        await sendMail(ctx, tx, {
+          to: user.email,
+          subject: 'Your Orvan Tendora password reset code',
+          body:
+            `Your password reset code is ${code}. It expires in ${minutes} minutes.\n` +
+            `If you did not ask to reset your password, ignore this message.\n\n` +
+            `رمز إعادة تعيين كلمة المرور هو ${code}. تنتهي صلاحيته خلال ${minutes} دقيقة.\n` +
+            `إذا لم تطلب إعادة تعيين كلمة المرور فتجاهل هذه الرسالة.`,
+        });
+      });
+    }
+    // The same answer whether or not the account exists.
+    return { ok: true };
+  });
+
+  app.post('/api/v1/auth/password/reset/confirm', async (request) => {
+    const body = parseBody(request.body, { email: email(), code: text({ max: 100 }), new_password: password() });
+    assertNewPassword(body.new_password);
+    // Hashed before the lookup, so an unknown account takes as long to refuse as a known one.
+    const hash = await hashPassword(body.new_password);
+    const user = await findUserByEmail(ctx.db, body.email);
+    if (!user) throw badRequest(INVALID_CODE);
+    const now = nowDate(ctx);
+    // One transaction, so parallel guesses cannot share the attempt budget or reuse a code.
+    // It returns rather than throws, so that a wrong guess is still counted.
+    const done = await ctx.db.transaction(async (tx) => {
+      const open = await findOpenResetCode(tx, user.id, now);
+      if (!open) return false;
+      if (!sameHash(hashResetCode(ctx.config.tokenSecret, user.id, body.code.trim()), open.code_hash)) {
+        await recordWrongGuess(tx, open.id, ctx.config.resetCodeMaxAttempts, now);
+        return false;
+      }
+      await markCodeUsed(tx, open.id, now);
+      await setPasswordHash(tx, user.id, hash, now);
+      // Whoever knew the old password is signed out everywhere.
+      await revokeUserFamilies(tx, user.id, now);
+      return true;
+    });
+    if (!done) throw badRequest(INVALID_CODE);
+    // Proving control of the mailbox ends a lock-out caused by someone else's guesses.
+    await recordLoginSuccess(ctx, accountKey(user.email), request.ip);
+    return { ok: true };
+  });
+
+  app.post('/api/v1/auth/password/change', { preHandler: requireUser() }, async (request) => {
+    const body = parseBody(request.body, { current_password: password(), new_password: password() });
+    assertNewPassword(body.new_password);
+    const { user } = currentUser(request);
+    const stored = await findUserById(ctx.db, user.id);
+    if (!stored) throw unauthorized();
+    // Guessing the current password here counts like guessing it at sign-in.
+    const attempt = await beginLoginAttempt(ctx, accountKey(stored.email), request.ip);
+    if (!(await verifyPassword(body.current_password, stored.password_hash))) {
+      throw badRequest('The current password is incorrect.');
+    }
+    await attempt.succeeded();
+    const hash = await hashPassword(body.new_password);
+    return ctx.db.transaction(async (tx) => {
+      const now = nowDate(ctx);
+      await setPasswordHash(tx, user.id, hash, now);
+      // Every session ends, this one included; the caller carries on with the new pair.
+      await revokeUserFamilies(tx, user.id, now);
+      return startSession(ctx, tx, user.id);
+    });
+  });
+}

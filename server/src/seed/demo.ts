@@ -1,0 +1,87 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { FEATURES, PERMISSIONS } from '../access';
+import { nowDate, type AppContext } from '../context';
+import { one } from '../db/database';
+import { insertFeatures, insertMembership, insertMerchant, type Role } from '../db/stores';
+import { insertUser } from '../db/users';
+import { hashPassword } from '../security/passwords';
+
+export const DEMO_DATA_FILE = path.join(__dirname, 'demo.json');
+
+interface DemoMerchant {
+  key: string;
+  business_name: string;
+  subdomain: string;
+  status: string;
+  settings: Record<string, unknown>;
+  features: string[];
+}
+
+interface DemoUser {
+  email: string;
+  first_name: string;
+  last_name: string;
+  phone: string | null;
+  memberships: { merchant: string; role: Role; permissions: string[] }[];
+}
+
+export interface DemoData {
+  merchants: DemoMerchant[];
+  users: DemoUser[];
+}
+
+const ROLES: readonly string[] = ['owner', 'admin', 'staff'];
+
+/** Reads the demo file and refuses it, naming the entry, when it does not fit the schema. */
+export function readDemoData(file = DEMO_DATA_FILE): DemoData {
+  const data = JSON.parse(readFileSync(file, 'utf8')) as DemoData;
+  const keys = new Set(data.merchants.map((m) => m.key));
+  for (const m of data.merchants) {
+    const unknown = m.features.filter((f) => !(FEATURES as readonly string[]).includes(f));
+    if (unknown.length) throw new Error(`demo store ${m.key}: unknown features ${unknown.join(', ')}`);
+  }
+  for (const u of data.users) {
+    for (const ms of u.memberships) {
+      if (!keys.has(ms.merchant)) throw new Error(`demo user ${u.email}: unknown store ${ms.merchant}`);
+      if (!ROLES.includes(ms.role)) throw new Error(`demo user ${u.email}: unknown role ${ms.role}`);
+      const unknown = ms.permissions.filter((p) => !(PERMISSIONS as readonly string[]).includes(p));
+      if (unknown.length) throw new Error(`demo user ${u.email}: unknown permissions ${unknown.join(', ')}`);
+    }
+  }
+  return data;
+}
+
+/**
+ * Loads the demo data when the database holds no users and no stores; returns whether it did.
+ * Every demo account gets the demo password from the settings.
+ */
+export async function loadDemoData(ctx: AppContext, data = readDemoData()): Promise<boolean> {
+  const existing = await one<{ n: number }>(
+    ctx.db,
+    'SELECT (SELECT count(*) FROM users) + (SELECT count(*) FROM merchants) AS n',
+  );
+  if (Number(existing?.n ?? 0) > 0) return false;
+  // Each hash has its own salt; computing them first keeps the transaction short.
+  const hashes = await Promise.all(data.users.map(() => hashPassword(ctx.config.demoPassword)));
+  const now = nowDate(ctx);
+  await ctx.db.transaction(async (tx) => {
+    const ids = new Map<string, number>();
+    for (const m of data.merchants) {
+      const id = await insertMerchant(tx, m, now);
+      await insertFeatures(tx, id, m.features);
+      ids.set(m.key, id);
+    }
+    for (const [i, u] of data.users.entries()) {
+      const userId = await insertUser(tx, { ...u, password_hash: hashes[i] }, now);
+      for (const ms of u.memberships) {
+        await insertMembership(tx, { user_id: userId, merchant_id: ids.get(ms.merchant)!, role: ms.role, permissions: ms.permissions }, now);
+      }
+    }
+  });
+  return true;
+}
+
+export function demoAccounts(data = readDemoData()): string[] {
+  return data.users.map((u) => u.email);
+}

@@ -1,0 +1,101 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { openDatabase, type Database } from '../src/db/database';
+import { loadMigrations, migrate } from '../src/db/migrate';
+import { DEMO_PASSWORD, startServer } from './helpers';
+
+describe('migrations', () => {
+  let dir: string;
+  let db: Database;
+  before(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'tendora-mig-'));
+    db = await openDatabase();
+  });
+  after(async () => {
+    await db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const write = (files: Record<string, string>) => {
+    const d = mkdtempSync(path.join(dir, 'set-'));
+    for (const [name, sql] of Object.entries(files)) writeFileSync(path.join(d, name), sql);
+    return d;
+  };
+
+  test('run in number order, each once; a failing one leaves no trace and stops the rest', async () => {
+    const d = write({
+      '010_third.sql': 'INSERT INTO steps VALUES (3);',
+      '002_second.sql': 'INSERT INTO steps VALUES (2);',
+      '001_first.sql': 'CREATE TABLE steps (n int); INSERT INTO steps VALUES (1);',
+    });
+    assert.deepEqual(await migrate(db, new Date(), d), ['001_first.sql', '002_second.sql', '010_third.sql']);
+    assert.deepEqual(await migrate(db, new Date(), d), []);
+    assert.deepEqual((await db.query<{ n: number }>('SELECT n FROM steps ORDER BY n')).rows.map((r) => r.n), [1, 2, 3]);
+
+    writeFileSync(path.join(d, '011_broken.sql'), 'CREATE TABLE half (n int); INSERT INTO nowhere VALUES (1);');
+    writeFileSync(path.join(d, '012_after.sql'), 'INSERT INTO steps VALUES (12);');
+    await assert.rejects(migrate(db, new Date(), d));
+    const half = await db.query<{ t: string | null }>("SELECT to_regclass('half')::text AS t");
+    assert.equal(half.rows[0].t, null);
+    const versions = await db.query<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version');
+    assert.deepEqual(versions.rows.map((r) => r.version), [1, 2, 10]);
+  });
+
+  test('refuse two files with one number and badly named SQL files', () => {
+    assert.throws(() => loadMigrations(write({ '001_a.sql': '', '001_b.sql': '' })), /001|1/);
+    assert.throws(() => loadMigrations(write({ 'init.sql': '' })), /init\.sql/);
+  });
+});
+
+describe('a database folder', () => {
+  let dir: string;
+  before(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'tendora-data-'));
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('is opened by one service at a time; a lock left by a dead process is taken over', async () => {
+    const dataDir = path.join(dir, 'locked');
+    const db = await openDatabase(dataDir);
+    try {
+      await assert.rejects(openDatabase(dataDir), /in use by process/);
+    } finally {
+      await db.close();
+    }
+    const dead = spawnSync(process.execPath, ['-e', '']).pid;
+    writeFileSync(path.join(dataDir, 'tendora.lock'), String(dead));
+    const again = await openDatabase(dataDir);
+    await again.close();
+  });
+
+  test('keeps its data across restarts; demo data is loaded only into an empty one', async () => {
+    const dataDir = path.join(dir, 'not', 'made', 'yet');
+    const first = await startServer({ dataDir });
+    assert.ok(first.logs.includes('applied migration 001_init.sql'));
+    assert.ok(first.logs.includes('loaded the demo data'));
+    const { access } = await first.login('owner@demo.test');
+    const changed = await first.request('/api/v1/auth/password/change', {
+      token: access,
+      json: { current_password: DEMO_PASSWORD, new_password: 'kept-across-restarts' },
+    });
+    assert.equal(changed.status, 200);
+    await first.close();
+
+    const second = await startServer({ dataDir });
+    try {
+      assert.deepEqual(second.logs, [], 'nothing migrated or seeded again');
+      await second.login('owner@demo.test', 'kept-across-restarts');
+      const users = await second.app.ctx.db.query<{ n: number }>('SELECT count(*)::int AS n FROM users');
+      assert.equal(users.rows[0].n, 4);
+      // The refresh token outlives the process (it is checked against its stored hash).
+      const r = await second.request('/api/v1/auth/refresh', { json: { refresh_token: changed.body.refresh_token } });
+      assert.equal(r.status, 200);
+    } finally {
+      await second.close();
+    }
+  });
+});

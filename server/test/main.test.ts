@@ -1,0 +1,47 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { test } from 'node:test';
+import { DEMO_PASSWORD, fetchJson } from './helpers';
+
+const REPO_ROOT = path.resolve(__dirname, '..', '..');
+
+test('the command line starts the service, prints where it listens and the demo accounts', async (t) => {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, PORT: '0', DATA_DIR: 'memory', DEMO: '1', HOST: '127.0.0.1', TOKEN_SECRET: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  t.after(() => {
+    child.kill('SIGTERM');
+  });
+  let stderr = '';
+  child.stderr.on('data', (d: Buffer) => (stderr += d));
+  const lines: string[] = [];
+  const rl = createInterface({ input: child.stdout });
+  const ready = new Promise<void>((resolve, reject) => {
+    rl.on('line', (line) => {
+      lines.push(line);
+      if (lines.length === 3) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`exited with ${code}: ${stderr}`)));
+    setTimeout(() => reject(new Error(`no start-up lines within 30 s: ${stderr}`)), 30_000).unref();
+  });
+  await ready;
+
+  const match = /^Orvan Tendora service listening on (http:\/\/127\.0\.0\.1:(\d+))$/.exec(lines[0]);
+  assert.ok(match, lines[0]);
+  assert.notEqual(Number(match[2]), 0);
+  assert.match(lines[1], /owner@demo\.test/);
+  assert.match(lines[2], new RegExp(DEMO_PASSWORD));
+
+  const r = await fetchJson(match[1], '/api/v1/auth/login', { json: { email: 'owner@demo.test', password: DEMO_PASSWORD } });
+  assert.equal(r.status, 200);
+  const stores = await fetchJson(match[1], '/api/v1/user/merchants', { token: r.body.access_token });
+  assert.deepEqual(stores.body.merchants.map((m: any) => m.business_name), ['Demo Café', 'Demo Studio']);
+
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  assert.equal(await exited, 0);
+});
