@@ -6,6 +6,7 @@ import { migrate } from './db/migrate';
 import { installErrorHandling, sendError } from './http/errors';
 import { authRoutes } from './routes/auth';
 import { devRoutes } from './routes/dev';
+import { legalRoutes } from './routes/legal';
 import { storeRoutes } from './routes/stores';
 import { loadDemoData } from './seed/demo';
 import { registerWeb } from './web';
@@ -57,6 +58,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(authRoutes);
   await app.register(storeRoutes);
   if (config.demo) await app.register(devRoutes);
+  await app.register(legalRoutes);
   await registerWeb(app, config.webRoot);
   return app;
 }
