@@ -2,19 +2,22 @@ import { StatusBar } from 'expo-status-bar';
 import { getLocales } from 'expo-localization';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Animated, Platform, StyleSheet, useColorScheme } from 'react-native';
+import { Animated, Platform, Text as RNText, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { SContext } from '@orvan/core/src/l10n/s_context';
 import { SDelegate } from '@orvan/core/src/l10n/strings';
 import { useNotifier } from '@orvan/core/src/state/use_notifier';
-import { orvanDarkTheme, orvanLightTheme } from '@orvan/core/src/theme/orvan_theme';
+import { directed, orvanDarkTheme, orvanLightTheme } from '@orvan/core/src/theme/orvan_theme';
 import { applyDirection, DirectionView } from '@orvan/core/src/ui/direction';
+import { UiHosts } from '@orvan/core/src/ui/hosts';
 import { paperIcon } from '@orvan/core/src/ui/icon';
+import { StackHost } from '@orvan/core/src/ui/navigation';
 import { main } from './main';
 import { LanguageGate } from './screens/language_gate';
 import { LoginScreen } from './screens/login_screen';
-import { StatesProvider, useAppState, type AppStates } from './state/contexts';
+import { StoreShell } from './screens/shell';
+import { StatesProvider, useAppState, useAuthState, type AppStates } from './state/contexts';
 
 export const APP_TITLE = 'Orvan Tendora';
 
@@ -48,6 +51,7 @@ function useAnimatedBackground(color: string) {
 /** The root screen: theme, locale, direction, and the home that the session calls for. */
 export function TendoraApp() {
   const app = useNotifier(useAppState());
+  const auth = useNotifier(useAuthState());
   const scheme = useColorScheme();
   const dark = app.themeMode === 'dark' || (app.themeMode === 'system' && scheme === 'dark');
   const s = useMemo(() => SDelegate.load(app.locale ?? resolveDeviceLocale(deviceLanguages())), [app.locale]);
@@ -55,16 +59,19 @@ export function TendoraApp() {
   // Before anything below renders: the toolkit reads the direction while it renders.
   applyDirection(dir, s.languageCode);
   // A new theme object on a language switch makes every toolkit component render again.
-  const theme = useMemo(() => ({ ...(dark ? orvanDarkTheme() : orvanLightTheme()), direction: dir }), [dark, dir]);
+  const theme = useMemo(() => directed(dark ? orvanDarkTheme() : orvanLightTheme(), dir), [dark, dir]);
   const background = useAnimatedBackground(theme.colors.background);
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
   }, []);
 
+  // Screens opened on top belong to the home they were opened from.
+  const homeKind = app.locale === null ? 'gate' : auth.user === null ? 'login' : 'shell';
   let home: ReactNode;
-  if (app.locale === null) home = <LanguageGate />;
-  else home = <LoginScreen />;
+  if (homeKind === 'gate') home = <LanguageGate />;
+  else if (homeKind === 'login') home = <LoginScreen />;
+  else home = <StoreShell />;
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -73,7 +80,9 @@ export function TendoraApp() {
           <PaperProvider theme={theme} settings={{ icon: paperIcon, rippleEffectEnabled: true }}>
             <SContext.Provider value={s}>
               <StatusBar style={dark ? 'light' : 'dark'} />
-              {home}
+              <UiHosts>
+                <StackHost key={homeKind}>{home}</StackHost>
+              </UiHosts>
             </SContext.Provider>
           </PaperProvider>
         </Animated.View>
@@ -85,18 +94,26 @@ export function TendoraApp() {
 /** Runs start-up, then shows the app; the platform's launch screen stays up until then. */
 export function Root({ boot = main }: { boot?: () => Promise<AppStates> }) {
   const [states, setStates] = useState<AppStates | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
   useEffect(() => {
     let alive = true;
-    void boot().then((s) => {
-      if (alive) setStates(s);
-    });
+    boot().then(
+      (s) => {
+        if (alive) setStates(s);
+      },
+      (e: unknown) => {
+        // A build without a usable service origin says so instead of showing a blank screen.
+        if (alive) setFailure(e instanceof Error ? e.message : String(e));
+      },
+    );
     return () => {
       alive = false;
     };
   }, [boot]);
   useEffect(() => {
-    if (states) SplashScreen.hideAsync().catch(() => undefined);
-  }, [states]);
+    if (states || failure) SplashScreen.hideAsync().catch(() => undefined);
+  }, [states, failure]);
+  if (failure) return <StartFailure message={failure} />;
   if (!states) return null;
   return (
     <StatesProvider states={states}>
@@ -105,4 +122,18 @@ export function Root({ boot = main }: { boot?: () => Promise<AppStates> }) {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+function StartFailure({ message }: { message: string }) {
+  return (
+    <View style={styles.failure} testID="start-failure">
+      <RNText style={styles.failureTitle}>{APP_TITLE}</RNText>
+      <RNText style={styles.failureText}>{message}</RNText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#F7F8FA' },
+  failureTitle: { fontSize: 20, fontWeight: '800', color: '#1C2733', marginBottom: 12 },
+  failureText: { fontSize: 15, color: '#E53935', textAlign: 'center' },
+});

@@ -1,24 +1,18 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { I18nManager, StyleSheet } from 'react-native';
-import { AppState } from '../core/src/state/app_state';
-import type { PreferenceStore } from '../core/src/state/preferences';
+import { AppUser } from '../core/src/models/models';
+import { testStates } from '../test/states';
 import { resolveDeviceLocale, TendoraApp } from './app';
 import { StatesProvider } from './state/contexts';
 
-function prefs(initial: Record<string, string> = {}): PreferenceStore & { values: Map<string, string> } {
-  const values = new Map(Object.entries(initial));
-  return { values, getItem: async (k) => values.get(k) ?? null, setItem: async (k, v) => void values.set(k, v) };
-}
-
-async function start(initial: Record<string, string> = {}) {
-  const store = prefs(initial);
-  const app = await AppState.load(async () => store);
+async function start(initial: Record<string, string> = {}, email: string | null = null) {
+  const { states, prefStore } = await testStates({ prefs: initial, email, stores: email ? [{ id: 'c1', name: 'Demo Café' }] : [] });
   render(
-    <StatesProvider states={{ app }}>
+    <StatesProvider states={states}>
       <TendoraApp />
     </StatesProvider>,
   );
-  return { app, store };
+  return { app: states.app, auth: states.auth, store: prefStore };
 }
 
 const rootStyle = () => StyleSheet.flatten(screen.getByTestId('direction-root').props.style);
@@ -63,6 +57,27 @@ describe('TendoraApp', () => {
   ])('applies the saved %s theme to the screens', async (mode, background) => {
     await start({ app_language: 'en', app_theme: mode });
     expect(StyleSheet.flatten(screen.getByTestId('login-screen').props.style).backgroundColor).toBe(background);
+  });
+});
+
+describe('TendoraApp homes', () => {
+  it('swaps login and shell as the session changes', async () => {
+    const { auth } = await start({ app_language: 'en' });
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+    await act(async () => {
+      auth.user = AppUser.fromJson({ email: 'owner@demo.test' });
+      await auth.handleLoginResponse({ access_token: 'a', refresh_token: 'r', user: { email: 'owner@demo.test' } });
+    });
+    // signed in: the shell (its stores are loaded by the login screen, none here)
+    expect(screen.getByTestId('shell-no-store')).toBeTruthy();
+    await act(() => auth.signOut());
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+  });
+
+  it('opens on the shell when a session was restored', async () => {
+    await start({ app_language: 'ar' }, 'owner@demo.test');
+    expect(screen.getByTestId('shell')).toBeTruthy();
+    expect(screen.getAllByText('لوحة التحكم').length).toBeGreaterThan(0);
   });
 });
 

@@ -120,3 +120,51 @@ export async function box(page: Page, id: string) {
   if (!b) throw new Error(`no box for ${id}`);
   return b;
 }
+
+/** Fills a text field by its test id (the input itself, or the input inside it). */
+export async function fill(page: Page, id: string, value: string) {
+  const el = byTestId(page, id).first();
+  const tag = await el.evaluate((n) => n.tagName.toLowerCase());
+  const input = tag === 'input' || tag === 'textarea' ? el : el.locator('input, textarea').first();
+  await input.fill(value);
+}
+
+/** Saves the language so that a journey starts at the login screen. */
+export async function skipGate(context: BrowserContext, lang: 'en' | 'ar' = 'en') {
+  await context.addInitScript((l) => {
+    if (localStorage.getItem('app_language') === null) localStorage.setItem('app_language', l);
+  }, lang);
+}
+
+export async function signIn(page: Page, email: string, password = 'demo1234') {
+  await byTestId(page, 'login-screen').waitFor();
+  await fill(page, 'login-email', email);
+  await fill(page, 'login-password', password);
+  await byTestId(page, 'login-submit').click();
+}
+
+/** The newest reset code mailed to `email`, from the service's development outbox. */
+export async function resetCode(service: Service, email: string): Promise<string> {
+  const res = await fetch(`${service.url}/api/v1/dev/outbox?to=${encodeURIComponent(email)}`);
+  const body = (await res.json()) as { messages: { body: string }[] };
+  const m = /\b(\d{6})\b/.exec(body.messages[0]?.body ?? '');
+  if (!m) throw new Error(`no code for ${email}`);
+  return m[1];
+}
+
+/** The labels of the bottom bar, in their on-screen order from left to right. */
+export async function barOrder(page: Page): Promise<string[]> {
+  const tabs = byTestId(page, 'bottom-bar').locator('[role="tab"]');
+  const n = await tabs.count();
+  const items: { x: number; label: string }[] = [];
+  for (let i = 0; i < n; i++) {
+    const t = tabs.nth(i);
+    const b = await t.boundingBox();
+    items.push({ x: b?.x ?? 0, label: (await t.getAttribute('aria-label')) ?? '' });
+  }
+  return items.sort((a, b) => a.x - b.x).map((i) => i.label);
+}
+
+export async function backgroundOf(page: Page, id: string): Promise<string> {
+  return byTestId(page, id).first().evaluate((el) => getComputedStyle(el).backgroundColor);
+}

@@ -23,6 +23,7 @@ const APP_ICONS = [
   'forum_outlined', 'more_horiz', 'language', 'password', 'notifications_outlined', 'mail_outline',
   'dashboard', 'point_of_sale', 'event_seat', 'price_check', 'chat_bubble_outline', 'chat_bubble', 'inventory',
   'insights', 'receipt_long', 'inventory_2', 'groups', 'menu_open', 'notifications', 'storefront', 'arrow_back',
+  'check_circle_outline', 'error_outline', 'settings_backup_restore',
 ];
 
 /** The toolkit's own icon names (it asks for them by these names) and the glyph each is drawn with. */
@@ -53,6 +54,8 @@ const RENAMED: Record<string, { to: string; fill: boolean }> = {
   local_offer: { to: 'sell', fill: true },
   chat_bubble_outline: { to: 'chat_bubble', fill: false },
   insights: { to: 'query_stats', fill: true },
+  check_circle_outline: { to: 'check_circle', fill: false },
+  error_outline: { to: 'error', fill: false },
 };
 
 const SOURCE = join(__dirname, '..', 'node_modules', '@material-symbols', 'svg-400');

@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SContext } from '../core/src/l10n/s_context';
 import { S } from '../core/src/l10n/strings';
-import { orvanDarkTheme, orvanLightTheme } from '../core/src/theme/orvan_theme';
+import { directed, orvanDarkTheme, orvanLightTheme } from '../core/src/theme/orvan_theme';
 import { applyDirection, DirectionView } from '../core/src/ui/direction';
 import { paperIcon } from '../core/src/ui/icon';
 
@@ -21,7 +21,7 @@ export function renderView(ui: ReactElement, { lang = 'en', dark = false, wrap }
   const s = new S(lang);
   const dir = s.isAr ? 'rtl' : 'ltr';
   applyDirection(dir, lang);
-  const theme = dark ? orvanDarkTheme() : orvanLightTheme();
+  const theme = directed(dark ? orvanDarkTheme() : orvanLightTheme(), dir);
   const tree = (
     <SafeAreaProvider initialMetrics={metrics}>
       <DirectionView dir={dir} lang={lang} style={{ flex: 1 }}>

@@ -27,6 +27,8 @@ export function LanguageGate() {
   // The gate speaks the tapped language, not the app's, so that it turns before anything is saved.
   const s = useMemo(() => new S(state.picked ?? 'en'), [state.picked]);
   const dir = s.isAr ? 'rtl' : 'ltr';
+  // The gate's texts follow the tapped language, not the app's direction.
+  const text = { writingDirection: dir, textAlign: 'center' } as const;
 
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="language-gate">
@@ -35,13 +37,13 @@ export function LanguageGate() {
         <View style={styles.center}>
           <OrvanIcon name="store_rounded" size={64} color={theme.colors.primary} testID="gate-icon" />
         </View>
-        <Text variant="headlineMedium" style={[styles.title, { color: theme.colors.onSurface }]} testID="gate-title">
+        <Text variant="headlineMedium" style={[styles.title, text, { color: theme.colors.onSurface }]} testID="gate-title">
           {s.tendoraApp}
         </Text>
-        <Text variant="titleLarge" style={[styles.heading, { color: theme.colors.onSurface, textAlign: 'center' }]}>
+        <Text variant="titleLarge" style={[styles.heading, text, { color: theme.colors.onSurface }]}>
           {s.chooseLanguage}
         </Text>
-        <Text variant="bodyMedium" style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>
+        <Text variant="bodyMedium" style={[styles.subtitle, text, { color: theme.colors.onSurfaceVariant }]}>
           {s.languageSubtitle}
         </Text>
         <View style={styles.cards}>
@@ -58,10 +60,11 @@ export function LanguageGate() {
                   styles.card,
                   selected
                     ? { borderWidth: 2, borderColor: theme.colors.primary, backgroundColor: withOpacity(theme.colors.primary, 0.08) }
-                    : { borderWidth: 1, borderColor: theme.colors.outline, backgroundColor: theme.colors.surface },
+                    : // the margin makes up for the thinner border, so that a tap does not shift the cards
+                      { borderWidth: 1, margin: 1, borderColor: theme.colors.outline, backgroundColor: theme.colors.surface },
                 ]}
               >
-                <Text style={[styles.cardLabel, { color: selected ? theme.colors.primary : theme.colors.onSurface }]}>{l.label}</Text>
+                <Text style={[styles.cardLabel, text, { color: selected ? theme.colors.primary : theme.colors.onSurface }]}>{l.label}</Text>
               </Pressable>
             );
           })}

@@ -1,19 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { AppState, type PreferenceStoreLike } from '../../test/app_state_fixture';
 import { renderView } from '../../test/render';
+import { testStates } from '../../test/states';
 import { StatesProvider } from '../state/contexts';
 import { LanguageGate } from './language_gate';
 
 async function gate(lang: 'en' | 'ar' = 'en') {
-  const saved = new Map<string, string>();
-  const store: PreferenceStoreLike = {
-    getItem: async (k) => saved.get(k) ?? null,
-    setItem: async (k, v) => void saved.set(k, v),
-  };
-  const app = await AppState.load(async () => store);
-  const utils = renderView(<LanguageGate />, { lang, wrap: (c) => <StatesProvider states={{ app }}>{c}</StatesProvider> });
-  return { ...utils, app, saved };
+  const { states, prefStore } = await testStates({ prefs: {}, email: null });
+  const utils = renderView(<LanguageGate />, { lang, wrap: (c) => <StatesProvider states={states}>{c}</StatesProvider> });
+  return { ...utils, app: states.app, saved: prefStore.values };
 }
 
 function flat(testID: string) {

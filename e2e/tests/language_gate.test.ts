@@ -36,7 +36,8 @@ describe('first run', () => {
     const enAfter = await box(page, 'gate-card-en');
     const arAfter = await box(page, 'gate-card-ar');
     assert.ok(enAfter.x > arAfter.x, 'in Arabic the English card moves to the right');
-    assert.ok(Math.abs(enAfter.x - arBefore.x) < 1 && Math.abs(arAfter.x - enBefore.x) < 1, 'the cards swap places exactly');
+    const mid = (b: { x: number; width: number }) => b.x + b.width / 2;
+    assert.ok(Math.abs(mid(enAfter) - mid(arBefore)) < 1 && Math.abs(mid(arAfter) - mid(enBefore)) < 1, `the cards swap places exactly: ${JSON.stringify({ enBefore, arBefore, enAfter, arAfter })}`);
     const title = await box(page, 'gate-title');
     const viewport = page.viewportSize()!;
     assert.ok(Math.abs(title.x + title.width / 2 - viewport.width / 2) < 2, 'the title stays centred');

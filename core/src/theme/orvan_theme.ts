@@ -59,3 +59,14 @@ export function base(brightness: Brightness): OrvanTheme {
 
 export const orvanLightTheme = (): OrvanTheme => base('light');
 export const orvanDarkTheme = (): OrvanTheme => base('dark');
+
+/**
+ * The theme for a layout direction. The toolkit's text starts out aligned to the physical left;
+ * its fonts are applied after that, so carrying the alignment in every font lines text up with
+ * the start side in both directions.
+ */
+export function directed(theme: OrvanTheme, dir: 'ltr' | 'rtl'): OrvanTheme {
+  const textAlign = dir === 'rtl' ? ('right' as const) : ('left' as const);
+  const fonts = Object.fromEntries(Object.entries(theme.fonts).map(([k, f]) => [k, { ...f, textAlign, writingDirection: dir }]));
+  return { ...theme, fonts: fonts as unknown as OrvanTheme['fonts'] };
+}

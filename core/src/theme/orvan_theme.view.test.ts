@@ -1,4 +1,4 @@
-import { base, orvanDarkTheme, orvanLightTheme } from './orvan_theme';
+import { base, directed, orvanDarkTheme, orvanLightTheme } from './orvan_theme';
 import { PALETTES, withOpacity } from './palette';
 
 describe('themes', () => {
@@ -35,5 +35,17 @@ describe('themes', () => {
     ['#4783B5', 0, '#4783B500'],
   ])('withOpacity(%s, %p) is %s', (hex, o, out) => {
     expect(withOpacity(hex, o)).toBe(out);
+  });
+});
+
+describe('directed', () => {
+  it.each([
+    ['ltr', 'left'],
+    ['rtl', 'right'],
+  ] as const)('aligns every font of the theme to the start side in %s', (dir, align) => {
+    const t = directed(orvanLightTheme(), dir);
+    for (const font of Object.values(t.fonts)) expect(font).toMatchObject({ textAlign: align, writingDirection: dir });
+    // colours and component styles are untouched
+    expect(t.colors).toEqual(orvanLightTheme().colors);
   });
 });

@@ -1,0 +1,30 @@
+import { ApiException } from '@orvan/core/src/api/api_client';
+import { S } from '@orvan/core/src/l10n/strings';
+import { ChangePasswordScreenState } from './change_password_screen.state';
+
+function screenState() {
+  const auth = { changePassword: jest.fn(async (_current: string, _next: string) => undefined) };
+  const ui = { showMessage: jest.fn(), close: jest.fn() };
+  const state = new ChangePasswordScreenState(auth, ui, new S('en'));
+  state.setCurrent('old');
+  state.setNewPassword('newpass12');
+  state.setConfirm('newpass12');
+  return { state, auth, ui };
+}
+
+describe('ChangePasswordScreenState once the screen is gone', () => {
+  it.each([
+    ['an accepted change', (settle: { resolve: () => void }) => settle.resolve()],
+    ['a refused change', (settle: { reject: (e: unknown) => void }) => settle.reject(new ApiException('Current password is incorrect'))],
+  ] as const)('%s neither shows a message nor closes again', async (_, finish) => {
+    const f = screenState();
+    let handles!: { resolve: () => void; reject: (e: unknown) => void };
+    f.auth.changePassword.mockReturnValue(new Promise<undefined>((resolve, reject) => (handles = { resolve: () => resolve(undefined), reject })));
+    const done = f.state.save();
+    f.state.dispose();
+    finish(handles);
+    await done;
+    expect(f.ui.showMessage).not.toHaveBeenCalled();
+    expect(f.ui.close).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,87 @@
+import { useEffect, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useS } from '@orvan/core/src/l10n/s_context';
+import { useNotifier } from '@orvan/core/src/state/use_notifier';
+import { useOrvanTheme } from '@orvan/core/src/theme/use_orvan_theme';
+import { OrvanAppBar } from '@orvan/core/src/ui/app_bar';
+import { FilledButton } from '@orvan/core/src/ui/buttons';
+import { useUi } from '@orvan/core/src/ui/hosts';
+import { BusyLabel, OrvanTextField } from '@orvan/core/src/ui/text_field';
+import { useAuthState } from '../state/contexts';
+import { ChangePasswordScreenState } from './change_password_screen.state';
+
+/** Sets a new password, given the current one; closes itself once the service accepts it. */
+export function ChangePasswordScreen({ onClose }: { onClose: () => void }) {
+  const auth = useAuthState();
+  const ui = useUi();
+  const s = useS();
+  const [state] = useState(() => new ChangePasswordScreenState(auth, { showMessage: ui.showMessage, close: onClose }, s));
+  useEffect(() => state.attach({ showMessage: ui.showMessage, close: onClose }, s), [state, ui, onClose, s]);
+  useEffect(() => () => state.dispose(), [state]);
+  useNotifier(state);
+  const theme = useOrvanTheme();
+  const insets = useSafeAreaInsets();
+  const save = () => void state.save();
+  const [scrolled, setScrolled] = useState(false);
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="change-password-screen">
+      <OrvanAppBar title={s.changePassword} onBack={onClose} scrolled={scrolled} />
+      <KeyboardAvoidingView style={styles.fill} behavior="padding" enabled={Platform.OS === 'ios'}>
+        <ScrollView
+          contentContainerStyle={[styles.scroll, { paddingBottom: 24 + insets.bottom }]}
+          keyboardShouldPersistTaps="handled"
+          onScroll={(e) => setScrolled(e.nativeEvent.contentOffset.y > 0)}
+          scrollEventThrottle={16}
+        >
+          <View style={styles.column}>
+            <OrvanTextField
+              label={s.currentPassword}
+              value={state.current}
+              onChangeText={(v) => state.setCurrent(v)}
+              secureTextEntry
+              autoComplete="current-password"
+              textContentType="password"
+              testID="change-current"
+            />
+            <OrvanTextField
+              label={s.newPassword}
+              value={state.newPassword}
+              onChangeText={(v) => state.setNewPassword(v)}
+              error={state.errors.newPassword ? s[state.errors.newPassword] : null}
+              secureTextEntry
+              autoComplete="new-password"
+              textContentType="newPassword"
+              testID="change-new"
+            />
+            <OrvanTextField
+              label={s.confirmPassword}
+              value={state.confirm}
+              onChangeText={(v) => state.setConfirm(v)}
+              error={state.errors.confirm ? s[state.errors.confirm] : null}
+              secureTextEntry
+              autoComplete="new-password"
+              textContentType="newPassword"
+              returnKeyType="done"
+              onSubmitEditing={save}
+              testID="change-confirm"
+            />
+            <View style={styles.gapAbove}>
+              <FilledButton disabled={state.busy} onPress={save} accessibilityLabel={s.save} testID="change-save">
+                <BusyLabel busy={state.busy} label={s.save} testID="change-busy" />
+              </FilledButton>
+            </View>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { padding: 16 },
+  column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: 16 },
+  gapAbove: { marginTop: 8 },
+});

@@ -1,0 +1,197 @@
+import { Linking, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import type { MyMerchant } from '@orvan/core/src/models/models';
+import { LegalLinks } from '@orvan/core/src/legal/legal_links';
+import type { S } from '@orvan/core/src/l10n/strings';
+import { useS } from '@orvan/core/src/l10n/s_context';
+import { useNotifier } from '@orvan/core/src/state/use_notifier';
+import { FIXED, withOpacity } from '@orvan/core/src/theme/palette';
+import { useOrvanTheme } from '@orvan/core/src/theme/use_orvan_theme';
+import { OrvanAppBar } from '@orvan/core/src/ui/app_bar';
+import { OutlinedButton, TextButton } from '@orvan/core/src/ui/buttons';
+import { ListRow, OrvanCard, Rows } from '@orvan/core/src/ui/card';
+import { useUi, type Close } from '@orvan/core/src/ui/hosts';
+import { OrvanIcon } from '@orvan/core/src/ui/icon';
+import { useNavigator } from '@orvan/core/src/ui/navigation';
+import { SegmentedChoice } from '@orvan/core/src/ui/segmented';
+import type { ThemeMode } from '@orvan/core/src/state/app_state';
+import { useAppState, useAuthState, useStoreState } from '../state/contexts';
+import { ChangePasswordScreen } from './change_password_screen';
+import { Page, pageLabel } from './pages';
+import type { MoreEntry } from './shell.state';
+
+/** The label of a role; an unknown role is shown as it is. */
+export function roleLabel(s: S, role: string): string {
+  switch (role) {
+    case 'owner':
+      return s.roleOwner;
+    case 'admin':
+      return s.roleAdmin;
+    case 'staff':
+      return s.roleStaff;
+    default:
+      return role;
+  }
+}
+
+function openExternal(url: string): void {
+  // The opener's answer is of no interest: nothing is shown when it fails.
+  Linking.openURL(url).catch(() => undefined);
+}
+
+/** Who is signed in and where, the pages that did not fit the bar, and the account settings. */
+export function MoreTab({ entries }: { entries: MoreEntry[] }) {
+  const app = useNotifier(useAppState());
+  const auth = useNotifier(useAuthState());
+  const stores = useNotifier(useStoreState());
+  const s = useS();
+  const theme = useOrvanTheme();
+  const ui = useUi();
+  const nav = useNavigator();
+
+  const openStoreSwitch = () =>
+    void ui.openSheet<void>((close) => <StoreSwitchSheet merchants={stores.merchants} selectedId={stores.selected?.id} onPick={(m) => void stores.selectStore(m)} close={close} />);
+
+  const openEntry = (entry: MoreEntry) =>
+    void nav.push<void>((close) => <Page page={entry.page} onBack={() => close()} />);
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="more-tab">
+      <OrvanAppBar title={s.more} />
+      <ScrollView contentContainerStyle={styles.list}>
+        <OrvanCard testID="more-profile">
+          <View style={styles.profile}>
+            <View style={[styles.badge, { backgroundColor: withOpacity(theme.colors.primary, 0.15) }]}>
+              <OrvanIcon name="store" size={24} color={theme.colors.primary} />
+            </View>
+            <View style={styles.profileText}>
+              <Text variant="titleMedium" style={{ fontWeight: '800', color: theme.colors.onSurface }} numberOfLines={1} testID="more-store-name">
+                {stores.selected?.displayName ?? ''}
+              </Text>
+              <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }} numberOfLines={2} testID="more-subtitle">
+                {`${auth.user?.email ?? ''} · ${roleLabel(s, stores.role)}`}
+              </Text>
+            </View>
+            {stores.merchants.length >= 2 ? (
+              <TextButton onPress={openStoreSwitch} testID="more-switch-store" compact>
+                {s.switchStore}
+              </TextButton>
+            ) : null}
+          </View>
+        </OrvanCard>
+
+        {entries.length > 0 ? (
+          <OrvanCard testID="more-entries">
+            <Rows>
+              {entries.map((e) => (
+                <ListRow key={e.page} icon={e.icon} label={pageLabel(s, e.page)} onPress={() => openEntry(e)} testID={`more-entry-${e.page}`} />
+              ))}
+            </Rows>
+          </OrvanCard>
+        ) : null}
+
+        <OrvanCard style={styles.padded}>
+          <SegmentedChoice<ThemeMode>
+            testID="more-theme"
+            value={app.themeMode}
+            onChange={(m) => void app.setThemeMode(m)}
+            choices={[
+              { value: 'system', label: s.themeSystem },
+              { value: 'light', label: s.themeLight, icon: 'light_mode_outlined' },
+              { value: 'dark', label: s.themeDark, icon: 'dark_mode_outlined' },
+            ]}
+          />
+        </OrvanCard>
+
+        <OrvanCard style={styles.padded}>
+          <SegmentedChoice<string>
+            testID="more-language"
+            value={app.languageCode}
+            onChange={(code) => void app.setLanguage(code)}
+            choices={[
+              { value: 'en', label: 'English' },
+              { value: 'ar', label: 'العربية' },
+            ]}
+          />
+        </OrvanCard>
+
+        <OrvanCard>
+          <ListRow icon="lock_outline" label={s.changePassword} onPress={() => void nav.push<void>((close) => <ChangePasswordScreen onClose={() => close()} />)} testID="more-change-password" />
+        </OrvanCard>
+
+        <OrvanCard>
+          <Rows>
+            {[
+              <ListRow
+                key="privacy"
+                icon="privacy_tip_outlined"
+                label={s.privacyPolicy}
+                trailing={<OrvanIcon name="open_in_new" size={18} color={theme.colors.onSurfaceVariant} />}
+                onPress={() => openExternal(LegalLinks.privacy(s.isAr))}
+                testID="more-privacy"
+              />,
+              <ListRow
+                key="delete"
+                icon="delete_forever_outlined"
+                iconColor={FIXED.red}
+                label={s.deleteAccount}
+                trailing={<OrvanIcon name="open_in_new" size={18} color={theme.colors.onSurfaceVariant} />}
+                onPress={() => openExternal(LegalLinks.deleteAccount(s.isAr))}
+                testID="more-delete-account"
+              />,
+            ]}
+          </Rows>
+        </OrvanCard>
+
+        <OutlinedButton
+          icon={({ size }) => <OrvanIcon name="logout" size={size} color={FIXED.red} />}
+          textColor={FIXED.red}
+          style={{ borderColor: FIXED.red, borderWidth: 1 }}
+          onPress={() => void auth.signOut()}
+          testID="more-sign-out"
+        >
+          {s.signOut}
+        </OutlinedButton>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** One row per store; a tap selects it (not awaited) and closes the sheet at once. */
+function StoreSwitchSheet({ merchants, selectedId, onPick, close }: { merchants: readonly MyMerchant[]; selectedId?: string; onPick: (m: MyMerchant) => void; close: Close<void> }) {
+  const s = useS();
+  const theme = useOrvanTheme();
+  return (
+    <View testID="store-switch-sheet" accessibilityLabel={s.switchStore}>
+      {merchants.map((m) => (
+        <ListRow
+          key={m.id}
+          icon="store_outlined"
+          label={m.displayName}
+          trailing={
+            m.id === selectedId ? (
+              <View testID={`store-check-${m.id}`} accessibilityLabel="✓">
+                <OrvanIcon name="check" size={22} color={FIXED.green} />
+              </View>
+            ) : null
+          }
+          onPress={() => {
+            onPick(m);
+            close();
+          }}
+          testID={`store-row-${m.id}`}
+        />
+      ))}
+      <View style={{ height: 8, backgroundColor: theme.colors.surface }} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { padding: 16, gap: 12, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  profile: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
+  badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  profileText: { flex: 1 },
+  padded: { padding: 12 },
+});

@@ -1,0 +1,42 @@
+import { StyleSheet, View } from 'react-native';
+import type { S } from '@orvan/core/src/l10n/strings';
+import { useS } from '@orvan/core/src/l10n/s_context';
+import { useOrvanTheme } from '@orvan/core/src/theme/use_orvan_theme';
+import { OrvanAppBar } from '@orvan/core/src/ui/app_bar';
+import { MoreTab } from './more_tab';
+import type { MoreEntry, PageKey } from './shell.state';
+
+/** The label of a page: the catalogue has one text per page key. */
+export function pageLabel(s: S, page: PageKey): string {
+  return s[page];
+}
+
+/** A work area whose own screen comes later: its app bar and nothing else. */
+function PendingPage({ page, onBack }: { page: PageKey; onBack?: () => void }) {
+  const s = useS();
+  const theme = useOrvanTheme();
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID={`page-${page}`}>
+      <OrvanAppBar title={pageLabel(s, page)} onBack={onBack} />
+    </View>
+  );
+}
+
+export interface PageProps {
+  page: PageKey;
+  /** Present when the page was opened on top of the shell. */
+  onBack?: () => void;
+  moreEntries?: MoreEntry[];
+}
+
+/** The view of a page of the shell. */
+export function Page({ page, onBack, moreEntries = [] }: PageProps) {
+  switch (page) {
+    case 'more':
+      return <MoreTab entries={moreEntries} />;
+    default:
+      return <PendingPage page={page} onBack={onBack} />;
+  }
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

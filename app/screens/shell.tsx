@@ -1,0 +1,110 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useS } from '@orvan/core/src/l10n/s_context';
+import { useNotifier } from '@orvan/core/src/state/use_notifier';
+import { useOrvanTheme } from '@orvan/core/src/theme/use_orvan_theme';
+import { OutlinedButton } from '@orvan/core/src/ui/buttons';
+import { OrvanIcon } from '@orvan/core/src/ui/icon';
+import { useAuthState, useStoreState } from '../state/contexts';
+import { Page, pageLabel } from './pages';
+import { navigationFor, StoreShellState, type Destination } from './shell.state';
+
+/** The signed-in home: the store's work areas in a bottom bar, the rest under More. */
+export function StoreShell() {
+  const stores = useNotifier(useStoreState());
+  const auth = useAuthState();
+  const s = useS();
+  const theme = useOrvanTheme();
+  const [state] = useState(() => new StoreShellState());
+  useEffect(() => () => state.dispose(), [state]);
+  useNotifier(state);
+
+  if (stores.selected === null) {
+    if (stores.loading) {
+      return (
+        <View style={[styles.center, { backgroundColor: theme.colors.background }]} testID="shell-loading">
+          <ActivityIndicator />
+        </View>
+      );
+    }
+    return (
+      <View style={[styles.center, styles.padded, { backgroundColor: theme.colors.background }]} testID="shell-no-store">
+        <OrvanIcon name="storefront_outlined" size={56} color={theme.colors.onSurfaceVariant} />
+        <Text variant="bodyLarge" style={[styles.noStore, { color: theme.colors.onSurface }]}>
+          {s.noStoreYet}
+        </Text>
+        <View style={styles.signOut}>
+          <OutlinedButton onPress={() => void auth.signOut()} testID="shell-sign-out">
+            {s.signOut}
+          </OutlinedButton>
+        </View>
+      </View>
+    );
+  }
+
+  const { bar, moreEntries } = navigationFor(stores);
+  const shown = state.shownIndex(bar.length);
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="shell">
+      <View style={styles.fill}>
+        {bar.map((d, i) => (
+          // Every bar page stays mounted, and keeps its state, while another one is shown.
+          <View key={d.page} style={[styles.fill, i === shown ? null : styles.hidden]} testID={`shell-page-${d.page}`}>
+            <Page page={d.page} moreEntries={moreEntries} />
+          </View>
+        ))}
+      </View>
+      <BottomBar bar={bar} selected={shown} onSelect={(i) => state.select(i)} />
+    </View>
+  );
+}
+
+function BottomBar({ bar, selected, onSelect }: { bar: Destination[]; selected: number; onSelect: (i: number) => void }) {
+  const s = useS();
+  const theme = useOrvanTheme();
+  const insets = useSafeAreaInsets();
+  const style = theme.orvan.bottomBar;
+  return (
+    <View
+      style={[styles.bar, { backgroundColor: style.background, borderTopColor: theme.orvan.divider.color, paddingBottom: insets.bottom }]}
+      accessibilityRole="tablist"
+      testID="bottom-bar"
+    >
+      {bar.map((d, i) => {
+        const active = i === selected;
+        return (
+          <Pressable
+            key={d.page}
+            style={styles.barItem}
+            onPress={() => onSelect(i)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: active }}
+            accessibilityLabel={pageLabel(s, d.page)}
+            testID={`bar-${d.page}`}
+          >
+            <View style={[styles.indicator, active ? { backgroundColor: style.indicator } : null]}>
+              <OrvanIcon name={active ? d.selectedIcon : d.icon} size={24} color={active ? theme.colors.primary : style.labelColor} />
+            </View>
+            <Text numberOfLines={1} style={{ fontSize: style.labelSize, fontWeight: style.labelWeight, color: style.labelColor, marginTop: 4 }}>
+              {pageLabel(s, d.page)}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  padded: { padding: 24 },
+  noStore: { textAlign: 'center', marginTop: 16 },
+  signOut: { marginTop: 24, alignSelf: 'stretch', maxWidth: 420, width: '100%', alignItems: 'center' },
+  bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
+  barItem: { flex: 1, alignItems: 'center', paddingTop: 12, paddingBottom: 12 },
+  indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+});

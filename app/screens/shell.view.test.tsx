@@ -1,0 +1,148 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import { renderView } from '../../test/render';
+import { withApp } from '../../test/app_wrap';
+import { testStates, type FakeStore } from '../../test/states';
+import { StoreShell } from './shell';
+
+const CAFE: FakeStore = { id: 'c1', name: 'Demo Café', role: 'owner', features: ['pos', 'reservations', 'inventory', 'smartpos'] };
+const STUDIO: FakeStore = { id: 's2', name: 'Demo Studio', role: 'staff', features: [] };
+
+async function shell(stores: FakeStore[], lang: 'en' | 'ar' = 'en', email: string | null = 'owner@demo.test') {
+  const t = await testStates({ prefs: { app_language: lang }, stores, email });
+  const utils = renderView(<StoreShell />, { lang, wrap: withApp(t.states) });
+  return { ...t, ...utils };
+}
+
+/** The shell with the More tab shown. */
+async function more(stores: FakeStore[], lang: 'en' | 'ar' = 'en') {
+  const t = await shell(stores, lang);
+  fireEvent.press(screen.getByTestId('bar-more'));
+  return t;
+}
+
+const barLabels = () =>
+  within(screen.getByTestId('bottom-bar'))
+    .getAllByRole('tab')
+    .map((t) => t.props.accessibilityLabel);
+
+describe('StoreShell', () => {
+  it.each([
+    ['en', ['Dashboard', 'POS', 'Reservations', 'Cash Register', 'More']],
+    ['ar', ['لوحة التحكم', 'نقطة البيع', 'الحجوزات', 'الصندوق', 'المزيد']],
+  ] as const)('builds the owner bar in %s', async (lang, labels) => {
+    await shell([CAFE], lang);
+    expect(barLabels()).toEqual(labels);
+  });
+
+  it('keeps every bar page mounted and shows only the selected one', async () => {
+    await shell([CAFE]);
+    // hidden pages are mounted too
+    expect(screen.getByTestId('page-pos', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('page-cashRegister', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('page-pos')).toBeNull();
+    const shown = (page: string) => screen.getByTestId(`shell-page-${page}`, { includeHiddenElements: true }).props.style;
+    expect(JSON.stringify(shown('pos'))).toContain('none');
+    fireEvent.press(screen.getByTestId('bar-pos'));
+    expect(JSON.stringify(shown('pos'))).not.toContain('none');
+    expect(JSON.stringify(shown('dashboard'))).toContain('none');
+  });
+
+  it('rebuilds the bar at once on a store switch and keeps More selected at its new place', async () => {
+    const { states } = await shell([CAFE, STUDIO]);
+    fireEvent.press(screen.getByTestId('bar-more'));
+    await act(() => states.stores.selectStore(states.stores.merchants[1]));
+    expect(barLabels()).toEqual(['Dashboard', 'More']);
+    expect(screen.getByTestId('bar-more').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('more-store-name')).toHaveTextContent('Demo Studio');
+  });
+
+  it('says when no store is linked and signs out from there', async () => {
+    const { states } = await shell([], 'en', 'nostore@demo.test');
+    expect(screen.getByText('No store is linked to this account.')).toBeTruthy();
+    const signOut = jest.spyOn(states.auth, 'signOut');
+    fireEvent.press(screen.getByText('Sign out'));
+    expect(signOut).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(states.auth.user).toBeNull());
+  });
+
+  it('shows a spinner while the stores load', async () => {
+    const t = await testStates({ stores: [] });
+    t.states.stores.loading = true;
+    renderView(<StoreShell />, { wrap: withApp(t.states) });
+    expect(screen.getByTestId('shell-loading')).toBeTruthy();
+  });
+});
+
+describe('MoreTab', () => {
+  it.each([
+    ['owner', 'Owner'],
+    ['admin', 'Admin'],
+    ['staff', 'Staff'],
+    ['auditor', 'auditor'],
+    ['', ''],
+  ])('shows role %p as %p after the e-mail', async (role, label) => {
+    await more([{ ...CAFE, role }]);
+    expect(screen.getByTestId('more-subtitle').props.children).toBe(`owner@demo.test · ${label}`);
+  });
+
+  it('offers the store switch only with two or more stores', async () => {
+    await more([CAFE]);
+    expect(screen.queryByTestId('more-switch-store')).toBeNull();
+  });
+
+  it('switches store from the sheet: green check on the selected one, closes at once, selects again', async () => {
+    const { states, calls } = await more([CAFE, STUDIO]);
+    fireEvent.press(screen.getByTestId('more-switch-store'));
+    expect(screen.getByTestId('store-check-c1')).toBeTruthy();
+    expect(screen.queryByTestId('store-check-s2')).toBeNull();
+    const before = calls.myAccess.length;
+    fireEvent.press(screen.getByTestId('store-row-c1'));
+    expect(screen.queryByTestId('store-switch-sheet')).toBeNull();
+    await waitFor(() => expect(calls.myAccess.length).toBe(before + 1));
+    fireEvent.press(screen.getByTestId('more-switch-store'));
+    fireEvent.press(screen.getByTestId('store-row-s2'));
+    await waitFor(() => expect(states.stores.selected?.id).toBe('s2'));
+  });
+
+  it('lists the entries that did not fit, then opens one on top with a back action', async () => {
+    await more([CAFE]);
+    const rows = ['conversations', 'inventory', 'reports', 'orders', 'products', 'team', 'notifications', 'notificationSettings', 'costsAndSuppliers', 'policiesAndPages', 'cardTerminals'];
+    for (const r of rows) expect(screen.getByTestId(`more-entry-${r}`)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('more-entry-orders'));
+    const top = screen.getByTestId('stack-screen-1');
+    expect(within(top).getByText('Orders')).toBeTruthy();
+    fireEvent.press(within(top).getByTestId('app-bar-back'));
+    expect(screen.queryByTestId('stack-screen-1')).toBeNull();
+  });
+
+  it('changes theme and language through the settings', async () => {
+    const { states, prefStore } = await more([CAFE]);
+    fireEvent.press(screen.getByTestId('more-theme-dark'));
+    await waitFor(() => expect(states.app.themeMode).toBe('dark'));
+    fireEvent.press(screen.getByTestId('more-language-ar'));
+    await waitFor(() => expect(prefStore.values.get('app_language')).toBe('ar'));
+    expect(prefStore.values.get('app_theme')).toBe('dark');
+  });
+
+  it.each([
+    ['en', 'more-privacy', 'http://127.0.0.1:9/policies.html#apps-privacy'],
+    ['en', 'more-delete-account', 'http://127.0.0.1:9/delete-account.html#by-email'],
+    ['ar', 'more-privacy', 'http://127.0.0.1:9/ar/policies.html#apps-privacy'],
+    ['ar', 'more-delete-account', 'http://127.0.0.1:9/ar/delete-account.html#by-email'],
+  ] as const)('in %s, %s opens %s and ignores a failing opener', async (lang, id, url) => {
+    process.env.EXPO_PUBLIC_API_ORIGIN = 'http://127.0.0.1:9';
+    const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no browser'));
+    await more([CAFE], lang);
+    fireEvent.press(screen.getByTestId(id));
+    expect(open).toHaveBeenCalledWith(url);
+    open.mockRestore();
+  });
+
+  it('signs out from the red button', async () => {
+    const { states } = await more([CAFE]);
+    fireEvent.press(screen.getByTestId('more-sign-out'));
+    await waitFor(() => expect(states.auth.user).toBeNull());
+    expect(states.stores.selected).toBeNull();
+  });
+});

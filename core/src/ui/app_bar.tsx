@@ -1,0 +1,49 @@
+import type { ReactNode } from 'react';
+import { Appbar } from 'react-native-paper';
+import { useOrvanTheme } from '../theme/use_orvan_theme';
+import { useDirection } from './direction';
+import { OrvanIcon } from './icon';
+
+export interface OrvanAppBarProps {
+  title: string;
+  /** Shows the back action; its arrow points to the start side in either direction. */
+  onBack?: () => void;
+  backLabel?: string;
+  /** Content scrolls under the bar: the bar lifts a little. */
+  scrolled?: boolean;
+  /** Actions at the end of the bar. */
+  children?: ReactNode;
+  testID?: string;
+}
+
+/** The app bar of every screen: screen-background colour, title at the start, 19/700. */
+export function OrvanAppBar({ title, onBack, backLabel = 'Back', scrolled = false, children, testID }: OrvanAppBarProps) {
+  const theme = useOrvanTheme();
+  const dir = useDirection();
+  const bar = theme.orvan.appBar;
+  return (
+    <Appbar.Header
+      mode="small"
+      elevated={scrolled}
+      style={{ backgroundColor: bar.background, elevation: scrolled ? bar.elevationScrolled : bar.elevationAtRest, shadowOpacity: scrolled ? 0.08 : 0 }}
+      testID={testID}
+    >
+      {onBack ? (
+        <Appbar.Action
+          icon={({ size, color }) => <OrvanIcon name="arrow-left" size={size} color={color} mirrored={dir === 'rtl'} />}
+          onPress={onBack}
+          accessibilityLabel={backLabel}
+          color={bar.foreground}
+          testID="app-bar-back"
+        />
+      ) : null}
+      <Appbar.Content
+        title={title}
+        // The toolkit spaces the title from the physical left; the start side is what we want.
+        style={{ marginLeft: 0, marginRight: 0, paddingStart: onBack ? 4 : 12 }}
+        titleStyle={{ fontSize: bar.titleSize, fontWeight: bar.titleWeight, color: bar.foreground }}
+      />
+      {children}
+    </Appbar.Header>
+  );
+}

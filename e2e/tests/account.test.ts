@@ -1,0 +1,172 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { backgroundOf, barOrder, byTestId, fill, launchBrowser, phoneContext, resetCode, screenshot, signIn, skipGate, startService, type Service } from '../harness';
+
+let service: Service;
+let browser: Browser;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const OWNER_BAR = ['Dashboard', 'POS', 'Reservations', 'Cash Register', 'More'];
+
+describe('the owner', () => {
+  test('signs in, works through the shell and More, switches store, language and theme, changes the password', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(service.url);
+    await byTestId(page, 'gate-card-en').click();
+    await byTestId(page, 'gate-get-started').click();
+    await byTestId(page, 'login-screen').waitFor();
+    await screenshot(page, 'login-en-light');
+
+    await signIn(page, 'owner@demo.test');
+    await byTestId(page, 'shell').waitFor();
+    assert.deepEqual(await barOrder(page), OWNER_BAR);
+    await screenshot(page, 'shell-en-light');
+
+    await byTestId(page, 'bar-more').click();
+    await byTestId(page, 'more-tab').waitFor();
+    for (const label of ['Conversations', 'Inventory', 'Reports', 'Orders', 'Products', 'Team', 'Notifications', 'Notification settings', 'Costs & suppliers', 'Policies & pages', 'Card terminals']) {
+      await byTestId(page, 'more-entries').getByText(label, { exact: true }).waitFor();
+    }
+    assert.equal(await byTestId(page, 'more-subtitle').innerText(), 'owner@demo.test · Owner');
+    await screenshot(page, 'more-en-light');
+
+    // An entry opens on top, and the browser's back button closes it.
+    await byTestId(page, 'more-entry-orders').click();
+    await byTestId(page, 'stack-screen-1').getByText('Orders').waitFor();
+    await page.goBack();
+    await byTestId(page, 'stack-screen-1').waitFor({ state: 'detached' });
+
+    // Switch to the studio: the bar is rebuilt at once.
+    await byTestId(page, 'more-switch-store').click();
+    await byTestId(page, 'store-check-' + (await storeIds(page))[0]).waitFor();
+    await byTestId(page, 'store-switch-sheet').getByText('Demo Studio').click();
+    await byTestId(page, 'more-store-name').getByText('Demo Studio').waitFor();
+    assert.deepEqual(await barOrder(page), ['Dashboard', 'Reservations', 'Conversations', 'Reports', 'More']);
+    await byTestId(page, 'more-switch-store').click();
+    await byTestId(page, 'store-switch-sheet').getByText('Demo Café').click();
+    await byTestId(page, 'more-store-name').getByText('Demo Café').waitFor();
+    assert.deepEqual(await barOrder(page), OWNER_BAR);
+
+    // Arabic: the whole app turns right to left at once, the bar mirrored.
+    await byTestId(page, 'more-language-ar').click();
+    await page.getByText('تبديل المتجر').waitFor();
+    assert.equal(await page.locator('html').getAttribute('dir'), 'rtl');
+    assert.deepEqual(await barOrder(page), ['المزيد', 'الصندوق', 'الحجوزات', 'نقطة البيع', 'لوحة التحكم']);
+    assert.equal(await byTestId(page, 'more-subtitle').innerText(), 'owner@demo.test · المالك');
+    // The app bar title sits at the start, now the right, with the same margin as in English.
+    const title = await byTestId(page, 'more-tab').getByText('المزيد', { exact: true }).first().boundingBox();
+    const width = page.viewportSize()!.width;
+    assert.ok(title && Math.abs(width - (title.x + title.width) - 16) <= 2, `title at the right: ${JSON.stringify(title)}`);
+
+    // Night.
+    await byTestId(page, 'more-theme-dark').click();
+    await page.waitForTimeout(300);
+    assert.equal(await backgroundOf(page, 'more-tab'), 'rgb(16, 22, 29)');
+    await screenshot(page, 'more-ar-dark');
+    await byTestId(page, 'bar-dashboard').click();
+    await screenshot(page, 'shell-ar-dark');
+    await byTestId(page, 'bar-more').click();
+
+    // Change the password, sign out, and sign in with the new one.
+    await byTestId(page, 'more-change-password').click();
+    await byTestId(page, 'change-password-screen').waitFor();
+    await fill(page, 'change-current', 'demo1234');
+    await fill(page, 'change-new', 'new-secret-99');
+    await fill(page, 'change-confirm', 'new-secret-99');
+    await byTestId(page, 'change-save').click();
+    await page.getByText('تم تحديث كلمة المرور').waitFor();
+    await byTestId(page, 'change-password-screen').waitFor({ state: 'detached' });
+
+    await byTestId(page, 'more-sign-out').click();
+    await byTestId(page, 'login-screen').waitFor();
+    await screenshot(page, 'login-ar-dark');
+    await signIn(page, 'owner@demo.test', 'demo1234');
+    await page.getByText('Invalid email or password', { exact: false }).or(page.locator('[data-testid="snackbar"]')).first().waitFor();
+    assert.equal(await byTestId(page, 'shell').count(), 0);
+    await fill(page, 'login-password', 'new-secret-99');
+    await byTestId(page, 'login-submit').click();
+    await byTestId(page, 'shell').waitFor();
+    await context.close();
+  });
+});
+
+async function storeIds(page: import('playwright-core').Page): Promise<string[]> {
+  const rows = byTestId(page, 'store-switch-sheet').locator('[data-testid^="store-row-"]');
+  const ids: string[] = [];
+  for (let i = 0; i < (await rows.count()); i++) ids.push(((await rows.nth(i).getAttribute('data-testid')) ?? '').slice('store-row-'.length));
+  return ids;
+}
+
+describe('other users', () => {
+  test('a forgotten password is reset with the code from the outbox', async () => {
+    const context = await phoneContext(browser);
+    await skipGate(context);
+    const page = await context.newPage();
+    await page.goto(service.url);
+    await byTestId(page, 'login-screen').waitFor();
+    await fill(page, 'login-email', 'admin@demo.test');
+    await byTestId(page, 'login-forgot').click();
+    await byTestId(page, 'login-submit').click();
+    await page.getByText('If the account exists, a code was sent.').waitFor();
+    await fill(page, 'login-code', await resetCode(service, 'admin@demo.test'));
+    await fill(page, 'login-new-password', 'admin-new-pass');
+    await byTestId(page, 'login-submit').click();
+    await page.getByText('Password has been reset. Sign in with your new password.').waitFor();
+    await fill(page, 'login-password', 'admin-new-pass');
+    await byTestId(page, 'login-submit').click();
+    await byTestId(page, 'shell').waitFor();
+    await context.close();
+  });
+
+  test('the staff member sees only what their permissions and the features open', async () => {
+    const context = await phoneContext(browser);
+    await skipGate(context);
+    const page = await context.newPage();
+    await page.goto(service.url);
+    await signIn(page, 'staff@demo.test');
+    await byTestId(page, 'shell').waitFor();
+    assert.deepEqual(await barOrder(page), ['Dashboard', 'POS', 'Reservations', 'Conversations', 'More']);
+    await byTestId(page, 'bar-more').click();
+    const entries = await byTestId(page, 'more-entries').locator('[data-testid^="more-entry-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+    assert.deepEqual(entries, ['more-entry-orders', 'more-entry-notifications', 'more-entry-notificationSettings', 'more-entry-cardTerminals']);
+    await context.close();
+  });
+
+  test('a user without a store is told so and can sign out', async () => {
+    const context = await phoneContext(browser);
+    await skipGate(context);
+    const page = await context.newPage();
+    await page.goto(service.url);
+    await signIn(page, 'nostore@demo.test');
+    await page.getByText('No store is linked to this account.').waitFor();
+    await byTestId(page, 'shell-sign-out').click();
+    await byTestId(page, 'login-screen').waitFor();
+    await context.close();
+  });
+
+  test('signing in while the service is down shows the red no-connection message', async () => {
+    const other = await startService();
+    const context = await phoneContext(browser);
+    await skipGate(context);
+    const page = await context.newPage();
+    await page.goto(other.url);
+    await byTestId(page, 'login-screen').waitFor();
+    await other.stop();
+    await signIn(page, 'owner@demo.test');
+    const message = page.getByText('No connection. Check your internet and retry.');
+    await message.waitFor();
+    const color = await byTestId(page, 'snackbar').first().evaluate((el) => getComputedStyle(el).backgroundColor);
+    assert.equal(color, 'rgb(229, 57, 53)');
+    await context.close();
+  });
+});
