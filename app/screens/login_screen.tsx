@@ -97,7 +97,7 @@ export function LoginScreen() {
                   error={state.errors.password ? s[state.errors.password] : null}
                   secureTextEntry={state.obscure}
                   onToggleSecure={() => state.toggleObscure()}
-                  toggleLabel={s.password}
+                  toggleLabel={s.showPassword}
                   toggleTestID="login-eye"
                   autoComplete="current-password"
                   textContentType="password"

@@ -144,6 +144,8 @@ describe('shared texts', () => {
     ['team', 'Team', 'الفريق'],
     ['tendoraApp', 'Orvan Tendora', 'أورفان تندورا'],
     ['delete', 'Delete', 'حذف'],
+    ['back', 'Back', 'رجوع'],
+    ['showPassword', 'Show password', 'إظهار كلمة المرور'],
   ])('%s', (key, english, arabic) => {
     expect(text(en, key)).toBe(english);
     expect(text(ar, key)).toBe(arabic);
@@ -473,15 +475,15 @@ describe('catalogue structure', () => {
   );
   const allKeys = Object.values(KEYS).flat();
 
-  // Texts whose English and Arabic are allowed to be the same. The Parts give no keyed text
-  // identical in both languages: the ones they do give identical ("Walk-in", "—", "%" and the
+  // Texts whose English and Arabic are allowed to be the same. No keyed text is
+  // identical in both languages: the texts that are ("Walk-in", "—", "%" and the
   // "English"/"العربية" language cards) are shown without a key and so are not in the catalogue.
   const SAME_IN_BOTH = new Set<string>([]);
 
-  it('holds every key once, with 345 keys in all, plus the Delete text', () => {
+  it('holds every key once, with 345 keys in all, plus the Delete text and the screen-reader labels', () => {
     expect(new Set(allKeys).size).toBe(allKeys.length);
     expect(allKeys).toHaveLength(345);
-    expect([...textGetters, ...textMethods].sort()).toEqual([...allKeys, 'delete'].sort());
+    expect([...textGetters, ...textMethods].sort()).toEqual([...allKeys, 'delete', 'back', 'showPassword'].sort());
   });
 
   it.each(Object.entries(KEYS))('every %s key is a getter or method', (_screen, keys) => {

@@ -85,6 +85,10 @@ export class S {
   get tendoraApp(): string { return this.t('Orvan Tendora', 'أورفان تندورا'); }
   get delete(): string { return this.t('Delete', 'حذف'); }
 
+  // Labels read out by screen readers
+  get back(): string { return this.t('Back', 'رجوع'); }
+  get showPassword(): string { return this.t('Show password', 'إظهار كلمة المرور'); }
+
   // Relative ages (justNow completes the set)
   minutesAgo(n: number): string {
     return this.t(`${plain(n)}m ago`, `قبل ${plain(n)} د`);

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
+import { useS } from '../l10n/s_context';
 import { useOrvanTheme } from '../theme/use_orvan_theme';
 import { useDirection } from './direction';
 import { OrvanIcon } from './icon';
@@ -17,7 +18,8 @@ export interface OrvanAppBarProps {
 }
 
 /** The app bar of every screen: screen-background colour, title at the start, 19/700. */
-export function OrvanAppBar({ title, onBack, backLabel = 'Back', scrolled = false, children, testID }: OrvanAppBarProps) {
+export function OrvanAppBar({ title, onBack, backLabel, scrolled = false, children, testID }: OrvanAppBarProps) {
+  const s = useS();
   const theme = useOrvanTheme();
   const dir = useDirection();
   const bar = theme.orvan.appBar;
@@ -32,7 +34,7 @@ export function OrvanAppBar({ title, onBack, backLabel = 'Back', scrolled = fals
         <Appbar.Action
           icon={({ size, color }) => <OrvanIcon name="arrow-left" size={size} color={color} mirrored={dir === 'rtl'} />}
           onPress={onBack}
-          accessibilityLabel={backLabel}
+          accessibilityLabel={backLabel ?? s.back}
           color={bar.foreground}
           testID="app-bar-back"
         />
