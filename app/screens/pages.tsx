@@ -1,10 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 import type { S } from '@orvan/core/src/l10n/strings';
 import { useS } from '@orvan/core/src/l10n/s_context';
+import { NotificationSettingsScreen } from '@orvan/core/src/screens/notification_settings_screen';
+import { NotificationsScreen } from '@orvan/core/src/screens/notifications_screen';
+import { useNotifier } from '@orvan/core/src/state/use_notifier';
 import { useOrvanTheme } from '@orvan/core/src/theme/use_orvan_theme';
 import { OrvanAppBar } from '@orvan/core/src/ui/app_bar';
+import { useNavigator } from '@orvan/core/src/ui/navigation';
+import { useStoreState } from '../state/contexts';
 import { MoreTab } from './more_tab';
-import type { MoreEntry, PageKey } from './shell.state';
+import { canEditStoreDefaults, type MoreEntry, type PageKey } from './shell.state';
 
 /** The label of a page: the catalogue has one text per page key. */
 export function pageLabel(s: S, page: PageKey): string {
@@ -22,6 +27,17 @@ function PendingPage({ page, onBack }: { page: PageKey; onBack?: () => void }) {
   );
 }
 
+function SettingsPage({ onBack }: { onBack?: () => void }) {
+  const stores = useNotifier(useStoreState());
+  return <NotificationSettingsScreen canEditStoreDefaults={canEditStoreDefaults(stores.role)} onBack={onBack} />;
+}
+
+function InboxPage({ onBack }: { onBack?: () => void }) {
+  const nav = useNavigator();
+  // The inbox's settings action opens the settings as one more screen on top.
+  return <NotificationsScreen onBack={onBack} onOpenSettings={() => void nav.push<void>((close) => <SettingsPage onBack={() => close()} />)} />;
+}
+
 export interface PageProps {
   page: PageKey;
   /** Present when the page was opened on top of the shell. */
@@ -34,6 +50,10 @@ export function Page({ page, onBack, moreEntries = [] }: PageProps) {
   switch (page) {
     case 'more':
       return <MoreTab entries={moreEntries} />;
+    case 'notifications':
+      return <InboxPage onBack={onBack} />;
+    case 'notificationSettings':
+      return <SettingsPage onBack={onBack} />;
     default:
       return <PendingPage page={page} onBack={onBack} />;
   }

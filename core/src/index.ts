@@ -7,3 +7,6 @@ export { MerchantRepository, type MyAccess } from './repositories/merchant_repos
 export { guarded, itemsOf, listOf, objectOf, textsOf } from './repositories/reply';
 export { AuthState } from './state/auth_state';
 export { Notifier, type Listener } from './state/notifier';
+export { NotificationRepository } from './repositories/notification_repository';
+export { AppNotification, NotificationPrefRow, NotificationPreferences, boolMap } from './models/models';
+export { type RequestState } from './state/request';

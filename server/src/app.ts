@@ -6,6 +6,7 @@ import { migrate } from './db/migrate';
 import { installErrorHandling, sendError } from './http/errors';
 import { authRoutes } from './routes/auth';
 import { devRoutes } from './routes/dev';
+import { notificationRoutes } from './routes/notifications';
 import { legalRoutes } from './routes/legal';
 import { storeRoutes } from './routes/stores';
 import { loadDemoData } from './seed/demo';
@@ -57,6 +58,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   installErrorHandling(app, log);
   await app.register(authRoutes);
   await app.register(storeRoutes);
+  await app.register(notificationRoutes);
   if (config.demo) await app.register(devRoutes);
   await app.register(legalRoutes);
   await registerWeb(app, config.webRoot);

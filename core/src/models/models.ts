@@ -87,3 +87,173 @@ export class MyMerchant {
     return this.storeName !== '' ? this.storeName : this.businessName;
   }
 }
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * A moment from an ISO 8601 text ("2024-05-01T10:00:00Z", "2024-05-01 10:00:00.123+03:00",
+ * "2024-05-01"); without an offset it is local time. Null for anything else, including dates
+ * that do not exist. Read field by field, so every platform's engine agrees.
+ */
+export function parseDateTime(v: unknown): Date | null {
+  if (typeof v !== 'string') return null;
+  const m = ISO_DATE_TIME.exec(v.trim());
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((x) => (x === undefined ? 0 : Number(x)));
+  const ms = m[7] === undefined ? 0 : Math.floor(Number(`0.${m[7]}`) * 1000);
+  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
+  // The day must exist in its month (no 31 April).
+  if (day > new Date(Date.UTC(year, month, 0)).getUTCDate()) return null;
+  const zone = m[8];
+  if (zone === undefined) {
+    const local = new Date(year, month - 1, day, hour, minute, second, ms);
+    local.setFullYear(year);
+    return local;
+  }
+  let offsetMinutes = 0;
+  if (zone.toUpperCase() !== 'Z') {
+    const digits = zone.slice(1).replace(':', '');
+    const hours = Number(digits.slice(0, 2));
+    const minutes = digits.length > 2 ? Number(digits.slice(2)) : 0;
+    if (hours > 23 || minutes > 59) return null;
+    offsetMinutes = (zone[0] === '-' ? -1 : 1) * (hours * 60 + minutes);
+  }
+  const utc = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms));
+  utc.setUTCFullYear(year);
+  return new Date(utc.getTime() - offsetMinutes * 60_000);
+}
+
+/** One notification of the inbox. */
+export class AppNotification {
+  private constructor(
+    readonly id: string,
+    readonly title: string,
+    readonly body: string,
+    /** Carried, not used. */
+    readonly link: string,
+    readonly severity: string,
+    /** Null while unread. */
+    readonly readAt: Date | null,
+    readonly createdAt: Date,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** `now` stands in for a creation time that is missing or unreadable. */
+  static fromJson(json: JsonObject, now: Date = new Date()): AppNotification {
+    const severity = json.severity === undefined || json.severity === null ? 'info' : s(json.severity);
+    return new AppNotification(
+      s(json.id),
+      s(json.title),
+      s(json.body),
+      s(json.link),
+      severity,
+      parseDateTime(json.read_at),
+      parseDateTime(json.created_at) ?? now,
+    );
+  }
+
+  get isUnread(): boolean {
+    return this.readAt === null;
+  }
+}
+
+/** Channel to on/off (or supported, or overridden): each key's text form to whether its value is the boolean true. */
+export function boolMap(value: unknown): Readonly<Record<string, boolean>> {
+  if (!isJsonObject(value)) return {};
+  const map: Record<string, boolean> = {};
+  for (const [k, v] of Object.entries(value)) map[k] = v === true;
+  return Object.freeze(map);
+}
+
+/** One event of the notification settings. */
+export class NotificationPrefRow {
+  private constructor(
+    readonly event: string,
+    readonly name: string,
+    readonly nameAr: string,
+    readonly description: string,
+    readonly descriptionAr: string,
+    readonly group: string,
+    readonly mandatory: boolean,
+    /** Channel to on or off. */
+    readonly channels: Readonly<Record<string, boolean>>,
+    /** Channel to whether the event supports it. */
+    readonly available: Readonly<Record<string, boolean>>,
+    /** Channel to whether the member's own setting overrides the store's. */
+    readonly overridden: Readonly<Record<string, boolean>>,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): NotificationPrefRow {
+    return new NotificationPrefRow(
+      s(json.event),
+      s(json.name),
+      s(json.name_ar),
+      s(json.description),
+      s(json.description_ar),
+      s(json.group),
+      json.mandatory === true,
+      boolMap(json.channels),
+      boolMap(json.available),
+      boolMap(json.overridden),
+    );
+  }
+
+  get hasOverride(): boolean {
+    return Object.values(this.overridden).some((v) => v);
+  }
+
+  /** A copy with one channel switched. */
+  withChannel(channel: string, enabled: boolean): NotificationPrefRow {
+    return new NotificationPrefRow(
+      this.event,
+      this.name,
+      this.nameAr,
+      this.description,
+      this.descriptionAr,
+      this.group,
+      this.mandatory,
+      Object.freeze({ ...this.channels, [channel]: enabled }),
+      this.available,
+      this.overridden,
+    );
+  }
+}
+
+/** The notification settings as the service describes them. */
+export class NotificationPreferences {
+  private constructor(
+    readonly channels: readonly string[],
+    readonly pushConfigured: boolean,
+    readonly events: readonly NotificationPrefRow[],
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Throws when "channels" or "events" is neither a list nor null. */
+  static fromJson(json: JsonObject): NotificationPreferences {
+    return new NotificationPreferences(
+      Object.freeze(listValue(json.channels).map(s)),
+      json.push_configured === true,
+      Object.freeze(listValue(json.events).filter(isJsonObject).map(NotificationPrefRow.fromJson)),
+    );
+  }
+
+  /** A copy with the row of `row.event` replaced. */
+  withRow(row: NotificationPrefRow): NotificationPreferences {
+    return new NotificationPreferences(
+      this.channels,
+      this.pushConfigured,
+      Object.freeze(this.events.map((e) => (e.event === row.event ? row : e))),
+    );
+  }
+}
+
+function listValue(value: unknown): unknown[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError('a list was expected');
+  return value;
+}

@@ -17,6 +17,10 @@ export interface OrvanAppBarProps {
   testID?: string;
 }
 
+// Icon sources must keep their identity across renders: the toolkit cross-fades to a new one.
+const backIconLtr = ({ size, color }: { size: number; color: string }) => <OrvanIcon name="arrow-left" size={size} color={color} />;
+const backIconRtl = ({ size, color }: { size: number; color: string }) => <OrvanIcon name="arrow-left" size={size} color={color} mirrored />;
+
 /** The app bar of every screen: screen-background colour, title at the start, 19/700. */
 export function OrvanAppBar({ title, onBack, backLabel, scrolled = false, children, testID }: OrvanAppBarProps) {
   const s = useS();
@@ -32,7 +36,7 @@ export function OrvanAppBar({ title, onBack, backLabel, scrolled = false, childr
     >
       {onBack ? (
         <Appbar.Action
-          icon={({ size, color }) => <OrvanIcon name="arrow-left" size={size} color={color} mirrored={dir === 'rtl'} />}
+          icon={dir === 'rtl' ? backIconRtl : backIconLtr}
           onPress={onBack}
           accessibilityLabel={backLabel ?? s.back}
           color={bar.foreground}

@@ -67,3 +67,19 @@ export function DirectionView({ dir, lang, style, children, ...rest }: ViewProps
     </DirectionContext.Provider>
   );
 }
+
+const STRONG_RTL = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
+const STRONG_LTR = /[A-Za-z\u00C0-\u024F\u0370-\u03FF\u0400-\u04FF]/;
+
+/**
+ * The direction a text reads in by itself, from its first strongly directional letter. Texts
+ * that come from the service (names, notification bodies) may be in either language whatever
+ * the interface's: laid out in their own direction, "2 × Flat white" keeps its order in Arabic.
+ */
+export function naturalDirection(text: string, fallback: Direction): Direction {
+  for (const ch of text) {
+    if (STRONG_RTL.test(ch)) return 'rtl';
+    if (STRONG_LTR.test(ch)) return 'ltr';
+  }
+  return fallback;
+}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -98,20 +98,25 @@ export function OrvanTextField({
   }, [floated, progress]);
 
   const hasError = typeof error === 'string' && error !== '';
+  // A new icon source makes the toolkit cross-fade, so it changes only when the eye toggles.
+  const eyeIcon = useCallback(
+    ({ size, color }: { size: number; color: string }) => (
+      <OrvanIcon
+        name={secureTextEntry ? 'visibility_outlined' : 'visibility_off_outlined'}
+        size={size}
+        color={color}
+        testID={toggleTestID ? `${toggleTestID}-icon` : undefined}
+      />
+    ),
+    [secureTextEntry, toggleTestID],
+  );
   // E-mail addresses and passwords are typed exactly; the keyboard must not change them.
   const literal = secureTextEntry || onToggleSecure !== undefined || keyboardType === 'email-address';
   const labelColor = hasError ? theme.colors.error : focused ? field.focusedBorderColor : theme.colors.onSurfaceVariant;
 
   const eye = onToggleSecure ? (
     <TextInput.Icon
-      icon={({ size, color }) => (
-        <OrvanIcon
-          name={secureTextEntry ? 'visibility_outlined' : 'visibility_off_outlined'}
-          size={size}
-          color={color}
-          testID={toggleTestID ? `${toggleTestID}-icon` : undefined}
-        />
-      )}
+      icon={eyeIcon}
       onPress={onToggleSecure}
       forceTextInputFocus={false}
       accessibilityLabel={toggleLabel}

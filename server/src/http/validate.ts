@@ -24,6 +24,16 @@ export function text(opts: { max?: number; min?: number } = {}): Rule<string> {
   };
 }
 
+export function bool(): Rule<boolean> {
+  return {
+    read(value, name) {
+      if (value === undefined || value === null) throw badRequest(`"${name}" is required.`);
+      if (typeof value !== 'boolean') throw badRequest(`"${name}" must be true or false.`);
+      return value;
+    },
+  };
+}
+
 export function optional<T>(rule: Rule<T>): Rule<T | undefined> {
   return {
     read(value, name) {

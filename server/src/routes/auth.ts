@@ -4,13 +4,15 @@ import { accountKey, beginLoginAttempt, recordLoginSuccess, takeResetRequest } f
 import { refreshSession, startSession } from '../auth/sessions';
 import { nowDate } from '../context';
 import { findOpenResetCode, markCodeUsed, recordWrongGuess, replaceResetCode } from '../db/reset_codes';
-import { revokeUserFamilies } from '../db/sessions';
+import { copyActiveStore } from '../db/notifications';
+import { findRefreshToken, revokeUserFamilies } from '../db/sessions';
 import { findUserByEmail, findUserById, publicUser, setPasswordHash } from '../db/users';
 import { badRequest, unauthorized, unprocessable } from '../http/errors';
 import { parseBody, text } from '../http/validate';
 import { sendMail } from '../mail';
+import { raiseNotification } from '../notifications';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../security/passwords';
-import { hashResetCode, newResetCode, sameHash } from '../security/tokens';
+import { hashRefreshToken, hashResetCode, newResetCode, sameHash } from '../security/tokens';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
@@ -104,6 +106,17 @@ export async function authRoutes(app: FastifyInstance) {
       await setPasswordHash(tx, user.id, hash, now);
       // Whoever knew the old password is signed out everywhere.
       await revokeUserFamilies(tx, user.id, now);
+      await raiseNotification(
+        tx,
+        {
+          userId: user.id,
+          event: 'security.password_changed',
+          severity: 'warning',
+          title: 'Your password was reset',
+          body: 'The password was reset with a code sent to your e-mail. If this was not you, reset it again now.',
+        },
+        now,
+      );
       return true;
     });
     if (!done) throw badRequest(INVALID_CODE);
@@ -115,7 +128,7 @@ export async function authRoutes(app: FastifyInstance) {
   app.post('/api/v1/auth/password/change', { preHandler: requireUser() }, async (request) => {
     const body = parseBody(request.body, { current_password: password(), new_password: password() });
     assertNewPassword(body.new_password);
-    const { user } = currentUser(request);
+    const { user, sessionId } = currentUser(request);
     const stored = await findUserById(ctx.db, user.id);
     if (!stored) throw unauthorized();
     // Guessing the current password here counts like guessing it at sign-in.
@@ -130,7 +143,21 @@ export async function authRoutes(app: FastifyInstance) {
       await setPasswordHash(tx, user.id, hash, now);
       // Every session ends, this one included; the caller carries on with the new pair.
       await revokeUserFamilies(tx, user.id, now);
-      return startSession(ctx, tx, user.id);
+      const tokens = await startSession(ctx, tx, user.id);
+      const next = await findRefreshToken(tx, hashRefreshToken(tokens.refresh_token));
+      await copyActiveStore(tx, sessionId, next!.family_id, now);
+      await raiseNotification(
+        tx,
+        {
+          userId: user.id,
+          event: 'security.password_changed',
+          severity: 'warning',
+          title: 'Your password was changed',
+          body: 'If you did not change it, reset your password now: every other session has been signed out.',
+        },
+        now,
+      );
+      return tokens;
     });
   });
 }

@@ -1,6 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
 import { currentAccess, currentUser, requireUser, storeAccess } from '../access';
+import { nowDate } from '../context';
+import { clearActiveStore, setActiveStore } from '../db/notifications';
 import { listUserMerchants, merchantJson } from '../db/stores';
+import { HttpError } from '../http/errors';
 
 export async function storeRoutes(app: FastifyInstance) {
   const ctx = app.ctx;
@@ -11,8 +14,24 @@ export async function storeRoutes(app: FastifyInstance) {
     return { merchants: rows.map(merchantJson) };
   });
 
-  app.get('/api/v1/merchants/my-access', { preHandler: storeAccess() }, async (request) => {
-    const { role, permissions, features } = currentAccess(request);
+  // The app asks for its access each time it selects a store, so this is where a session's
+  // store is known; paths without the store header (notifications) work in it. A store the
+  // user cannot enter leaves the session with none rather than with the previous one.
+  const guard = storeAccess();
+  const selecting: preHandlerAsyncHookHandler = async function (request, reply) {
+    try {
+      await guard.call(this, request, reply);
+    } catch (err) {
+      if (err instanceof HttpError && err.statusCode === 403 && request.auth) {
+        await clearActiveStore(ctx.db, request.auth.sessionId, request.auth.user.id);
+      }
+      throw err;
+    }
+  };
+
+  app.get('/api/v1/merchants/my-access', { preHandler: selecting }, async (request) => {
+    const { user, merchant, role, permissions, features } = currentAccess(request);
+    await setActiveStore(ctx.db, currentUser(request).sessionId, user.id, merchant.id, nowDate(ctx));
     return { role, permissions, features };
   });
 }

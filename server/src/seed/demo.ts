@@ -3,8 +3,10 @@ import path from 'node:path';
 import { FEATURES, PERMISSIONS } from '../access';
 import { nowDate, type AppContext } from '../context';
 import { one } from '../db/database';
+import { insertNotification, type Severity } from '../db/notifications';
 import { insertFeatures, insertMembership, insertMerchant, type Role } from '../db/stores';
 import { insertUser } from '../db/users';
+import { notificationCatalogue, SEVERITIES } from '../notifications';
 import { hashPassword } from '../security/passwords';
 
 export const DEMO_DATA_FILE = path.join(__dirname, 'demo.json');
@@ -26,9 +28,23 @@ interface DemoUser {
   memberships: { merchant: string; role: Role; permissions: string[] }[];
 }
 
+/** A notification in a demo user's inbox, its age counted back from the moment of loading. */
+interface DemoNotification {
+  user: string;
+  merchant: string | null;
+  event: string;
+  severity: Severity;
+  title: string;
+  body: string;
+  link: string | null;
+  minutes_ago: number;
+  read: boolean;
+}
+
 export interface DemoData {
   merchants: DemoMerchant[];
   users: DemoUser[];
+  notifications?: DemoNotification[];
 }
 
 const ROLES: readonly string[] = ['owner', 'admin', 'staff'];
@@ -48,6 +64,15 @@ export function readDemoData(file = DEMO_DATA_FILE): DemoData {
       const unknown = ms.permissions.filter((p) => !(PERMISSIONS as readonly string[]).includes(p));
       if (unknown.length) throw new Error(`demo user ${u.email}: unknown permissions ${unknown.join(', ')}`);
     }
+  }
+  const emails = new Set(data.users.map((u) => u.email));
+  for (const [i, n] of (data.notifications ?? []).entries()) {
+    const label = `demo notification #${i + 1}`;
+    if (!emails.has(n.user)) throw new Error(`${label}: unknown user ${n.user}`);
+    if (n.merchant !== null && !keys.has(n.merchant)) throw new Error(`${label}: unknown store ${n.merchant}`);
+    if (!notificationCatalogue().find(n.event)) throw new Error(`${label}: unknown event ${n.event}`);
+    if (!SEVERITIES.includes(n.severity)) throw new Error(`${label}: unknown severity ${n.severity}`);
+    if (!Number.isFinite(n.minutes_ago) || n.minutes_ago < 0) throw new Error(`${label}: "minutes_ago" must be zero or more`);
   }
   return data;
 }
@@ -72,11 +97,32 @@ export async function loadDemoData(ctx: AppContext, data = readDemoData()): Prom
       await insertFeatures(tx, id, m.features);
       ids.set(m.key, id);
     }
+    const userIds = new Map<string, number>();
     for (const [i, u] of data.users.entries()) {
       const userId = await insertUser(tx, { ...u, password_hash: hashes[i] }, now);
+      userIds.set(u.email, userId);
       for (const ms of u.memberships) {
         await insertMembership(tx, { user_id: userId, merchant_id: ids.get(ms.merchant)!, role: ms.role, permissions: ms.permissions }, now);
       }
+    }
+    for (const n of data.notifications ?? []) {
+      const created = new Date(now.getTime() - n.minutes_ago * 60_000);
+      // A read one was read a minute after it arrived (never later than now).
+      const readAt = n.read ? new Date(Math.min(created.getTime() + 60_000, now.getTime())) : null;
+      await insertNotification(
+        tx,
+        {
+          user_id: userIds.get(n.user)!,
+          merchant_id: n.merchant === null ? null : ids.get(n.merchant)!,
+          event: n.event,
+          severity: n.severity,
+          title: n.title,
+          body: n.body,
+          link: n.link,
+          read_at: readAt,
+        },
+        created,
+      );
     }
   });
   return true;

@@ -1,0 +1,258 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Chip, IconButton, Switch, Text, Tooltip } from 'react-native-paper';
+import { useS } from '../l10n/s_context';
+import type { S } from '../l10n/strings';
+import type { NotificationPrefRow } from '../models/models';
+import { NotificationRepository, type NotificationScope } from '../repositories/notification_repository';
+import { failureText } from '../state/request';
+import { useNotifier } from '../state/use_notifier';
+import { FIXED, withOpacity } from '../theme/palette';
+import { useOrvanTheme } from '../theme/use_orvan_theme';
+import { OrvanAppBar } from '../ui/app_bar';
+import { OrvanCard } from '../ui/card';
+import { useUi } from '../ui/hosts';
+import { OrvanIcon } from '../ui/icon';
+import { SegmentedChoice } from '../ui/segmented';
+import {
+  groupEvents,
+  isLocked,
+  NotificationSettingsScreenState,
+  shownChannels,
+  type PreferencesRepository,
+} from './notification_settings_screen.state';
+
+export interface NotificationSettingsScreenProps {
+  /** True for the store's owner and admins. */
+  canEditStoreDefaults: boolean;
+  /** The app bar's back action. */
+  onBack?: () => void;
+  /** The service's operations; those of the shared client unless given. */
+  repository?: PreferencesRepository;
+}
+
+export function channelLabel(s: S, channel: string): string {
+  switch (channel) {
+    case 'inapp':
+      return s.channelInApp;
+    case 'email':
+      return s.channelEmail;
+    case 'whatsapp':
+      return s.channelWhatsApp;
+    case 'push':
+      return s.channelPush;
+    default:
+      return channel;
+  }
+}
+
+/** The Arabic text when the interface is Arabic and there is one. */
+const localized = (s: S, en: string, ar: string) => (s.isAr && ar !== '' ? ar : en);
+
+/** Event by event, the channels on which the service notifies the user (or, for owners and admins, the store's defaults). */
+export function NotificationSettingsScreen({ canEditStoreDefaults, onBack, repository }: NotificationSettingsScreenProps) {
+  const s = useS();
+  const theme = useOrvanTheme();
+  const ui = useUi();
+  // Messages are written in the language shown when they appear.
+  const texts = useRef(s);
+  useEffect(() => {
+    texts.current = s;
+  }, [s]);
+  const [state] = useState(
+    () =>
+      new NotificationSettingsScreenState(
+        repository ?? new NotificationRepository(),
+        {
+          showMessage: (text) => ui.showMessage(text),
+          get s() {
+            return texts.current;
+          },
+        },
+        canEditStoreDefaults,
+      ),
+  );
+  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    void state.setCanEditStoreDefaults(canEditStoreDefaults);
+  }, [state, canEditStoreDefaults]);
+  useNotifier(state);
+
+  const prefs = state.prefs;
+  let body;
+  if (prefs.status === 'loading') {
+    body = (
+      <View style={styles.center} testID="settings-loading">
+        <ActivityIndicator />
+      </View>
+    );
+  } else if (prefs.status === 'failed') {
+    body = (
+      <View style={[styles.center, styles.failure]} testID="settings-failed">
+        <Text variant="bodyMedium" style={[styles.centred, { color: theme.colors.onSurface }]}>
+          {failureText(prefs.error, s.somethingWentWrong)}
+        </Text>
+      </View>
+    );
+  } else {
+    const channels = shownChannels(prefs.data);
+    body = (
+      <ScrollView contentContainerStyle={styles.list} testID="settings-list">
+        {state.scope === 'store' ? (
+          <View style={styles.banner} testID="store-defaults-banner">
+            <OrvanIcon name="info_outline" size={18} color={FIXED.blue} />
+            <Text style={[styles.bannerText, { color: theme.colors.onSurface }]}>{s.storeDefaultsHint}</Text>
+          </View>
+        ) : null}
+        {groupEvents(prefs.data.events).map(({ group, events }) => (
+          <OrvanCard key={group} style={styles.card} testID={`group-${group}`}>
+            <Text style={[styles.groupTitle, { color: theme.colors.onSurface }]} testID="group-title">
+              {group}
+            </Text>
+            {events.map((row) => (
+              <EventTile
+                key={row.event}
+                row={row}
+                channels={channels}
+                scope={state.scope}
+                onChange={(channel, enabled) => void state.change(row.event, channel, enabled)}
+                onReset={() => void state.reset(row.event)}
+              />
+            ))}
+          </OrvanCard>
+        ))}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="notification-settings-screen">
+      <OrvanAppBar title={s.notificationSettings} onBack={onBack} />
+      {state.canEditStoreDefaults ? (
+        <View style={styles.scope}>
+          <SegmentedChoice<NotificationScope>
+            choices={[
+              { value: 'user', label: s.myNotifications },
+              { value: 'store', label: s.storeDefaults },
+            ]}
+            value={state.scope}
+            onChange={(scope) => void state.setScope(scope)}
+            testID="scope"
+          />
+        </View>
+      ) : null}
+      {body}
+    </View>
+  );
+}
+
+// Kept outside render: the toolkit cross-fades whenever an icon source changes identity.
+const resetIcon = ({ color }: { color: string }) => <OrvanIcon name="settings_backup_restore" size={20} color={color} />;
+
+interface EventTileProps {
+  row: NotificationPrefRow;
+  channels: string[];
+  scope: NotificationScope;
+  onChange: (channel: string, enabled: boolean) => void;
+  onReset: () => void;
+}
+
+function EventTile({ row, channels, scope, onChange, onReset }: EventTileProps) {
+  const s = useS();
+  const theme = useOrvanTheme();
+  const title = localized(s, row.name, row.nameAr);
+  return (
+    <View style={[styles.event, { borderTopColor: theme.orvan.divider.color }]} testID={`event-${row.event}`}>
+      <View style={styles.eventHead}>
+        <View style={styles.eventTexts}>
+          <View style={styles.titleLine}>
+            <Text style={[styles.eventTitle, { color: theme.colors.onSurface }]} testID="event-title">
+              {title}
+            </Text>
+            {row.mandatory ? (
+              <Chip compact textStyle={styles.chipText} style={styles.chip} testID="always-on">
+                {s.alwaysOn}
+              </Chip>
+            ) : null}
+          </View>
+          <Text style={styles.description} testID="event-description">
+            {localized(s, row.description, row.descriptionAr)}
+          </Text>
+        </View>
+        {scope === 'user' && row.hasOverride ? (
+          <Tooltip title={s.resetToDefault}>
+            <IconButton
+              icon={resetIcon}
+              size={20}
+              onPress={onReset}
+              accessibilityLabel={s.resetToDefault}
+              testID={`reset-${row.event}`}
+            />
+          </Tooltip>
+        ) : null}
+      </View>
+      <View style={styles.channels}>
+        {channels.map((channel) => {
+          const label = channelLabel(s, channel);
+          if (row.available[channel] !== true) {
+            return (
+              <Tooltip key={channel} title={s.notAvailableChannel}>
+                <View style={styles.channel} accessibilityLabel={`${label}: ${s.notAvailableChannel}`} testID={`unavailable-${row.event}-${channel}`}>
+                  <Text style={[styles.channelLabel, { color: FIXED.grey }]}>{label}</Text>
+                  <Text style={{ color: FIXED.grey }}>—</Text>
+                </View>
+              </Tooltip>
+            );
+          }
+          return (
+            <View key={channel} style={styles.channel}>
+              <Text style={[styles.channelLabel, { color: theme.colors.onSurface }]}>{label}</Text>
+              <Switch
+                value={row.channels[channel] === true}
+                disabled={isLocked(row, channel)}
+                onValueChange={(enabled) => onChange(channel, enabled)}
+                accessibilityLabel={`${title}: ${label}`}
+                testID={`switch-${row.event}-${channel}`}
+              />
+            </View>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const BLUE = FIXED.blue;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  failure: { padding: 24 },
+  centred: { textAlign: 'center' },
+  scope: { paddingHorizontal: 16, paddingBottom: 8 },
+  list: { padding: 16, gap: 12 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: withOpacity(BLUE, 0.35),
+    backgroundColor: withOpacity(BLUE, 0.08),
+  },
+  bannerText: { flex: 1, fontSize: 13 },
+  card: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 4 },
+  groupTitle: { fontSize: 16, fontWeight: '700', marginBottom: 4 },
+  event: { paddingVertical: 10, borderTopWidth: StyleSheet.hairlineWidth },
+  eventHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  eventTexts: { flex: 1, gap: 2 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  eventTitle: { fontWeight: '600' },
+  chip: { height: 22 },
+  chipText: { fontSize: 10, lineHeight: 12, marginVertical: 0 },
+  description: { color: FIXED.grey, fontSize: 12 },
+  channels: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 4, marginTop: 6 },
+  channel: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  channelLabel: { fontSize: 12 },
+});

@@ -1,0 +1,41 @@
+// A request that a screen's body follows: still running, answered with its data, or failed.
+import { ApiException } from '../api/api_client';
+
+export type RequestState<T> =
+  | { readonly status: 'loading' }
+  | { readonly status: 'done'; readonly data: T }
+  | { readonly status: 'failed'; readonly error: unknown };
+
+export const loading = <T>(): RequestState<T> => ({ status: 'loading' });
+export const done = <T>(data: T): RequestState<T> => ({ status: 'done', data });
+export const failed = <T>(error: unknown): RequestState<T> => ({ status: 'failed', error });
+
+/** The data of a request that answered; undefined while it runs or when it failed. */
+export function dataOf<T>(request: RequestState<T>): T | undefined {
+  return request.status === 'done' ? request.data : undefined;
+}
+
+/** What a screen shows for a failure: the service's text, or `fallback` for any other kind of fault. */
+export function failureText(error: unknown, fallback: string): string {
+  return error instanceof ApiException ? error.message : fallback;
+}
+
+/**
+ * Runs requests of which only the latest counts: a reload started while an earlier one is still
+ * on its way makes the earlier answer stale, so it can never overwrite the newer one.
+ */
+export class LatestRequest {
+  private generation = 0;
+
+  /** Starts a request; `apply` runs with its outcome only if no later request was started. */
+  async run<T>(request: () => Promise<T>, apply: (state: RequestState<T>) => void): Promise<void> {
+    const mine = ++this.generation;
+    let outcome: RequestState<T>;
+    try {
+      outcome = done(await request());
+    } catch (error) {
+      outcome = failed(error);
+    }
+    if (mine === this.generation) apply(outcome);
+  }
+}

@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { byTestId, launchBrowser, phoneContext, screenshot, signIn, skipGate, startService, type Service } from '../harness';
+
+let service: Service;
+let browser: Browser;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+async function titleWeight(page: Page, title: string): Promise<string> {
+  return page.getByText(title, { exact: true }).first().evaluate((el) => getComputedStyle(el).fontWeight);
+}
+
+async function openInbox(page: Page) {
+  await byTestId(page, 'shell').waitFor();
+  await byTestId(page, 'bar-more').click();
+  await byTestId(page, 'more-entry-notifications').click();
+  await byTestId(page, 'notifications-list').waitFor();
+}
+
+describe('notifications', () => {
+  test('the inbox marks one and then all read; a channel switched off stays off after a reload', async () => {
+    const context = await phoneContext(browser);
+    await skipGate(context);
+    const page = await context.newPage();
+    await page.goto(service.url);
+    await signIn(page, 'owner@demo.test');
+    await openInbox(page);
+    await page.getByText('New order #1042').waitFor();
+    await page.getByText('just now').or(page.getByText(/\d+[mhd] ago/)).first().waitFor();
+    assert.equal(await titleWeight(page, 'New order #1042'), '700');
+    assert.equal(await titleWeight(page, 'New booking'), '400');
+    await screenshot(page, 'inbox-en-light');
+
+    await page.getByText('New order #1042').click();
+    await page.waitForFunction(() => {
+      const el = [...document.querySelectorAll('[data-testid="notification-title"]')].find((e) => e.textContent === 'New order #1042');
+      return el && getComputedStyle(el).fontWeight === '400';
+    });
+    assert.equal(await titleWeight(page, 'Low stock: Oat milk'), '700');
+
+    await byTestId(page, 'mark-all-read').click();
+    await byTestId(page, 'mark-all-read').waitFor({ state: 'detached' });
+    assert.equal(await titleWeight(page, 'Low stock: Oat milk'), '400');
+
+    await byTestId(page, 'open-notification-settings').click();
+    await byTestId(page, 'notification-settings-screen').waitFor();
+    await byTestId(page, 'settings-list').waitFor();
+    // owners may switch to the store's defaults
+    await byTestId(page, 'scope').waitFor();
+    const sw = byTestId(page, 'switch-order.created-inapp').locator('input').first();
+    assert.equal(await sw.isChecked(), true);
+    await sw.click();
+    await page.waitForTimeout(400);
+    assert.equal(await sw.isChecked(), false);
+    await screenshot(page, 'settings-en-light');
+
+    await page.reload();
+    await openInbox(page);
+    await byTestId(page, 'open-notification-settings').click();
+    await byTestId(page, 'settings-list').waitFor();
+    assert.equal(await byTestId(page, 'switch-order.created-inapp').locator('input').first().isChecked(), false);
+    await context.close();
+  });
+
+  test('in Arabic the rows lay out right to left', async () => {
+    const context = await phoneContext(browser, { colorScheme: 'dark' });
+    await skipGate(context, 'ar');
+    const page = await context.newPage();
+    await page.goto(service.url);
+    await signIn(page, 'staff@demo.test');
+    await openInbox(page);
+    const row = byTestId(page, 'notifications-list').locator('[data-testid^="notification-"]').filter({ has: page.getByText('New order #1042') }).first();
+    await row.waitFor();
+    const rowBox = (await row.boundingBox())!;
+    const bar = (await row.locator('[data-testid="notification-start-bar"]').boundingBox())!;
+    const icon = (await row.locator('[data-testid="notification-icon"]').boundingBox())!;
+    const age = (await row.locator('[data-testid="notification-age"]').boundingBox())!;
+    assert.ok(Math.abs(bar.x + bar.width - (rowBox.x + rowBox.width)) <= 1, 'the unread bar runs along the right edge');
+    assert.ok(icon.x > age.x, 'the icon leads on the right, the age ends on the left');
+    assert.match(await row.locator('[data-testid="notification-age"]').innerText(), /^(الآن|قبل \d+ [دسي])$/);
+    await screenshot(page, 'inbox-ar-dark');
+    await byTestId(page, 'open-notification-settings').click();
+    await byTestId(page, 'settings-list').waitFor();
+    // staff edit only their own settings
+    assert.equal(await byTestId(page, 'scope').count(), 0);
+    await page.getByText('طلب جديد').first().waitFor();
+    await screenshot(page, 'settings-ar-dark');
+    await context.close();
+  });
+});
+
