@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { KEY_STORE, SECURE_DB_NAME, tokenStore, VALUE_STORE } from './token_store.web';
+import { KEY_STORE, SECURE_DB_NAME, tokenStore, USED_FLAG, VALUE_STORE } from './token_store.web';
 
 /** The store as a freshly loaded page gets it: a new module instance, nothing cached. */
 function freshPageStore(): typeof tokenStore {
@@ -141,4 +141,33 @@ test('without IndexedDB the tokens live only in memory', async () => {
   }
   const names = (await indexedDB.databases()).map((d) => d.name);
   expect(names).not.toContain(SECURE_DB_NAME);
+});
+
+describe('a first visit', () => {
+  const local = new Map<string, string>();
+  beforeAll(() => {
+    (globalThis as { localStorage?: unknown }).localStorage = {
+      getItem: (k: string) => local.get(k) ?? null,
+      setItem: (k: string, v: string) => void local.set(k, v),
+      removeItem: (k: string) => void local.delete(k),
+    };
+  });
+  afterAll(() => {
+    delete (globalThis as { localStorage?: unknown }).localStorage;
+  });
+
+  it('reads nothing without opening the database, and is remembered once something is written', async () => {
+    local.clear();
+    const open = jest.spyOn(indexedDB, 'open');
+    const page = freshPageStore();
+    expect(await page.read('orvan_access_token')).toBeNull();
+    expect(open).not.toHaveBeenCalled();
+    await page.write('orvan_access_token', TOKEN);
+    expect(local.get(USED_FLAG)).toBe('1');
+    expect(open).toHaveBeenCalled();
+    // the flag is no secret: the token itself is nowhere in the plain storage
+    expect([...local.values()].join('')).not.toContain(TOKEN);
+    expect(await freshPageStore().read('orvan_access_token')).toBe(TOKEN);
+    open.mockRestore();
+  });
 });

@@ -19,6 +19,26 @@ interface Sealed {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
+// A plain flag, no secret: it tells a first visit apart so that start-up need not open the
+// database (a measurable part of the first screen's delay) just to learn that it is empty.
+export const USED_FLAG = 'orvan_secure_store_used';
+
+function mayHoldValues(): boolean {
+  try {
+    return typeof localStorage === 'undefined' || localStorage.getItem(USED_FLAG) !== null;
+  } catch {
+    return true;
+  }
+}
+
+function markUsed(): void {
+  try {
+    if (typeof localStorage !== 'undefined') localStorage.setItem(USED_FLAG, '1');
+  } catch {
+    // without the flag every read simply opens the database
+  }
+}
+
 function done<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -113,6 +133,7 @@ function isSealed(v: unknown): v is Sealed {
 
 export const tokenStore: SecureKV = {
   async read(key) {
+    if (!mayHoldValues() && !memory.has(key)) return null;
     const db = await database();
     if (!db) return memory.get(key) ?? null;
     const sealed: unknown = await done(
@@ -135,6 +156,7 @@ export const tokenStore: SecureKV = {
   },
 
   async write(key, value) {
+    markUsed();
     const db = await database();
     if (!db) {
       memory.set(key, value);
