@@ -26,8 +26,17 @@ describe('legal pages', () => {
       assert.match(html, new RegExp(`id="${c.anchor}"`));
       assert.ok(html.includes(`href="${c.other}"`));
       if (c.lang === 'ar') assert.match(html, /[\u0600-\u06FF]{3,}/);
+      // the one style sheet is allowed by the page's policy and is served
+      assert.ok(html.includes('href="/legal.css"'));
+      assert.match(res.headers.get('content-security-policy') ?? '', /style-src 'self'/);
     });
   }
+
+  test('the style sheet is served', async () => {
+    const res = await fetch(s.base + '/legal.css');
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type') ?? '', /^text\/css/);
+  });
 
   test('the pages exist without a web build and other paths under /ar are not pages', async () => {
     const res = await fetch(s.base + '/ar/unknown.html');

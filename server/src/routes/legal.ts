@@ -12,7 +12,13 @@ const PAGES: readonly { path: string; file: string }[] = [
   { path: '/ar/delete-account.html', file: 'delete-account.ar.html' },
 ];
 
+const POLICY = "default-src 'none'; style-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+
 export async function legalRoutes(app: FastifyInstance) {
+  const css = readFileSync(path.join(DIR, 'legal.css'), 'utf8');
+  app.get('/legal.css', async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(css),
+  );
   for (const page of PAGES) {
     const html = readFileSync(path.join(DIR, page.file), 'utf8');
     app.get(page.path, async (_request, reply) =>
@@ -20,7 +26,7 @@ export async function legalRoutes(app: FastifyInstance) {
         .type('text/html; charset=utf-8')
         .header('cache-control', 'public, max-age=3600')
         // Static pages: nothing to run, nothing to load from elsewhere.
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'")
+        .header('content-security-policy', POLICY)
         .send(html),
     );
   }
