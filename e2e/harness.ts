@@ -168,3 +168,30 @@ export async function barOrder(page: Page): Promise<string[]> {
 export async function backgroundOf(page: Page, id: string): Promise<string> {
   return byTestId(page, id).first().evaluate((el) => getComputedStyle(el).backgroundColor);
 }
+
+/** One service and one browser for a test file, started before its tests and stopped after. */
+export function journeyFixture(): { readonly service: Service; readonly browser: Browser } {
+  // imported here so that the harness's other helpers can be used without a test runner
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { before, after } = require('node:test') as typeof import('node:test');
+  let service: Service | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+  return {
+    get service() {
+      if (!service) throw new Error('the service is not started yet');
+      return service;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser is not started yet');
+      return browser;
+    },
+  };
+}

@@ -1,27 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { backgroundOf, barOrder, byTestId, fill, launchBrowser, phoneContext, resetCode, screenshot, signIn, skipGate, startService, type Service } from '../harness';
+import { describe, test } from 'node:test';
+import { backgroundOf, barOrder, byTestId, fill, journeyFixture, phoneContext, resetCode, screenshot, signIn, skipGate, startService } from '../harness';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const journey = journeyFixture();
 
 const OWNER_BAR = ['Dashboard', 'POS', 'Reservations', 'Cash Register', 'More'];
 
 describe('the owner', () => {
   test('signs in, works through the shell and More, switches store, language and theme, changes the password', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(journey.browser);
     const page = await context.newPage();
-    await page.goto(service.url);
+    await page.goto(journey.service.url);
     await byTestId(page, 'gate-card-en').click();
     await byTestId(page, 'gate-get-started').click();
     await byTestId(page, 'login-screen').waitFor();
@@ -109,16 +98,16 @@ async function storeIds(page: import('playwright-core').Page): Promise<string[]>
 
 describe('other users', () => {
   test('a forgotten password is reset with the code from the outbox', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(journey.browser);
     await skipGate(context);
     const page = await context.newPage();
-    await page.goto(service.url);
+    await page.goto(journey.service.url);
     await byTestId(page, 'login-screen').waitFor();
     await fill(page, 'login-email', 'admin@demo.test');
     await byTestId(page, 'login-forgot').click();
     await byTestId(page, 'login-submit').click();
     await page.getByText('If the account exists, a code was sent.').waitFor();
-    await fill(page, 'login-code', await resetCode(service, 'admin@demo.test'));
+    await fill(page, 'login-code', await resetCode(journey.service, 'admin@demo.test'));
     await fill(page, 'login-new-password', 'admin-new-pass');
     await byTestId(page, 'login-submit').click();
     await page.getByText('Password has been reset. Sign in with your new password.').waitFor();
@@ -129,10 +118,10 @@ describe('other users', () => {
   });
 
   test('the staff member sees only what their permissions and the features open', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(journey.browser);
     await skipGate(context);
     const page = await context.newPage();
-    await page.goto(service.url);
+    await page.goto(journey.service.url);
     await signIn(page, 'staff@demo.test');
     await byTestId(page, 'shell').waitFor();
     assert.deepEqual(await barOrder(page), ['Dashboard', 'POS', 'Reservations', 'Conversations', 'More']);
@@ -143,10 +132,10 @@ describe('other users', () => {
   });
 
   test('a user without a store is told so and can sign out', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(journey.browser);
     await skipGate(context);
     const page = await context.newPage();
-    await page.goto(service.url);
+    await page.goto(journey.service.url);
     await signIn(page, 'nostore@demo.test');
     await page.getByText('No store is linked to this account.').waitFor();
     await byTestId(page, 'shell-sign-out').click();
@@ -156,7 +145,7 @@ describe('other users', () => {
 
   test('signing in while the service is down shows the red no-connection message', async () => {
     const other = await startService();
-    const context = await phoneContext(browser);
+    const context = await phoneContext(journey.browser);
     await skipGate(context);
     const page = await context.newPage();
     await page.goto(other.url);

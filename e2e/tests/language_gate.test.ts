@@ -1,25 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { box, byTestId, launchBrowser, phoneContext, screenshot, startService, type Service } from '../harness';
+import { describe, test } from 'node:test';
+import { box, byTestId, journeyFixture, phoneContext, screenshot } from '../harness';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const journey = journeyFixture();
 
 describe('first run', () => {
   test('the gate turns Arabic right to left, saves the language, and never comes back', async () => {
-    const context = await phoneContext(browser, { locale: 'fr-FR' });
+    const context = await phoneContext(journey.browser, { locale: 'fr-FR' });
     const page = await context.newPage();
-    await page.goto(service.url);
+    await page.goto(journey.service.url);
     await byTestId(page, 'language-gate').waitFor();
     await page.getByText('Choose your language').waitFor();
     assert.equal(await page.locator('html').getAttribute('dir'), 'ltr');
@@ -63,9 +52,9 @@ describe('first run', () => {
 
 describe('theme', () => {
   test('the dark system colour scheme paints the dark screen background', async () => {
-    const context = await phoneContext(browser, { colorScheme: 'dark' });
+    const context = await phoneContext(journey.browser, { colorScheme: 'dark' });
     const page = await context.newPage();
-    await page.goto(service.url);
+    await page.goto(journey.service.url);
     await byTestId(page, 'language-gate').waitFor();
     const bg = await byTestId(page, 'language-gate').evaluate((el) => getComputedStyle(el).backgroundColor);
     assert.equal(bg, 'rgb(16, 22, 29)');
@@ -74,13 +63,13 @@ describe('theme', () => {
   });
 
   test('a saved dark theme wins over a light system scheme', async () => {
-    const context = await phoneContext(browser, { colorScheme: 'light' });
+    const context = await phoneContext(journey.browser, { colorScheme: 'light' });
     await context.addInitScript(() => {
       localStorage.setItem('app_theme', 'dark');
       localStorage.setItem('app_language', 'en');
     });
     const page = await context.newPage();
-    await page.goto(service.url);
+    await page.goto(journey.service.url);
     await byTestId(page, 'login-screen').waitFor();
     const bg = await byTestId(page, 'login-screen').evaluate((el) => getComputedStyle(el).backgroundColor);
     assert.equal(bg, 'rgb(16, 22, 29)');

@@ -1,19 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { byTestId, launchBrowser, phoneContext, screenshot, signIn, skipGate, startService, type Service } from '../harness';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { byTestId, journeyFixture, phoneContext, screenshot, signIn, skipGate } from '../harness';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const journey = journeyFixture();
 
 async function titleWeight(page: Page, title: string): Promise<string> {
   return page.getByText(title, { exact: true }).first().evaluate((el) => getComputedStyle(el).fontWeight);
@@ -28,10 +18,10 @@ async function openInbox(page: Page) {
 
 describe('notifications', () => {
   test('the inbox marks one and then all read; a channel switched off stays off after a reload', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(journey.browser);
     await skipGate(context);
     const page = await context.newPage();
-    await page.goto(service.url);
+    await page.goto(journey.service.url);
     await signIn(page, 'owner@demo.test');
     await openInbox(page);
     await page.getByText('New order #1042').waitFor();
@@ -72,10 +62,10 @@ describe('notifications', () => {
   });
 
   test('in Arabic the rows lay out right to left', async () => {
-    const context = await phoneContext(browser, { colorScheme: 'dark' });
+    const context = await phoneContext(journey.browser, { colorScheme: 'dark' });
     await skipGate(context, 'ar');
     const page = await context.newPage();
-    await page.goto(service.url);
+    await page.goto(journey.service.url);
     await signIn(page, 'staff@demo.test');
     await openInbox(page);
     const row = byTestId(page, 'notifications-list').locator('[data-testid^="notification-"]').filter({ has: page.getByText('New order #1042') }).first();
