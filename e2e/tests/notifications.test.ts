@@ -77,6 +77,11 @@ describe('notifications', () => {
     assert.ok(Math.abs(bar.x + bar.width - (rowBox.x + rowBox.width)) <= 1, 'the unread bar runs along the right edge');
     assert.ok(icon.x > age.x, 'the icon leads on the right, the age ends on the left');
     assert.match(await row.locator('[data-testid="notification-age"]').innerText(), /^(الآن|قبل \d+ [دسي])$/);
+    // the mark-all button's icon sits at the start (right) of its label, close to it
+    const markAll = byTestId(page, 'mark-all-read');
+    const label = (await markAll.getByText('تعليم الكل كمقروء').boundingBox())!;
+    const glyph = (await markAll.locator('svg').first().boundingBox())!;
+    assert.ok(glyph.x > label.x + label.width && glyph.x - (label.x + label.width) < 16, `icon beside the label: ${JSON.stringify({ label, glyph })}`);
     await screenshot(page, 'inbox-ar-dark');
     await byTestId(page, 'open-notification-settings').click();
     await byTestId(page, 'settings-list').waitFor();
