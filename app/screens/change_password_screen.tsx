@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useS } from '@orvan/core/src/l10n/s_context';
 import { useNotifier } from '@orvan/core/src/state/use_notifier';
 import { useOrvanTheme } from '@orvan/core/src/theme/use_orvan_theme';
-import { OrvanAppBar } from '@orvan/core/src/ui/app_bar';
+import { OrvanAppBar, useScrolledUnder } from '@orvan/core/src/ui/app_bar';
 import { FilledButton } from '@orvan/core/src/ui/buttons';
 import { useUi } from '@orvan/core/src/ui/hosts';
 import { BusyLabel, OrvanTextField } from '@orvan/core/src/ui/text_field';
@@ -23,7 +23,7 @@ export function ChangePasswordScreen({ onClose }: { onClose: () => void }) {
   const theme = useOrvanTheme();
   const insets = useSafeAreaInsets();
   const save = () => void state.save();
-  const [scrolled, setScrolled] = useState(false);
+  const { scrolled, scrollProps } = useScrolledUnder();
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="change-password-screen">
@@ -32,8 +32,7 @@ export function ChangePasswordScreen({ onClose }: { onClose: () => void }) {
         <ScrollView
           contentContainerStyle={[styles.scroll, { paddingBottom: 24 + insets.bottom }]}
           keyboardShouldPersistTaps="handled"
-          onScroll={(e) => setScrolled(e.nativeEvent.contentOffset.y > 0)}
-          scrollEventThrottle={16}
+          {...scrollProps}
         >
           <View style={styles.column}>
             <OrvanTextField

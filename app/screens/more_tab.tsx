@@ -7,7 +7,7 @@ import { useS } from '@orvan/core/src/l10n/s_context';
 import { useNotifier } from '@orvan/core/src/state/use_notifier';
 import { FIXED, withOpacity } from '@orvan/core/src/theme/palette';
 import { useOrvanTheme } from '@orvan/core/src/theme/use_orvan_theme';
-import { OrvanAppBar } from '@orvan/core/src/ui/app_bar';
+import { OrvanAppBar, useScrolledUnder } from '@orvan/core/src/ui/app_bar';
 import { OutlinedButton, TextButton } from '@orvan/core/src/ui/buttons';
 import { ListRow, OrvanCard, Rows } from '@orvan/core/src/ui/card';
 import { useUi, type Close } from '@orvan/core/src/ui/hosts';
@@ -48,6 +48,7 @@ export function MoreTab({ entries }: { entries: MoreEntry[] }) {
   const theme = useOrvanTheme();
   const ui = useUi();
   const nav = useNavigator();
+  const { scrolled, scrollProps } = useScrolledUnder();
 
   const openStoreSwitch = () =>
     void ui.openSheet<void>((close) => <StoreSwitchSheet merchants={stores.merchants} selectedId={stores.selected?.id} onPick={(m) => void stores.selectStore(m)} close={close} />);
@@ -57,8 +58,8 @@ export function MoreTab({ entries }: { entries: MoreEntry[] }) {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="more-tab">
-      <OrvanAppBar title={s.more} />
-      <ScrollView contentContainerStyle={styles.list}>
+      <OrvanAppBar title={s.more} scrolled={scrolled} />
+      <ScrollView contentContainerStyle={styles.list} {...scrollProps}>
         <OrvanCard testID="more-profile">
           <View style={styles.profile}>
             <View style={[styles.badge, { backgroundColor: withOpacity(theme.colors.primary, 0.15) }]}>

@@ -9,7 +9,7 @@ import { failureText } from '../state/request';
 import { useNotifier } from '../state/use_notifier';
 import { FIXED, withOpacity } from '../theme/palette';
 import { useOrvanTheme } from '../theme/use_orvan_theme';
-import { OrvanAppBar } from '../ui/app_bar';
+import { OrvanAppBar, useScrolledUnder } from '../ui/app_bar';
 import { OrvanCard } from '../ui/card';
 import { useUi } from '../ui/hosts';
 import { OrvanIcon } from '../ui/icon';
@@ -54,6 +54,7 @@ export function NotificationSettingsScreen({ canEditStoreDefaults, onBack, repos
   const s = useS();
   const theme = useOrvanTheme();
   const ui = useUi();
+  const { scrolled, scrollProps } = useScrolledUnder();
   // Messages are written in the language shown when they appear.
   const texts = useRef(s);
   useEffect(() => {
@@ -97,7 +98,7 @@ export function NotificationSettingsScreen({ canEditStoreDefaults, onBack, repos
   } else {
     const channels = shownChannels(prefs.data);
     body = (
-      <ScrollView contentContainerStyle={styles.list} testID="settings-list">
+      <ScrollView contentContainerStyle={styles.list} testID="settings-list" {...scrollProps}>
         {state.scope === 'store' ? (
           <View style={styles.banner} testID="store-defaults-banner">
             <OrvanIcon name="info_outline" size={18} color={FIXED.blue} />
@@ -127,7 +128,7 @@ export function NotificationSettingsScreen({ canEditStoreDefaults, onBack, repos
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="notification-settings-screen">
-      <OrvanAppBar title={s.notificationSettings} onBack={onBack} />
+      <OrvanAppBar title={s.notificationSettings} onBack={onBack} scrolled={scrolled} />
       {state.canEditStoreDefaults ? (
         <View style={styles.scope}>
           <SegmentedChoice<NotificationScope>

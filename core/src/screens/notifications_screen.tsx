@@ -8,7 +8,7 @@ import { failureText } from '../state/request';
 import { useNotifier } from '../state/use_notifier';
 import { FIXED, withOpacity } from '../theme/palette';
 import { useOrvanTheme } from '../theme/use_orvan_theme';
-import { OrvanAppBar } from '../ui/app_bar';
+import { OrvanAppBar, useScrolledUnder } from '../ui/app_bar';
 import { TextButton } from '../ui/buttons';
 import { naturalDirection, useDirection } from '../ui/direction';
 import { OrvanIcon } from '../ui/icon';
@@ -51,6 +51,7 @@ export function NotificationsScreen({ onOpenSettings, onBack, repository }: Noti
   useEffect(() => () => state.dispose(), [state]);
   useNotifier(state);
 
+  const { scrolled, scrollProps } = useScrolledUnder();
   const refresh = <RefreshControl refreshing={false} onRefresh={() => void state.reload()} />;
   const inbox = state.inbox;
   let body;
@@ -70,7 +71,7 @@ export function NotificationsScreen({ onOpenSettings, onBack, repository }: Noti
     );
   } else if (inbox.data.notifications.length === 0) {
     body = (
-      <ScrollView refreshControl={refresh} contentContainerStyle={styles.empty} testID="notifications-empty">
+      <ScrollView refreshControl={refresh} contentContainerStyle={styles.empty} testID="notifications-empty" {...scrollProps}>
         <OrvanIcon name="notifications_none" size={56} color={FIXED.grey} testID="notifications-empty-icon" />
         <Text variant="bodyMedium" style={[styles.centred, styles.emptyText]}>
           {s.noNotifications}
@@ -81,6 +82,7 @@ export function NotificationsScreen({ onOpenSettings, onBack, repository }: Noti
     const now = new Date();
     body = (
       <FlatList
+        {...scrollProps}
         data={inbox.data.notifications}
         keyExtractor={(n, i) => `${n.id}:${i}`}
         refreshControl={refresh}
@@ -105,7 +107,7 @@ export function NotificationsScreen({ onOpenSettings, onBack, repository }: Noti
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="notifications-screen">
-      <OrvanAppBar title={s.notifications} onBack={onBack}>
+      <OrvanAppBar title={s.notifications} onBack={onBack} scrolled={scrolled}>
         <Tooltip title={s.notificationSettings}>
           <Appbar.Action
             icon={tuneIcon}

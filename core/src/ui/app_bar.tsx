@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useS } from '../l10n/s_context';
 import { useOrvanTheme } from '../theme/use_orvan_theme';
@@ -52,4 +53,11 @@ export function OrvanAppBar({ title, onBack, backLabel, scrolled = false, childr
       {children}
     </Appbar.Header>
   );
+}
+
+/** Whether content has scrolled under the app bar, and the scroll props that tell it. */
+export function useScrolledUnder() {
+  const [scrolled, setScrolled] = useState(false);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => setScrolled(e.nativeEvent.contentOffset.y > 0), []);
+  return { scrolled, scrollProps: { onScroll, scrollEventThrottle: 16 } };
 }
