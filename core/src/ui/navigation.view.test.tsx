@@ -1,0 +1,127 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter, Platform, Pressable, Text, View } from 'react-native';
+import { renderView } from '../../../test/render';
+import { UiHosts, useUi, type UiPort } from './hosts';
+import { StackHost, useNavigator, type Navigator } from './navigation';
+
+let nav: Navigator;
+let ui: UiPort;
+function Probe() {
+  nav = useNavigator();
+  ui = useUi();
+  return <Text>home</Text>;
+}
+
+function Screen({ name, close }: { name: string; close: (r?: string) => void }) {
+  return (
+    <View>
+      <Text>{name}</Text>
+      <Pressable onPress={() => close(`${name} done`)} testID={`close-${name}`}>
+        <Text>close</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function mount() {
+  renderView(
+    <UiHosts>
+      <StackHost>
+        <Probe />
+      </StackHost>
+    </UiHosts>,
+  );
+}
+
+const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+// iOS has no back button: its back handler is a stand-in that never fires.
+const onAndroid = Platform.OS === 'android' ? it : it.skip;
+
+describe('StackHost', () => {
+  onAndroid('closes the top screen with its result, or with nothing on the back action', async () => {
+    mount();
+    let first: Promise<string | undefined> | undefined;
+    let second: Promise<string | undefined> | undefined;
+    act(() => {
+      first = nav.push<string>((close) => <Screen name="first" close={close} />);
+    });
+    act(() => {
+      second = nav.push<string>((close) => <Screen name="second" close={close} />);
+    });
+    expect(screen.getByText('second')).toBeTruthy();
+    // only the top screen answers: an older screen's close does nothing while it is covered
+    fireEvent.press(screen.getByTestId('close-first', { includeHiddenElements: true }));
+    expect(screen.getByTestId('stack-screen-2')).toBeTruthy();
+
+    pressBack();
+    await expect(second).resolves.toBeUndefined();
+    expect(screen.queryByText('second')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('close-first'));
+    await expect(first).resolves.toBe('first done');
+    expect(screen.queryByTestId('stack-screen-1')).toBeNull();
+  });
+
+  onAndroid('leaves the back action to the platform when nothing is open', () => {
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    mount();
+    act(() => {
+      void nav.push<void>(() => <Text>top</Text>);
+    });
+    pressBack();
+    expect(screen.queryByText('top')).toBeNull();
+    expect(exit).not.toHaveBeenCalled();
+    pressBack();
+    expect(exit).toHaveBeenCalledTimes(1);
+    exit.mockRestore();
+  });
+});
+
+describe('StackHost on every platform', () => {
+  it('resolves each screen with the result it closes with, top first', async () => {
+    mount();
+    let first: Promise<string | undefined> | undefined;
+    let second: Promise<string | undefined> | undefined;
+    act(() => {
+      first = nav.push<string>((close) => <Screen name="one" close={close} />);
+    });
+    act(() => {
+      second = nav.push<string>((close) => <Screen name="two" close={close} />);
+    });
+    expect(nav.depth).toBe(2);
+    fireEvent.press(screen.getByTestId('close-two'));
+    await expect(second).resolves.toBe('two done');
+    fireEvent.press(screen.getByTestId('close-one'));
+    await expect(first).resolves.toBe('one done');
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(screen.queryByTestId('stack-screen-1')).toBeNull();
+  });
+});
+
+describe('UiHosts', () => {
+  it('resolves a sheet with its result, or undefined when its scrim is tapped', async () => {
+    mount();
+    let picked: Promise<string | undefined> | undefined;
+    act(() => {
+      picked = ui.openSheet<string>((close) => <Screen name="sheet" close={close} />);
+    });
+    fireEvent.press(screen.getByTestId('close-sheet'));
+    await expect(picked).resolves.toBe('sheet done');
+    expect(screen.queryByTestId('sheet')).toBeNull();
+
+    let dismissed: Promise<string | undefined> | undefined;
+    act(() => {
+      dismissed = ui.openSheet<string>((close) => <Screen name="again" close={close} />);
+    });
+    fireEvent.press(screen.getByTestId('sheet-scrim'));
+    await expect(dismissed).resolves.toBeUndefined();
+  });
+
+  it('shows a message in the colour of its tone', () => {
+    mount();
+    act(() => ui.showMessage('Saved', { tone: 'error' }));
+    expect(screen.getByText('Saved')).toBeTruthy();
+    const bar = screen.getByTestId('snackbar');
+    expect(JSON.stringify(bar.props.style)).toContain('#E53935');
+  });
+});
