@@ -1,14 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { BackHandler, DeviceEventEmitter, Platform, Pressable, Text, View } from 'react-native';
 import { renderView } from '../../../test/render';
 import { UiHosts, useUi, type UiPort } from './hosts';
 import { StackHost, useNavigator, type Navigator } from './navigation';
 
-let nav: Navigator;
-let ui: UiPort;
+// What the probe saw last; tests drive the stack and hosts through it.
+const seen: { nav?: Navigator; ui?: UiPort } = {};
 function Probe() {
-  nav = useNavigator();
-  ui = useUi();
+  const nav = useNavigator();
+  const ui = useUi();
+  useEffect(() => {
+    seen.nav = nav;
+    seen.ui = ui;
+  });
   return <Text>home</Text>;
 }
 
@@ -43,10 +48,10 @@ describe('StackHost', () => {
     let first: Promise<string | undefined> | undefined;
     let second: Promise<string | undefined> | undefined;
     act(() => {
-      first = nav.push<string>((close) => <Screen name="first" close={close} />);
+      first = seen.nav!.push<string>((close) => <Screen name="first" close={close} />);
     });
     act(() => {
-      second = nav.push<string>((close) => <Screen name="second" close={close} />);
+      second = seen.nav!.push<string>((close) => <Screen name="second" close={close} />);
     });
     expect(screen.getByText('second')).toBeTruthy();
     // only the top screen answers: an older screen's close does nothing while it is covered
@@ -66,7 +71,7 @@ describe('StackHost', () => {
     const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
     mount();
     act(() => {
-      void nav.push<void>(() => <Text>top</Text>);
+      void seen.nav!.push<void>(() => <Text>top</Text>);
     });
     pressBack();
     expect(screen.queryByText('top')).toBeNull();
@@ -83,12 +88,12 @@ describe('StackHost on every platform', () => {
     let first: Promise<string | undefined> | undefined;
     let second: Promise<string | undefined> | undefined;
     act(() => {
-      first = nav.push<string>((close) => <Screen name="one" close={close} />);
+      first = seen.nav!.push<string>((close) => <Screen name="one" close={close} />);
     });
     act(() => {
-      second = nav.push<string>((close) => <Screen name="two" close={close} />);
+      second = seen.nav!.push<string>((close) => <Screen name="two" close={close} />);
     });
-    expect(nav.depth).toBe(2);
+    expect(seen.nav!.depth).toBe(2);
     fireEvent.press(screen.getByTestId('close-two'));
     await expect(second).resolves.toBe('two done');
     fireEvent.press(screen.getByTestId('close-one'));
@@ -103,7 +108,7 @@ describe('UiHosts', () => {
     mount();
     let picked: Promise<string | undefined> | undefined;
     act(() => {
-      picked = ui.openSheet<string>((close) => <Screen name="sheet" close={close} />);
+      picked = seen.ui!.openSheet<string>((close) => <Screen name="sheet" close={close} />);
     });
     fireEvent.press(screen.getByTestId('close-sheet'));
     await expect(picked).resolves.toBe('sheet done');
@@ -111,7 +116,7 @@ describe('UiHosts', () => {
 
     let dismissed: Promise<string | undefined> | undefined;
     act(() => {
-      dismissed = ui.openSheet<string>((close) => <Screen name="again" close={close} />);
+      dismissed = seen.ui!.openSheet<string>((close) => <Screen name="again" close={close} />);
     });
     fireEvent.press(screen.getByTestId('sheet-scrim'));
     await expect(dismissed).resolves.toBeUndefined();
@@ -119,7 +124,7 @@ describe('UiHosts', () => {
 
   it('shows a message in the colour of its tone', () => {
     mount();
-    act(() => ui.showMessage('Saved', { tone: 'error' }));
+    act(() => seen.ui!.showMessage('Saved', { tone: 'error' }));
     expect(screen.getByText('Saved')).toBeTruthy();
     const bar = screen.getByTestId('snackbar');
     expect(JSON.stringify(bar.props.style)).toContain('#E53935');
