@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Chip, IconButton, Switch, Text, Tooltip } from 'react-native-paper';
+import { Chip, IconButton, Switch, Text, Tooltip } from 'react-native-paper';
 import { useS } from '../l10n/s_context';
 import type { S } from '../l10n/strings';
 import type { NotificationPrefRow } from '../models/models';
 import { NotificationRepository, type NotificationScope } from '../repositories/notification_repository';
-import { failureText } from '../state/request';
 import { useNotifier } from '../state/use_notifier';
 import { FIXED, withOpacity } from '../theme/palette';
 import { useOrvanTheme } from '../theme/use_orvan_theme';
@@ -13,6 +12,7 @@ import { OrvanAppBar, useScrolledUnder } from '../ui/app_bar';
 import { OrvanCard } from '../ui/card';
 import { useUi } from '../ui/hosts';
 import { OrvanIcon } from '../ui/icon';
+import { FailureBody, LoadingBody } from '../ui/request_views';
 import { SegmentedChoice } from '../ui/segmented';
 import {
   groupEvents,
@@ -82,19 +82,9 @@ export function NotificationSettingsScreen({ canEditStoreDefaults, onBack, repos
   const prefs = state.prefs;
   let body;
   if (prefs.status === 'loading') {
-    body = (
-      <View style={styles.center} testID="settings-loading">
-        <ActivityIndicator />
-      </View>
-    );
+    body = <LoadingBody testID="settings-loading" />;
   } else if (prefs.status === 'failed') {
-    body = (
-      <View style={[styles.center, styles.failure]} testID="settings-failed">
-        <Text variant="bodyMedium" style={[styles.centred, { color: theme.colors.onSurface }]}>
-          {failureText(prefs.error, s.somethingWentWrong)}
-        </Text>
-      </View>
-    );
+    body = <FailureBody error={prefs.error} testID="settings-failed" />;
   } else {
     const channels = shownChannels(prefs.data);
     body = (
@@ -227,9 +217,6 @@ const BLUE = FIXED.blue;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  failure: { padding: 24 },
-  centred: { textAlign: 'center' },
   scope: { paddingHorizontal: 16, paddingBottom: 8 },
   list: { padding: 16, gap: 12 },
   banner: {

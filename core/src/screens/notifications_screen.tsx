@@ -1,10 +1,9 @@
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Text, Tooltip } from 'react-native-paper';
 import { useS } from '../l10n/s_context';
 import type { AppNotification } from '../models/models';
 import { NotificationRepository } from '../repositories/notification_repository';
-import { failureText } from '../state/request';
 import { useNotifier } from '../state/use_notifier';
 import { FIXED, withOpacity } from '../theme/palette';
 import { useOrvanTheme } from '../theme/use_orvan_theme';
@@ -12,6 +11,7 @@ import { OrvanAppBar, useScrolledUnder } from '../ui/app_bar';
 import { TextButton } from '../ui/buttons';
 import { naturalDirection, useDirection } from '../ui/direction';
 import { OrvanIcon } from '../ui/icon';
+import { FailureBody, LoadingBody } from '../ui/request_views';
 import { ago, NotificationsScreenState, type InboxRepository } from './notifications_screen.state';
 
 export interface NotificationsScreenProps {
@@ -56,19 +56,9 @@ export function NotificationsScreen({ onOpenSettings, onBack, repository }: Noti
   const inbox = state.inbox;
   let body;
   if (inbox.status === 'loading') {
-    body = (
-      <View style={styles.center} testID="notifications-loading">
-        <ActivityIndicator />
-      </View>
-    );
+    body = <LoadingBody testID="notifications-loading" />;
   } else if (inbox.status === 'failed') {
-    body = (
-      <View style={[styles.center, styles.failure]} testID="notifications-failed">
-        <Text variant="bodyMedium" style={[styles.centred, { color: theme.colors.onSurface }]}>
-          {failureText(inbox.error, s.somethingWentWrong)}
-        </Text>
-      </View>
-    );
+    body = <FailureBody error={inbox.error} testID="notifications-failed" />;
   } else if (inbox.data.notifications.length === 0) {
     body = (
       <ScrollView refreshControl={refresh} contentContainerStyle={styles.empty} testID="notifications-empty" {...scrollProps}>
@@ -161,8 +151,6 @@ function NotificationRow({ notification: n, now, onPress }: { notification: AppN
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  failure: { padding: 24 },
   centred: { textAlign: 'center' },
   empty: { alignItems: 'center', paddingTop: 120 },
   emptyText: { color: FIXED.grey, marginTop: 12, marginHorizontal: 32 },
