@@ -3,7 +3,7 @@ import { MyMerchant } from '@orvan/core/src/models/models';
 import { MerchantRepository, type MyAccess } from '@orvan/core/src/repositories/merchant_repository';
 import { AuthState } from '@orvan/core/src/state/auth_state';
 import { testClient } from '@orvan/core/test/helpers';
-import { ScriptedServer } from '@orvan/core/test/scripted_server';
+import { scriptedServerForTests } from '@orvan/core/test/scripted_server';
 import { StoreState } from './store_state';
 
 const store = (id: string, name = `Store ${id}`) => MyMerchant.fromJson({ id, business_name: name });
@@ -295,11 +295,7 @@ describe('can and hasFeature', () => {
 });
 
 describe('with the real client', () => {
-  let server: ScriptedServer;
-  beforeAll(async () => {
-    server = await ScriptedServer.start();
-  });
-  afterAll(() => server.close());
+  const server = scriptedServerForTests();
 
   test('the selected store travels on store paths only, and not at all after sign-out', async () => {
     server

@@ -175,3 +175,24 @@ export async function closedPort(): Promise<number> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return port;
 }
+
+/**
+ * A scripted server for the tests of one file (or one describe block): started before them,
+ * its script and records cleared after each, closed at the end. The returned value stands for
+ * the server once it has started.
+ */
+export function scriptedServerForTests(): ScriptedServer {
+  let started: ScriptedServer | undefined;
+  beforeAll(async () => {
+    started = await ScriptedServer.start();
+  });
+  afterEach(() => started?.reset());
+  afterAll(() => started?.close());
+  return new Proxy({} as ScriptedServer, {
+    get(_target, key) {
+      if (!started) throw new Error('the scripted server is used before it has started');
+      const value = Reflect.get(started, key, started);
+      return typeof value === 'function' ? value.bind(started) : value;
+    },
+  });
+}

@@ -1,18 +1,12 @@
 import { isAxiosError } from 'axios';
-import { closedPort, ScriptedServer, type Answer } from '../../test/scripted_server';
+import { closedPort, ScriptedServer, scriptedServerForTests, type Answer } from '../../test/scripted_server';
 import { failureOf, testClient } from '../../test/helpers';
 import { ApiClient, ApiException } from './api_client';
 // The same module that the node tests map expo-secure-store to.
 import * as secureStore from '../../../test/mocks/expo-secure-store';
 import { ACCESS_TOKEN_KEY as ACCESS, REFRESH_TOKEN_KEY as REFRESH } from './secure_kv';
 
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  server = await ScriptedServer.start();
-});
-afterEach(() => server.reset());
-afterAll(() => server.close());
+const server = scriptedServerForTests();
 
 async function apiFailure(promise: Promise<unknown>): Promise<ApiException> {
   return ApiException.from(await failureOf(promise));

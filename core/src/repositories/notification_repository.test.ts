@@ -1,15 +1,9 @@
-import { closedPort, ScriptedServer, type Answer } from '../../test/scripted_server';
+import { closedPort, scriptedServerForTests, type Answer } from '../../test/scripted_server';
 import { failureOf, testClient } from '../../test/helpers';
 import { ApiException } from '../api/api_client';
 import { NotificationRepository } from './notification_repository';
 
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  server = await ScriptedServer.start();
-});
-afterEach(() => server.reset());
-afterAll(() => server.close());
+const server = scriptedServerForTests();
 
 function repositoryFor(origin = server.origin) {
   const { client } = testClient(origin, { access: 'a1' });

@@ -1,16 +1,10 @@
-import { ScriptedServer, type Answer } from '../../test/scripted_server';
+import { scriptedServerForTests, type Answer } from '../../test/scripted_server';
 import { failureOf, testClient } from '../../test/helpers';
 import { ApiException } from '../api/api_client';
 import { ACCESS_TOKEN_KEY as ACCESS, REFRESH_TOKEN_KEY as REFRESH } from '../api/secure_kv';
 import { AuthState } from './auth_state';
 
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  server = await ScriptedServer.start();
-});
-afterEach(() => server.reset());
-afterAll(() => server.close());
+const server = scriptedServerForTests();
 
 /** An AuthState on its own client, counting its notifications. */
 function session(tokens: { access?: string; refresh?: string } = {}) {
