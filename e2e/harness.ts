@@ -96,11 +96,12 @@ export async function launchBrowser(): Promise<Browser> {
 export interface ContextOptions {
   colorScheme?: 'light' | 'dark';
   locale?: string;
+  width?: number;
 }
 
 /** A fresh browser profile (empty storage) sized like a phone. */
-export async function phoneContext(browser: Browser, { colorScheme = 'light', locale = 'en-US' }: ContextOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, colorScheme, locale });
+export async function phoneContext(browser: Browser, { colorScheme = 'light', locale = 'en-US', width = 390 }: ContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width, height: 844 }, deviceScaleFactor: 1, colorScheme, locale });
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

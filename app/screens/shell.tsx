@@ -77,7 +77,7 @@ function BottomBar({ bar, selected, onSelect }: { bar: Destination[]; selected: 
         return (
           <Pressable
             key={d.page}
-            style={styles.barItem}
+            style={[styles.barItem, { flexShrink: pageLabel(s, d.page).includes(' ') ? 1 : 0 }]}
             onPress={() => onSelect(i)}
             accessibilityRole="tab"
             accessibilityState={{ selected: active }}
@@ -87,7 +87,11 @@ function BottomBar({ bar, selected, onSelect }: { bar: Destination[]; selected: 
             <View style={[styles.indicator, active ? { backgroundColor: style.indicator } : null]}>
               <OrvanIcon name={active ? d.selectedIcon : d.icon} size={24} color={active ? theme.colors.primary : style.labelColor} />
             </View>
-            <Text numberOfLines={1} style={{ fontSize: style.labelSize, fontWeight: style.labelWeight, color: style.labelColor, marginTop: 4 }}>
+            <Text
+              numberOfLines={2}
+              testID={`bar-label-${d.page}`}
+              style={[styles.barLabel, { fontSize: style.labelSize, fontWeight: style.labelWeight, color: style.labelColor }]}
+            >
               {pageLabel(s, d.page)}
             </Text>
           </Pressable>
@@ -105,6 +109,10 @@ const styles = StyleSheet.create({
   noStore: { textAlign: 'center', marginTop: 16 },
   signOut: { marginTop: 24, alignSelf: 'stretch', maxWidth: 420, width: '100%', alignItems: 'center' },
   bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
-  barItem: { flex: 1, alignItems: 'center', paddingTop: 12, paddingBottom: 12 },
+  // Entries share the width by their label's length, so that "Cash Register" fits beside four others
+  // on a 360 px phone. Where even that is too wide, only labels of several words give way: they
+  // take a second line at a space, and no single word is broken or cut.
+  barItem: { flexGrow: 1, flexBasis: 'auto', alignItems: 'center', paddingTop: 12, paddingBottom: 12 },
+  barLabel: { marginTop: 4, textAlign: 'center' },
   indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { backgroundOf, barOrder, byTestId, fill, journeyFixture, phoneContext, resetCode, screenshot, signIn, skipGate, startService } from '../harness';
+import { backgroundOf, barOrder, box, byTestId, fill, journeyFixture, phoneContext, resetCode, screenshot, signIn, skipGate, startService } from '../harness';
 
 const journey = journeyFixture();
 
@@ -129,6 +129,36 @@ describe('other users', () => {
     const entries = await byTestId(page, 'more-entries').locator('[data-testid^="more-entry-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
     assert.deepEqual(entries, ['more-entry-orders', 'more-entry-notifications', 'more-entry-notificationSettings', 'more-entry-cardTerminals']);
     await context.close();
+  });
+
+  test('the owner\'s bar labels fit narrow phones: one line each at 360 px; at 320 px only a label of two words wraps', async () => {
+    // width, language, the labels that may take a second line
+    const cases: [number, 'en' | 'ar', string[]][] = [
+      [360, 'en', []],
+      [360, 'ar', []],
+      [320, 'en', ['Cash Register']],
+      [320, 'ar', []],
+    ];
+    for (const [width, lang, wraps] of cases) {
+      const context = await phoneContext(journey.browser, { width });
+      await skipGate(context, lang);
+      const page = await context.newPage();
+      await page.goto(journey.service.url);
+      await signIn(page, 'owner@demo.test');
+      await byTestId(page, 'shell').waitFor();
+      const labels = await byTestId(page, 'bottom-bar')
+        .locator('[data-testid^="bar-label-"]')
+        .evaluateAll((els) => els.map((e) => ({ text: e.textContent ?? '', height: e.getBoundingClientRect().height, cut: e.scrollWidth > e.clientWidth || e.scrollHeight > e.clientHeight })));
+      assert.equal(labels.length, 5);
+      // "POS" and "More" take one line whatever the width; a wrapped label is taller than they are
+      const oneLine = Math.min(...labels.map((l) => l.height));
+      const seen = labels.map((l) => ({ text: l.text, wrapped: l.height > oneLine + 1, cut: l.cut }));
+      assert.deepEqual(seen, labels.map((l) => ({ text: l.text, wrapped: wraps.includes(l.text), cut: false })), `${width} ${lang}`);
+      const bar = await box(page, 'bottom-bar');
+      const last = await byTestId(page, 'bottom-bar').locator('[role="tab"]').evaluateAll((els) => Math.max(...els.map((e) => e.getBoundingClientRect().right)));
+      assert.ok(last <= bar.x + bar.width + 0.5, `${width} ${lang}: the bar's entries stay inside it`);
+      await context.close();
+    }
   });
 
   test('a user without a store is told so and can sign out', async () => {
