@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useS } from '@orvan/core/src/l10n/s_context';
 import { useNotifier } from '@orvan/core/src/state/use_notifier';
@@ -7,6 +7,7 @@ import { useOrvanTheme } from '@orvan/core/src/theme/use_orvan_theme';
 import { OrvanAppBar, useScrolledUnder } from '@orvan/core/src/ui/app_bar';
 import { FilledButton } from '@orvan/core/src/ui/buttons';
 import { useUi } from '@orvan/core/src/ui/hosts';
+import { KeyboardAvoider } from '@orvan/core/src/ui/keyboard';
 import { BusyLabel, OrvanTextField } from '@orvan/core/src/ui/text_field';
 import { useAuthState } from '../state/contexts';
 import { ChangePasswordScreenState } from './change_password_screen.state';
@@ -28,7 +29,7 @@ export function ChangePasswordScreen({ onClose }: { onClose: () => void }) {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="change-password-screen">
       <OrvanAppBar title={s.changePassword} onBack={onClose} scrolled={scrolled} />
-      <KeyboardAvoidingView style={styles.fill} behavior="padding" enabled={Platform.OS === 'ios'}>
+      <KeyboardAvoider style={styles.fill}>
         <ScrollView
           contentContainerStyle={[styles.scroll, { paddingBottom: 24 + insets.bottom }]}
           keyboardShouldPersistTaps="handled"
@@ -73,7 +74,7 @@ export function ChangePasswordScreen({ onClose }: { onClose: () => void }) {
             </View>
           </View>
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardAvoider>
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useS } from '@orvan/core/src/l10n/s_context';
@@ -7,6 +7,7 @@ import { useNotifier } from '@orvan/core/src/state/use_notifier';
 import { useOrvanTheme } from '@orvan/core/src/theme/use_orvan_theme';
 import { FilledButton, TextButton } from '@orvan/core/src/ui/buttons';
 import { useUi } from '@orvan/core/src/ui/hosts';
+import { KeyboardAvoider } from '@orvan/core/src/ui/keyboard';
 import { OrvanIcon } from '@orvan/core/src/ui/icon';
 import { BusyLabel, OrvanTextField } from '@orvan/core/src/ui/text_field';
 import { useAuthState, useStoreState } from '../state/contexts';
@@ -33,7 +34,7 @@ export function LoginScreen() {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="login-screen">
-      <KeyboardAvoidingView style={styles.fill} behavior="padding" enabled={Platform.OS === 'ios'}>
+      <KeyboardAvoider style={styles.fill}>
         <ScrollView
           contentContainerStyle={[styles.scroll, { paddingTop: 24 + insets.top, paddingBottom: 24 + insets.bottom }]}
           keyboardShouldPersistTaps="handled"
@@ -117,7 +118,7 @@ export function LoginScreen() {
             )}
           </View>
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardAvoider>
     </View>
   );
 }

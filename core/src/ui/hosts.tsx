@@ -4,6 +4,7 @@ import { Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FIXED } from '../theme/palette';
 import { useOrvanTheme } from '../theme/use_orvan_theme';
+import { KeyboardAvoider } from './keyboard';
 
 export type MessageTone = 'error' | 'success' | 'warning' | 'info';
 
@@ -87,7 +88,9 @@ export function UiHosts({ children }: { children: ReactNode }) {
       <Portal>
         {layers.map((layer) =>
           layer.kind === 'sheet' ? (
-            <View key={layer.id} style={StyleSheet.absoluteFill} testID="sheet-layer">
+            // The sheet stands at the foot of the layer rather than at an absolute bottom, so that the
+            // keyboard's padding lifts it and a field in it stays visible.
+            <KeyboardAvoider key={layer.id} style={[StyleSheet.absoluteFill, styles.sheetLayer]} testID="sheet-layer">
               <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={layer.dismiss} accessibilityLabel="dismiss" testID="sheet-scrim" />
               <View
                 style={[
@@ -101,7 +104,7 @@ export function UiHosts({ children }: { children: ReactNode }) {
                   {layer.node}
                 </ScrollView>
               </View>
-            </View>
+            </KeyboardAvoider>
           ) : (
             <Dialog key={layer.id} visible onDismiss={layer.dismiss} style={{ backgroundColor: theme.colors.surface, borderRadius: 20 }}>
               {layer.node}
@@ -131,11 +134,8 @@ export function useUi(): UiPort {
 
 const styles = StyleSheet.create({
   scrim: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheetLayer: { justifyContent: 'flex-end' },
   sheet: {
-    position: 'absolute',
-    start: 0,
-    end: 0,
-    bottom: 0,
     maxHeight: '85%',
     borderTopStartRadius: 20,
     borderTopEndRadius: 20,

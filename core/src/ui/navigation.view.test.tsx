@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { BackHandler, DeviceEventEmitter, Platform, Pressable, Text, View } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { renderView } from '../../../test/render';
 import { UiHosts, useUi, type UiPort } from './hosts';
 import { StackHost, useNavigator, type Navigator } from './navigation';
@@ -120,6 +120,23 @@ describe('UiHosts', () => {
     });
     fireEvent.press(screen.getByTestId('sheet-scrim'));
     await expect(dismissed).resolves.toBeUndefined();
+  });
+
+  it('lifts an open sheet above the on-screen keyboard, and lowers it when the keyboard goes', async () => {
+    mount();
+    act(() => {
+      void seen.ui!.openSheet<string>((close) => <Screen name="sheet" close={close} />);
+    });
+    const layer = screen.getByTestId('sheet-layer');
+    await act(async () => fireEvent(layer, 'layout', { persist() {}, nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } }));
+    const [show, hide] = Platform.OS === 'ios' ? ['keyboardWillShow', 'keyboardWillHide'] : ['keyboardDidShow', 'keyboardDidHide'];
+    const keyboard = { endCoordinates: { screenX: 0, screenY: 544, width: 390, height: 300 } };
+    const bottom = () => StyleSheet.flatten(screen.getByTestId('sheet-layer').props.style).paddingBottom ?? 0;
+
+    await act(async () => DeviceEventEmitter.emit(show, keyboard));
+    expect(bottom()).toBe(300);
+    await act(async () => DeviceEventEmitter.emit(hide, Platform.OS === 'ios' ? keyboard : null));
+    expect(bottom()).toBe(0);
   });
 
   it('shows a message in the colour of its tone', () => {
