@@ -28,5 +28,8 @@ const view = (preset) => ({
 });
 
 module.exports = {
+  // A suite's first render loads Paper and the icon set, and the session test signs in with a real
+  // password hash; on a busy CI machine either can pass Jest's 5 s default without any fault.
+  testTimeout: 30_000,
   projects: [nodeProject, view('jest-expo/ios'), view('jest-expo/android')],
 };

@@ -5,6 +5,3 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
-// A suite's first render loads Paper and the icon set; on a busy CI machine that alone
-// can pass Jest's 5 s default, which is a slow machine, not a fault.
-jest.setTimeout(30_000);
