@@ -131,7 +131,7 @@ describe('other users', () => {
     await context.close();
   });
 
-  test('the owner\'s bar labels fit narrow phones: one line each at 360 px; at 320 px only a label of two words wraps', async () => {
+  test('the owner\'s bar labels fit narrow phones: one line each at 360 px; at 320 px only a label of two words wraps', async (t) => {
     // width, language, the labels that may take a second line
     const cases: [number, 'en' | 'ar', string[]][] = [
       [360, 'en', []],
@@ -139,11 +139,14 @@ describe('other users', () => {
       [320, 'en', ['Cash Register']],
       [320, 'ar', []],
     ];
+    // its own service: the journeys above change the demo passwords
+    const own = await startService();
+    t.after(() => own.stop());
     for (const [width, lang, wraps] of cases) {
       const context = await phoneContext(journey.browser, { width });
       await skipGate(context, lang);
       const page = await context.newPage();
-      await page.goto(journey.service.url);
+      await page.goto(own.url);
       await signIn(page, 'owner@demo.test');
       await byTestId(page, 'shell').waitFor();
       const labels = await byTestId(page, 'bottom-bar')
