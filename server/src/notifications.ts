@@ -3,8 +3,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Permission } from './access';
+import { nowDate, type AppContext } from './context';
 import type { Queryable } from './db/database';
-import { insertNotification, listMemberChannelPrefs, type Severity } from './db/notifications';
+import { findRecipient, insertNotification, listStoreRecipients, type RecipientPrefs, type Severity } from './db/notifications';
+import { sendMail } from './mail';
 
 export const CHANNELS = ['inapp', 'email', 'whatsapp', 'push'] as const;
 export type Channel = (typeof CHANNELS)[number];
@@ -133,22 +135,58 @@ function checkNotification(event: string, severity: string): CatalogueEvent {
   return e;
 }
 
-/** Puts one notification in one user's inbox; returns its id. */
-export async function raiseNotification(q: Queryable, n: NewNotification, now: Date): Promise<number> {
-  checkNotification(n.event, n.severity);
-  return insertNotification(
-    q,
-    {
-      user_id: n.userId,
-      merchant_id: n.merchantId ?? null,
-      event: n.event,
-      severity: n.severity,
-      title: n.title,
-      body: n.body,
-      link: n.link ?? null,
-    },
-    now,
-  );
+/** Who was told, by channel. WhatsApp and push have no sender in this service. */
+export interface Delivery {
+  inbox: number[];
+  email: number[];
+}
+
+/** The mail of a notification: its own words, then why it came, in both languages. */
+function notificationMail(e: CatalogueEvent, n: NewNotification, to: string) {
+  return {
+    to,
+    subject: n.title,
+    body:
+      `${n.body}\n\n` +
+      `You get this e-mail because e-mail is on for "${e.name}" in your notification settings.\n` +
+      `وصلتك هذه الرسالة لأن البريد مفعّل لـ «${e.name_ar}» في إعدادات الإشعارات.`,
+  };
+}
+
+async function deliver(ctx: AppContext, q: Queryable, e: CatalogueEvent, n: NewNotification, r: RecipientPrefs, told: Delivery) {
+  const now = nowDate(ctx);
+  if (effectiveChannel(e, 'inapp', r.inapp_own, r.inapp_store)) {
+    await insertNotification(
+      q,
+      {
+        user_id: r.user_id,
+        merchant_id: n.merchantId ?? null,
+        event: n.event,
+        severity: n.severity,
+        title: n.title,
+        body: n.body,
+        link: n.link ?? null,
+      },
+      now,
+    );
+    told.inbox.push(r.user_id);
+  }
+  if (effectiveChannel(e, 'email', r.email_own, r.email_store)) {
+    await sendMail(ctx, q, notificationMail(e, n, r.email));
+    told.email.push(r.user_id);
+  }
+}
+
+/**
+ * Tells one user, on each channel that is on for them: their own choice wins over the store's
+ * default (when the notification names a store), which wins over the catalogue's.
+ */
+export async function raiseNotification(ctx: AppContext, q: Queryable, n: NewNotification): Promise<Delivery> {
+  const e = checkNotification(n.event, n.severity);
+  const told: Delivery = { inbox: [], email: [] };
+  const r = await findRecipient(q, n.userId, n.event, n.merchantId ?? null);
+  if (r) await deliver(ctx, q, e, n, r, told);
+  return told;
 }
 
 export interface StoreNotification extends Omit<NewNotification, 'userId' | 'merchantId'> {
@@ -157,18 +195,12 @@ export interface StoreNotification extends Omit<NewNotification, 'userId' | 'mer
   permission?: Permission;
 }
 
-/**
- * Tells every member of a store who has the event's in-app channel on, after their own choice
- * and the store's default; returns the users told.
- */
-export async function raiseForStore(q: Queryable, n: StoreNotification, now: Date): Promise<number[]> {
+/** Tells every member of a store, each on the channels that are on for them. */
+export async function raiseForStore(ctx: AppContext, q: Queryable, n: StoreNotification): Promise<Delivery> {
   const e = checkNotification(n.event, n.severity);
-  const members = await listMemberChannelPrefs(q, n.merchantId, n.event, 'inapp', n.permission ?? null);
-  const told: number[] = [];
-  for (const m of members) {
-    if (!effectiveChannel(e, 'inapp', m.own, m.store)) continue;
-    await raiseNotification(q, { ...n, userId: m.user_id }, now);
-    told.push(m.user_id);
+  const told: Delivery = { inbox: [], email: [] };
+  for (const r of await listStoreRecipients(q, n.merchantId, n.event, n.permission ?? null)) {
+    await deliver(ctx, q, e, { ...n, userId: r.user_id }, r, told);
   }
   return told;
 }

@@ -13,11 +13,7 @@ const INBOX = '/api/v1/notifications';
 const PREFS = '/api/v1/notifications/preferences';
 
 function raise(s: TestServer, n: Partial<NewNotification> & { userId: number }) {
-  return raiseNotification(
-    s.app.ctx.db,
-    { event: 'order.created', severity: 'info', title: 'New order', body: 'Order #1', ...n },
-    new Date(s.clock.now()),
-  );
+  return raiseNotification(s.app.ctx, s.app.ctx.db, { event: 'order.created', severity: 'info', title: 'New order', body: 'Order #1', ...n });
 }
 
 async function inbox(s: TestServer, who: Session, query = '') {
@@ -37,6 +33,13 @@ async function prefs(s: TestServer, who: Session, scope: 'user' | 'store') {
 }
 
 const eventOf = (body: any, event: string) => body.events.find((e: any) => e.event === event);
+
+/** The subjects of the mails in the outbox to `email`, newest first. */
+async function mailsTo(s: TestServer, email: string): Promise<string[]> {
+  const r = await s.request(`/api/v1/dev/outbox?to=${encodeURIComponent(email)}`);
+  assert.equal(r.status, 200, r.text);
+  return (r.body.messages as { subject: string }[]).map((m) => m.subject);
+}
 
 const put = (s: TestServer, who: Session, json: unknown) => s.request(PREFS, { method: 'PUT', token: who.access, json });
 
@@ -71,11 +74,12 @@ describe('notification inbox', () => {
     const before = await inbox(s, admin);
     const staffBefore = await inbox(s, staff);
     s.clock.advance(1);
-    const id = await raise(s, { userId: admin.user.id, title: 'Fresh one', severity: 'success', link: '/orders/7' });
+    assert.deepEqual((await raise(s, { userId: admin.user.id, title: 'Fresh one', severity: 'success', link: '/orders/7' })).inbox, [admin.user.id]);
     const after = await inbox(s, admin);
     assert.equal(after.unread, before.unread + 1);
+    assert.equal(typeof after.notifications[0].id, 'number');
     assert.deepEqual(after.notifications[0], {
-      id,
+      id: after.notifications[0].id,
       event: 'order.created',
       title: 'Fresh one',
       body: 'Order #1',
@@ -226,6 +230,29 @@ describe('a password change notifies the user', () => {
     const after = await inbox(s, await s.login('staff@demo.test', 'another-password'));
     assert.equal(after.unread, before.unread + 1);
     assert.equal(after.notifications[0].event, 'security.password_changed');
+    assert.equal((await mailsTo(s, 'staff@demo.test'))[0], 'Your password was reset');
+  });
+
+  test('by e-mail as well, until the user switches e-mail off for it; the inbox gets it either way', async () => {
+    let admin = await s.login('admin@demo.test');
+    let password = DEMO_PASSWORD;
+    const change = async () => {
+      const next = `pass-${Date.now()}-${Math.random()}`;
+      const r = await s.request('/api/v1/auth/password/change', { token: admin.access, json: { current_password: password, new_password: next } });
+      assert.equal(r.status, 200, r.text);
+      password = next;
+      admin = { ...admin, access: r.body.access_token };
+    };
+    const countIn = async () => (await inbox(s, admin)).notifications.filter((n) => n.event === 'security.password_changed').length;
+
+    await change();
+    assert.deepEqual(await mailsTo(s, 'admin@demo.test'), ['Your password was changed']);
+    assert.equal(await countIn(), 1);
+
+    assert.equal((await put(s, admin, { scope: 'user', event: 'security.password_changed', channel: 'email', enabled: false })).status, 200);
+    await change();
+    assert.deepEqual(await mailsTo(s, 'admin@demo.test'), ['Your password was changed']);
+    assert.equal(await countIn(), 2);
   });
 });
 
@@ -330,26 +357,46 @@ describe('notification preferences', () => {
   });
 
   test('a store-wide notification reaches the members who have the in-app channel on', async () => {
-    const db = s.app.ctx.db;
-    const now = () => new Date(s.clock.now());
+    const { ctx } = s.app;
+    const inboxOf = async (n: Parameters<typeof raiseForStore>[2]) => (await raiseForStore(ctx, ctx.db, n)).inbox.sort();
     const base = { merchantId: ids.cafe, severity: 'warning' as const, title: 'Low stock', body: 'Milk' };
     await put(s, staff, { scope: 'user', event: 'stock.low', channel: 'inapp', enabled: false });
-    assert.deepEqual(
-      (await raiseForStore(db, { ...base, event: 'stock.low' }, now())).sort(),
-      [owner.user.id, admin.user.id].sort(),
-    );
+    assert.deepEqual(await inboxOf({ ...base, event: 'stock.low' }), [owner.user.id, admin.user.id].sort());
     // Store default off: only the member who chose it on is told.
     await put(s, owner, { scope: 'store', event: 'booking.cancelled', channel: 'inapp', enabled: false });
     await put(s, admin, { scope: 'user', event: 'booking.cancelled', channel: 'inapp', enabled: true });
-    assert.deepEqual(await raiseForStore(db, { ...base, event: 'booking.cancelled' }, now()), [admin.user.id]);
+    assert.deepEqual(await inboxOf({ ...base, event: 'booking.cancelled' }), [admin.user.id]);
     // A permission narrows it; owners and admins hold every permission.
-    assert.deepEqual(
-      (await raiseForStore(db, { ...base, event: 'order.created', permission: 'products' }, now())).sort(),
-      [owner.user.id, admin.user.id].sort(),
-    );
-    assert.equal((await raiseForStore(db, { ...base, event: 'order.created', permission: 'orders' }, now())).length, 3);
+    assert.deepEqual(await inboxOf({ ...base, event: 'order.created', permission: 'products' }), [owner.user.id, admin.user.id].sort());
+    assert.equal((await inboxOf({ ...base, event: 'order.created', permission: 'orders' })).length, 3);
     assert.equal((await inbox(s, admin)).notifications[0].event, 'order.created');
-    await assert.rejects(raiseForStore(db, { ...base, event: 'no.such.event' }, now()), /catalogue/);
+    await assert.rejects(raiseForStore(ctx, ctx.db, { ...base, event: 'no.such.event' }), /catalogue/);
+  });
+
+  test('a store-wide notification is e-mailed to the members who have e-mail on, and to nobody for an event without e-mail', async () => {
+    const { ctx } = s.app;
+    const base = { merchantId: ids.cafe, severity: 'critical' as const, body: 'Sold out at 10:12.' };
+    const members = [['owner', owner], ['admin', admin], ['staff', staff]] as const;
+    const nameOf = (id: number) => members.find(([, m]) => m.user.id === id)?.[0];
+    /** Raises the event; the members mailed, as the outbox shows them, after checking the service's own account of it. */
+    const emailed = async (event: string, title: string) => {
+      const told = await raiseForStore(ctx, ctx.db, { ...base, event, title });
+      const seen: string[] = [];
+      for (const [name, m] of members) if ((await mailsTo(s, m.user.email))[0] === title) seen.push(name);
+      assert.deepEqual(told.email.map(nameOf).sort(), [...seen].sort());
+      return seen;
+    };
+    // "stock.out" mails by default; the staff member's own choice turns it off for them
+    await put(s, staff, { scope: 'user', event: 'stock.out', channel: 'email', enabled: false });
+    assert.deepEqual(await emailed('stock.out', 'Out of stock: Oat milk'), ['owner', 'admin']);
+    // the store's default off: only a member who chose it on is mailed
+    await put(s, owner, { scope: 'store', event: 'stock.out', channel: 'email', enabled: false });
+    await put(s, admin, { scope: 'user', event: 'stock.out', channel: 'email', enabled: true });
+    assert.deepEqual(await emailed('stock.out', 'Out of stock: Almond croissant'), ['admin']);
+    // "conversation.handoff" has no e-mail channel, whatever was chosen
+    assert.deepEqual(await emailed('conversation.handoff', 'Customer waiting'), []);
+    const [mail] = (await s.request(`/api/v1/dev/outbox?to=${encodeURIComponent(admin.user.email)}`)).body.messages;
+    assert.match(mail.body, /^Sold out at 10:12\.\n\n.*"Out of stock".*\n.*«نفاد المخزون»/s);
   });
 
   test('a store the session cannot enter leaves it with no store', async () => {

@@ -153,34 +153,48 @@ export async function deleteUserPrefs(q: Queryable, userId: number, event: strin
   return rows.length;
 }
 
-export interface MemberChannelPrefs {
+/** One recipient's own and store-default setting of each delivered channel; null where none. */
+export interface RecipientPrefs {
   user_id: number;
-  /** The member's own setting for the channel, null when none. */
-  own: boolean | null;
-  /** The store's default for the channel, null when none. */
-  store: boolean | null;
+  email: string;
+  inapp_own: boolean | null;
+  inapp_store: boolean | null;
+  email_own: boolean | null;
+  email_store: boolean | null;
 }
+
+// The own and store settings of the in-app and e-mail channels of event $2, for the users in `who`.
+const recipientPrefs = (who: string) => `
+  SELECT u.id AS user_id, u.email,
+         ui.enabled AS inapp_own, si.enabled AS inapp_store,
+         ue.enabled AS email_own, se.enabled AS email_store
+    FROM ${who}
+    JOIN users u ON u.id = w.user_id
+    LEFT JOIN notification_user_prefs ui ON ui.user_id = u.id AND ui.event = $2 AND ui.channel = 'inapp'
+    LEFT JOIN notification_user_prefs ue ON ue.user_id = u.id AND ue.event = $2 AND ue.channel = 'email'
+    LEFT JOIN notification_store_prefs si ON si.merchant_id = w.merchant_id AND si.event = $2 AND si.channel = 'inapp'
+    LEFT JOIN notification_store_prefs se ON se.merchant_id = w.merchant_id AND se.event = $2 AND se.channel = 'email'`;
 
 /**
  * The store's members (those holding `permission`, when given; owners and admins hold them all)
- * with their own and the store's setting of one event's channel.
+ * with their settings of one event.
  */
-export function listMemberChannelPrefs(
-  q: Queryable,
-  merchantId: number,
-  event: string,
-  channel: string,
-  permission: string | null,
-): Promise<MemberChannelPrefs[]> {
-  return many<MemberChannelPrefs>(
+export function listStoreRecipients(q: Queryable, merchantId: number, event: string, permission: string | null): Promise<RecipientPrefs[]> {
+  return many<RecipientPrefs>(
     q,
-    `SELECT ms.user_id, up.enabled AS own, sp.enabled AS store
-       FROM memberships ms
-       LEFT JOIN notification_user_prefs up ON up.user_id = ms.user_id AND up.event = $2 AND up.channel = $3
-       LEFT JOIN notification_store_prefs sp ON sp.merchant_id = ms.merchant_id AND sp.event = $2 AND sp.channel = $3
-      WHERE ms.merchant_id = $1
-        AND ($4::text IS NULL OR ms.role IN ('owner', 'admin') OR $4::text = ANY (ms.permissions))
-      ORDER BY ms.created_at, ms.id`,
-    [merchantId, event, channel, permission],
+    `${recipientPrefs('memberships w')}
+      WHERE w.merchant_id = $1
+        AND ($3::text IS NULL OR w.role IN ('owner', 'admin') OR $3::text = ANY (w.permissions))
+      ORDER BY w.created_at, w.id`,
+    [merchantId, event, permission],
+  );
+}
+
+/** One user with their settings of one event; the store's defaults count only when a store is named. */
+export function findRecipient(q: Queryable, userId: number, event: string, merchantId: number | null): Promise<RecipientPrefs | undefined> {
+  return one<RecipientPrefs>(
+    q,
+    `${recipientPrefs('(SELECT $1::int AS user_id, $3::int AS merchant_id) w')}`,
+    [userId, event, merchantId],
   );
 }

@@ -106,17 +106,13 @@ export async function authRoutes(app: FastifyInstance) {
       await setPasswordHash(tx, user.id, hash, now);
       // Whoever knew the old password is signed out everywhere.
       await revokeUserFamilies(tx, user.id, now);
-      await raiseNotification(
-        tx,
-        {
+      await raiseNotification(ctx, tx, {
           userId: user.id,
           event: 'security.password_changed',
           severity: 'warning',
           title: 'Your password was reset',
           body: 'The password was reset with a code sent to your e-mail. If this was not you, reset it again now.',
-        },
-        now,
-      );
+      });
       return true;
     });
     if (!done) throw badRequest(INVALID_CODE);
@@ -146,17 +142,13 @@ export async function authRoutes(app: FastifyInstance) {
       const tokens = await startSession(ctx, tx, user.id);
       const next = await findRefreshToken(tx, hashRefreshToken(tokens.refresh_token));
       await copyActiveStore(tx, sessionId, next!.family_id, now);
-      await raiseNotification(
-        tx,
-        {
+      await raiseNotification(ctx, tx, {
           userId: user.id,
           event: 'security.password_changed',
           severity: 'warning',
           title: 'Your password was changed',
           body: 'If you did not change it, reset your password now: every other session has been signed out.',
-        },
-        now,
-      );
+      });
       return tokens;
     });
   });
