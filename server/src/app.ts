@@ -3,6 +3,7 @@ import { resolveConfig, silentLogger, type ServerOptions } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrate';
+import { installCors } from './http/cors';
 import { installErrorHandling, sendError } from './http/errors';
 import { authRoutes } from './routes/auth';
 import { devRoutes } from './routes/dev';
@@ -56,6 +57,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
 
   installErrorHandling(app, log);
+  installCors(app, config.corsOrigins);
   await app.register(authRoutes);
   await app.register(storeRoutes);
   await app.register(notificationRoutes);

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { parseCorsOrigins } from './http/cors';
 
 export interface Logger {
   info(line: string): void;
@@ -42,6 +43,8 @@ export interface ServerOptions {
   webRoot?: string;
   /** Whether device push delivery is set up; read by the notification settings. */
   pushConfigured?: boolean;
+  /** Origins of other pages allowed to call /api/ from a browser (exact origins only). */
+  corsOrigins?: string[];
   /** Milliseconds since the epoch; tests move it forward. */
   now?: () => number;
   logger?: Logger;
@@ -60,6 +63,7 @@ export interface Config {
   tokenSecret: Buffer;
   webRoot: string | undefined;
   pushConfigured: boolean;
+  corsOrigins: string[];
   bodyLimit: number;
   rateLimits: RateLimits;
   /** Reset codes expire after this many seconds. */
@@ -102,6 +106,7 @@ export function resolveConfig(opts: ServerOptions): Config {
     tokenSecret: opts.tokenSecret ? Buffer.from(opts.tokenSecret, 'utf8') : randomBytes(32),
     webRoot: opts.webRoot,
     pushConfigured: opts.pushConfigured === true,
+    corsOrigins: parseCorsOrigins(opts.corsOrigins ?? []),
     bodyLimit: positive('bodyLimit', opts.bodyLimit, 64 * 1024),
     rateLimits: limits,
     resetCodeTtlSeconds: 15 * 60,

@@ -24,6 +24,7 @@ const SETTINGS = {
   TOKEN_SECRET: process.env.TOKEN_SECRET,
   WEB_ROOT: process.env.WEB_ROOT,
   PUSH_CONFIGURED: process.env.PUSH_CONFIGURED,
+  CORS_ORIGINS: process.env.CORS_ORIGINS,
 };
 type Setting = keyof typeof SETTINGS;
 
@@ -70,6 +71,7 @@ async function main() {
     tokenSecret: env('TOKEN_SECRET'),
     webRoot: env('WEB_ROOT') ? path.resolve(env('WEB_ROOT')!) : path.join(REPO_ROOT, 'app', 'dist'),
     pushConfigured: flag('PUSH_CONFIGURED'),
+    corsOrigins: env('CORS_ORIGINS')?.split(',').filter((o) => o.trim() !== ''),
     logger: log,
   });
   await app.listen({ port: port(), host });

@@ -13,6 +13,13 @@ export interface OrvanIconProps {
   testID?: string;
 }
 
+// Icons are decoration: their button or row carries the label. The web build hands unknown props
+// to the DOM, so there the hiding is spelt as the attribute itself.
+const HIDDEN =
+  Platform.OS === 'web'
+    ? ({ 'aria-hidden': true } as const)
+    : ({ accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const);
+
 /** A Material Symbols glyph drawn as a vector, the same on every platform. */
 export const OrvanIcon = memo(function OrvanIcon({ name, size = 24, color = '#000000', mirrored, style, testID }: OrvanIconProps) {
   const d = ICON_PATHS[name];
@@ -26,8 +33,7 @@ export const OrvanIcon = memo(function OrvanIcon({ name, size = 24, color = '#00
       viewBox={ICON_VIEW_BOX}
       style={[mirrored ? { transform: [{ scaleX: -1 }] } : null, style]}
       testID={testID}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
+      {...HIDDEN}
     >
       {d !== undefined ? <Path d={d} fill={color} /> : null}
     </Svg>
