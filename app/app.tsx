@@ -35,17 +35,33 @@ function deviceLanguages(): string[] {
   }
 }
 
-/** Cross-fades the screen background when the theme changes. */
-function useAnimatedBackground(color: string) {
-  const [progress] = useState(() => new Animated.Value(1));
-  const [colors, setColors] = useState({ from: color, to: color });
-  if (colors.to !== color) setColors({ from: colors.to, to: color });
+export const THEME_FADE_MS = 200;
+
+/**
+ * Fades a theme change in. Every screen paints its own background, so animating the root alone
+ * would never be seen: instead a veil in the old background colour covers the whole app, portals
+ * included, and fades out over the new theme. It never takes a touch.
+ */
+function ThemeVeil({ color }: { color: string }) {
+  const [change, setChange] = useState({ from: color, to: color });
+  const [opacity] = useState(() => new Animated.Value(0));
+  if (change.to !== color) setChange({ from: change.to, to: color });
   useEffect(() => {
-    if (colors.from === colors.to) return;
-    progress.setValue(0);
-    Animated.timing(progress, { toValue: 1, duration: 200, useNativeDriver: false }).start();
-  }, [colors, progress]);
-  return useMemo(() => progress.interpolate({ inputRange: [0, 1], outputRange: [colors.from, colors.to] }), [colors, progress]);
+    if (change.from === change.to) return;
+    opacity.setValue(1);
+    // the tree has already re-rendered by now, so the JS thread is free to drive the fade
+    const fade = Animated.timing(opacity, { toValue: 0, duration: THEME_FADE_MS, useNativeDriver: false });
+    fade.start();
+    return () => fade.stop();
+  }, [change, opacity]);
+  return (
+    <Animated.View
+      style={[StyleSheet.absoluteFill, styles.veil, { backgroundColor: change.from, opacity }]}
+      testID="theme-veil"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
 }
 
 /** The root screen: theme, locale, direction, and the home that the session calls for. */
@@ -60,7 +76,6 @@ export function TendoraApp() {
   applyDirection(dir, s.languageCode);
   // A new theme object on a language switch makes every toolkit component render again.
   const theme = useMemo(() => directed(dark ? orvanDarkTheme() : orvanLightTheme(), dir), [dark, dir]);
-  const background = useAnimatedBackground(theme.colors.background);
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
@@ -76,16 +91,18 @@ export function TendoraApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <DirectionView dir={dir} lang={s.languageCode} style={styles.fill} testID="direction-root">
-        <Animated.View style={[styles.fill, { backgroundColor: background }]} testID="app-root">
-          <PaperProvider theme={theme} settings={{ icon: paperIcon, rippleEffectEnabled: true }}>
-            <SContext.Provider value={s}>
+        <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="app-root">
+          {/* Above the toolkit's provider, so that its portals (sheets, dialogs, menus) read the catalogue too. */}
+          <SContext.Provider value={s}>
+            <PaperProvider theme={theme} settings={{ icon: paperIcon, rippleEffectEnabled: true }}>
               <StatusBar style={dark ? 'light' : 'dark'} />
               <UiHosts>
                 <StackHost key={homeKind}>{home}</StackHost>
               </UiHosts>
-            </SContext.Provider>
-          </PaperProvider>
-        </Animated.View>
+            </PaperProvider>
+          </SContext.Provider>
+          <ThemeVeil color={theme.colors.background} />
+        </View>
       </DirectionView>
     </SafeAreaProvider>
   );
@@ -133,6 +150,7 @@ function StartFailure({ message }: { message: string }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  veil: { pointerEvents: 'none' },
   failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#F7F8FA' },
   failureTitle: { fontSize: 20, fontWeight: '800', color: '#1C2733', marginBottom: 12 },
   failureText: { fontSize: 15, color: '#E53935', textAlign: 'center' },

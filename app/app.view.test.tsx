@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { I18nManager, StyleSheet } from 'react-native';
 import { AppUser } from '../core/src/models/models';
 import { testStates } from '../test/states';
-import { resolveDeviceLocale, TendoraApp } from './app';
+import { resolveDeviceLocale, TendoraApp, THEME_FADE_MS } from './app';
 import { StatesProvider } from './state/contexts';
 
 async function start(initial: Record<string, string> = {}, email: string | null = null) {
@@ -57,6 +57,20 @@ describe('TendoraApp', () => {
   ])('applies the saved %s theme to the screens', async (mode, background) => {
     await start({ app_language: 'en', app_theme: mode });
     expect(StyleSheet.flatten(screen.getByTestId('login-screen').props.style).backgroundColor).toBe(background);
+  });
+
+  it('fades a theme change in: a veil in the old background covers the app, then clears, never taking a touch', async () => {
+    const { app } = await start({ app_language: 'en', app_theme: 'light' });
+    const veil = () => StyleSheet.flatten(screen.getByTestId('theme-veil', { includeHiddenElements: true }).props.style);
+    expect(veil().opacity).toBe(0);
+    expect(veil().pointerEvents).toBe('none');
+    await act(() => app.setThemeMode('dark'));
+    expect(StyleSheet.flatten(screen.getByTestId('login-screen').props.style).backgroundColor).toBe('#10161D');
+    expect(veil().backgroundColor).toBe('#F7F8FA');
+    expect(veil().opacity).toBeGreaterThan(0.5);
+    // Animated's frames arrive on their own clock: let them run inside act
+    await act(() => new Promise((r) => setTimeout(r, THEME_FADE_MS + 150)));
+    expect(veil().opacity).toBe(0);
   });
 });
 

@@ -25,9 +25,11 @@ export function renderView(ui: ReactElement, { lang = 'en', dark = false, wrap }
   const tree = (
     <SafeAreaProvider initialMetrics={metrics}>
       <DirectionView dir={dir} lang={lang} style={{ flex: 1 }}>
-        <PaperProvider theme={theme} settings={{ icon: paperIcon }}>
-          <SContext.Provider value={s}>{wrap ? wrap(ui) : ui}</SContext.Provider>
-        </PaperProvider>
+        <SContext.Provider value={s}>
+          <PaperProvider theme={theme} settings={{ icon: paperIcon }}>
+            {wrap ? wrap(ui) : ui}
+          </PaperProvider>
+        </SContext.Provider>
       </DirectionView>
     </SafeAreaProvider>
   );

@@ -68,7 +68,10 @@ function BottomBar({ bar, selected, onSelect }: { bar: Destination[]; selected: 
   const style = theme.orvan.bottomBar;
   return (
     <View
-      style={[styles.bar, { backgroundColor: style.background, borderTopColor: theme.orvan.divider.color, paddingBottom: insets.bottom }]}
+      style={[
+        styles.bar,
+        { backgroundColor: style.background, borderTopColor: theme.orvan.divider.color, borderTopWidth: theme.orvan.divider.thickness, paddingBottom: insets.bottom },
+      ]}
       accessibilityRole="tablist"
       testID="bottom-bar"
     >
@@ -108,7 +111,7 @@ const styles = StyleSheet.create({
   padded: { padding: 24 },
   noStore: { textAlign: 'center', marginTop: 16 },
   signOut: { marginTop: 24, alignSelf: 'stretch', maxWidth: 420, width: '100%', alignItems: 'center' },
-  bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
+  bar: { flexDirection: 'row' },
   // Entries share the width by their label's length, so that "Cash Register" fits beside four others
   // on a 360 px phone. Where even that is too wide, only labels of several words give way: they
   // take a second line at a space, and no single word is broken or cut.

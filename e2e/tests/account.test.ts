@@ -35,6 +35,20 @@ describe('the owner', () => {
     await page.goBack();
     await byTestId(page, 'stack-screen-1').waitFor({ state: 'detached' });
 
+    // The sheet rises from the foot of the screen; dragging its handle down puts it away unchanged.
+    await byTestId(page, 'more-switch-store').click();
+    await byTestId(page, 'sheet-handle').waitFor();
+    await page.waitForTimeout(400);
+    const sheet = await box(page, 'sheet');
+    assert.ok(Math.abs(sheet.y + sheet.height - 844) < 1, `the sheet stands on the foot of the screen: ${JSON.stringify(sheet)}`);
+    const grip = await box(page, 'sheet-handle');
+    await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
+    await page.mouse.down();
+    for (let dy = 15; dy <= 150; dy += 15) await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2 + dy);
+    await page.mouse.up();
+    await byTestId(page, 'sheet').waitFor({ state: 'detached' });
+    await byTestId(page, 'more-store-name').getByText('Demo Café').waitFor();
+
     // Switch to the studio: the bar is rebuilt at once.
     await byTestId(page, 'more-switch-store').click();
     await byTestId(page, 'store-check-' + (await storeIds(page))[0]).waitFor();

@@ -88,6 +88,7 @@ export class S {
   // Labels read out by screen readers
   get back(): string { return this.t('Back', 'رجوع'); }
   get showPassword(): string { return this.t('Show password', 'إظهار كلمة المرور'); }
+  get dismiss(): string { return this.t('Dismiss', 'إغلاق'); }
 
   // Relative ages (justNow completes the set)
   minutesAgo(n: number): string {

@@ -21,7 +21,8 @@ export function s(v: unknown): string {
   return String(v);
 }
 
-const REAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+// Plain decimal notation only: no exponent, so "1e3" is not a thousand.
+const REAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 const INTEGER = /^[+-]?\d+$/;
 
 /** Real number: 0 for null, absent or anything that does not read as a decimal number. */

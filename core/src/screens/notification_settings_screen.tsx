@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, IconButton, Switch, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Switch, Text, Tooltip } from 'react-native-paper';
 import { useS } from '../l10n/s_context';
 import type { S } from '../l10n/strings';
 import type { NotificationPrefRow } from '../models/models';
@@ -10,6 +10,7 @@ import { FIXED, withOpacity } from '../theme/palette';
 import { useOrvanTheme } from '../theme/use_orvan_theme';
 import { OrvanAppBar, useScrolledUnder } from '../ui/app_bar';
 import { OrvanCard } from '../ui/card';
+import { OrvanChip } from '../ui/chip';
 import { useUi } from '../ui/hosts';
 import { OrvanIcon } from '../ui/icon';
 import { FailureBody, LoadingBody } from '../ui/request_views';
@@ -153,7 +154,7 @@ function EventTile({ row, channels, scope, onChange, onReset }: EventTileProps) 
   const theme = useOrvanTheme();
   const title = localized(s, row.name, row.nameAr);
   return (
-    <View style={[styles.event, { borderTopColor: theme.orvan.divider.color }]} testID={`event-${row.event}`}>
+    <View style={[styles.event, { borderTopColor: theme.orvan.divider.color, borderTopWidth: theme.orvan.divider.thickness }]} testID={`event-${row.event}`}>
       <View style={styles.eventHead}>
         <View style={styles.eventTexts}>
           <View style={styles.titleLine}>
@@ -161,9 +162,9 @@ function EventTile({ row, channels, scope, onChange, onReset }: EventTileProps) 
               {title}
             </Text>
             {row.mandatory ? (
-              <Chip compact textStyle={styles.chipText} style={styles.chip} testID="always-on">
+              <OrvanChip compact textStyle={styles.chipText} style={styles.chip} testID="always-on">
                 {s.alwaysOn}
-              </Chip>
+              </OrvanChip>
             ) : null}
           </View>
           <Text style={styles.description} testID="event-description">
@@ -232,7 +233,7 @@ const styles = StyleSheet.create({
   bannerText: { flex: 1, fontSize: 13 },
   card: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 4 },
   groupTitle: { fontSize: 16, fontWeight: '700', marginBottom: 4 },
-  event: { paddingVertical: 10, borderTopWidth: StyleSheet.hairlineWidth },
+  event: { paddingVertical: 10 },
   eventHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   eventTexts: { flex: 1, gap: 2 },
   titleLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },

@@ -5,7 +5,7 @@ import { renderView } from '../../../test/render';
 import { ApiException } from '../api/api_client';
 import { NotificationPreferences, type JsonObject } from '../models/models';
 import type { NotificationScope } from '../repositories/notification_repository';
-import { FIXED } from '../theme/palette';
+import { FIXED, PALETTES } from '../theme/palette';
 import { UiHosts } from '../ui/hosts';
 import { NotificationSettingsScreen } from './notification_settings_screen';
 import type { PreferencesRepository } from './notification_settings_screen.state';
@@ -172,6 +172,13 @@ describe('NotificationSettingsScreen', () => {
     expect(isDisabled(toggle('n', 'inapp'))).toBe(false);
     expect(within(eventRow('m')).getByText('Always on')).toBeTruthy();
     expect(within(eventRow('n')).queryByText('Always on')).toBeNull();
+    // the app's chip style, not the toolkit's flat default: the chip's outline is drawn around its touch area
+    let outline: ReturnType<typeof StyleSheet.flatten> | undefined;
+    for (let el: ReturnType<typeof screen.getByTestId> | null = within(eventRow('m')).getByTestId('always-on'); el && !outline; el = el.parent) {
+      const style = StyleSheet.flatten(el.props.style);
+      if (style?.borderWidth) outline = style;
+    }
+    expect(outline).toEqual(expect.objectContaining({ borderRadius: 20, borderColor: PALETTES.light.outline }));
     fireEvent(toggle('m', 'email'), 'valueChange', true);
     await settle();
     expect(calls.at(-1)).toEqual(['setPreference', 'email', true, 'm', 'user']);

@@ -41,7 +41,6 @@ export function base(brightness: Brightness): OrvanTheme {
       onSurfaceVariant: p.onSurfaceVariant,
       outline: p.outline,
       background: p.background,
-      onBackground: p.onSurface,
     },
     orvan: {
       appBar: { background: p.background, foreground: p.onSurface, elevationAtRest: 0, elevationScrolled: 0.5, titleSize: 19, titleWeight: '700' },

@@ -1,10 +1,9 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FIXED } from '../theme/palette';
 import { useOrvanTheme } from '../theme/use_orvan_theme';
-import { KeyboardAvoider } from './keyboard';
+import { Sheet } from './sheet';
 
 export type MessageTone = 'error' | 'success' | 'warning' | 'info';
 
@@ -86,41 +85,30 @@ export function UiHosts({ children }: { children: ReactNode }) {
     <UiContext.Provider value={port}>
       {children}
       <Portal>
-        {layers.map((layer) =>
-          layer.kind === 'sheet' ? (
-            // The sheet stands at the foot of the layer rather than at an absolute bottom, so that the
-            // keyboard's padding lifts it and a field in it stays visible.
-            <KeyboardAvoider key={layer.id} style={[StyleSheet.absoluteFill, styles.sheetLayer]} testID="sheet-layer">
-              <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={layer.dismiss} accessibilityLabel="dismiss" testID="sheet-scrim" />
-              <View
-                style={[
-                  styles.sheet,
-                  { backgroundColor: theme.colors.surface, paddingBottom: 16 + insets.bottom, borderColor: theme.colors.outline },
-                ]}
-                testID="sheet"
-              >
-                <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
-                <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
-                  {layer.node}
-                </ScrollView>
-              </View>
-            </KeyboardAvoider>
-          ) : (
-            <Dialog key={layer.id} visible onDismiss={layer.dismiss} style={{ backgroundColor: theme.colors.surface, borderRadius: 20 }}>
-              {layer.node}
-            </Dialog>
-          ),
-        )}
-        <Snackbar
-          key={message?.id ?? 0}
-          visible={message !== null}
-          onDismiss={() => setMessage(null)}
-          duration={message?.duration}
-          style={[{ borderRadius: theme.orvan.snackBar.radius, marginBottom: 8 + insets.bottom }, message?.color ? { backgroundColor: message.color } : null]}
-          testID="snackbar"
-        >
-          <Text style={{ color: message?.color ? '#FFFFFF' : theme.colors.inverseOnSurface }}>{message?.text ?? ''}</Text>
-        </Snackbar>
+        {/* The portal draws at the toolkit's root, outside this provider: sheets and dialogs get it again. */}
+        <UiContext.Provider value={port}>
+          {layers.map((layer) =>
+            layer.kind === 'sheet' ? (
+              <Sheet key={layer.id} onDismiss={layer.dismiss}>
+                {layer.node}
+              </Sheet>
+            ) : (
+              <Dialog key={layer.id} visible onDismiss={layer.dismiss} style={{ backgroundColor: theme.colors.surface, borderRadius: 20 }}>
+                {layer.node}
+              </Dialog>
+            ),
+          )}
+          <Snackbar
+            key={message?.id ?? 0}
+            visible={message !== null}
+            onDismiss={() => setMessage(null)}
+            duration={message?.duration}
+            style={[{ borderRadius: theme.orvan.snackBar.radius, marginBottom: 8 + insets.bottom }, message?.color ? { backgroundColor: message.color } : null]}
+            testID="snackbar"
+          >
+            <Text style={{ color: message?.color ? '#FFFFFF' : theme.colors.inverseOnSurface }}>{message?.text ?? ''}</Text>
+          </Snackbar>
+        </UiContext.Provider>
       </Portal>
     </UiContext.Provider>
   );
@@ -131,17 +119,3 @@ export function useUi(): UiPort {
   if (!ui) throw new Error('UiHosts is not above this screen');
   return ui;
 }
-
-const styles = StyleSheet.create({
-  scrim: { backgroundColor: 'rgba(0,0,0,0.4)' },
-  sheetLayer: { justifyContent: 'flex-end' },
-  sheet: {
-    maxHeight: '85%',
-    borderTopStartRadius: 20,
-    borderTopEndRadius: 20,
-    borderWidth: 1,
-    borderBottomWidth: 0,
-    paddingTop: 8,
-  },
-  handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginBottom: 8 },
-});

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { BackHandler, DeviceEventEmitter, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { renderView } from '../../../test/render';
+import { useS } from '../l10n/s_context';
 import { UiHosts, useUi, type UiPort } from './hosts';
 import { StackHost, useNavigator, type Navigator } from './navigation';
 
@@ -28,13 +29,14 @@ function Screen({ name, close }: { name: string; close: (r?: string) => void }) 
   );
 }
 
-function mount() {
+function mount(lang: 'en' | 'ar' = 'en') {
   renderView(
     <UiHosts>
       <StackHost>
         <Probe />
       </StackHost>
     </UiHosts>,
+    { lang },
   );
 }
 
@@ -120,6 +122,66 @@ describe('UiHosts', () => {
     });
     fireEvent.press(screen.getByTestId('sheet-scrim'));
     await expect(dismissed).resolves.toBeUndefined();
+  });
+
+  // drag down by, over ms, put away?
+  it.each<[number, number, boolean]>([
+    [120, 400, true],
+    [96, 1000, true],
+    [60, 1000, false],
+    [40, 30, true],
+    [20, 5, false],
+    [-80, 200, false],
+  ])('a sheet dragged down by its handle %p px in %p ms: put away %p', async (dy, ms, away) => {
+    mount();
+    let result: Promise<string | undefined> | undefined;
+    act(() => {
+      result = seen.ui!.openSheet<string>((close) => <Screen name="sheet" close={close} />);
+    });
+    const handle = screen.getByTestId('sheet-handle');
+    const at = (pageY: number, timestamp: number) => ({ nativeEvent: { pageY, timestamp } });
+    act(() => {
+      fireEvent(handle, 'responderGrant', at(500, 1000));
+      fireEvent(handle, 'responderMove', at(500 + dy / 2, 1000 + ms / 2));
+      fireEvent(handle, 'responderMove', at(500 + dy, 1000 + ms));
+      fireEvent(handle, 'responderRelease', at(500 + dy, 1000 + ms));
+    });
+    expect(screen.queryByTestId('sheet') === null).toBe(away);
+    if (away) await expect(result).resolves.toBeUndefined();
+  });
+
+  it('gives sheets and dialogs the catalogue and the hosts, though they draw outside the screen', () => {
+    function Saying() {
+      const ui = useUi();
+      const s = useS();
+      return (
+        <Pressable onPress={() => ui.showMessage(s.save)} testID="say">
+          <Text>{s.cancel}</Text>
+        </Pressable>
+      );
+    }
+    for (const open of ['openSheet', 'openDialog'] as const) {
+      mount('ar');
+      act(() => {
+        void seen.ui![open]<string>(() => <Saying />);
+      });
+      expect(screen.getByText('إلغاء')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('say'));
+      // the open modal hides the rest from screen readers, the message included
+      expect(screen.getByText('حفظ', { includeHiddenElements: true })).toBeTruthy();
+      screen.unmount();
+    }
+  });
+
+  it("names the sheet's backdrop for screen readers in the interface language", () => {
+    for (const [lang, label] of [['en', 'Dismiss'], ['ar', 'إغلاق']] as const) {
+      mount(lang);
+      act(() => {
+        void seen.ui!.openSheet<string>((close) => <Screen name="sheet" close={close} />);
+      });
+      expect(screen.getByTestId('sheet-scrim').props.accessibilityLabel).toBe(label);
+      screen.unmount();
+    }
   });
 
   it('lifts an open sheet above the on-screen keyboard, and lowers it when the keyboard goes', async () => {
