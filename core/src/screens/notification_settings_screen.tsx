@@ -238,8 +238,9 @@ const styles = StyleSheet.create({
   eventTexts: { flex: 1, gap: 2 },
   titleLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   eventTitle: { fontWeight: '600' },
-  chip: { height: 22 },
-  chipText: { fontSize: 10, lineHeight: 12, marginVertical: 0 },
+  // the chip takes its height from its small text, which it centres
+  chip: { alignSelf: 'center' },
+  chipText: { fontSize: 10, lineHeight: 14, marginVertical: 2 },
   description: { color: FIXED.grey, fontSize: 12 },
   channels: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 4, marginTop: 6 },
   channel: { flexDirection: 'row', alignItems: 'center', gap: 4 },
