@@ -38,9 +38,11 @@ describe('the owner', () => {
     // The sheet rises from the foot of the screen; dragging its handle down puts it away unchanged.
     await byTestId(page, 'more-switch-store').click();
     await byTestId(page, 'sheet-handle').waitFor();
-    await page.waitForTimeout(400);
-    const sheet = await box(page, 'sheet');
-    assert.ok(Math.abs(sheet.y + sheet.height - 844) < 1, `the sheet stands on the foot of the screen: ${JSON.stringify(sheet)}`);
+    const risen = await page.waitForFunction(() => {
+      const r = document.querySelector('[data-testid="sheet"]')?.getBoundingClientRect();
+      return r !== undefined && Math.abs(r.bottom - window.innerHeight) < 1 && r.top < window.innerHeight - 100;
+    });
+    await risen.dispose();
     const grip = await box(page, 'sheet-handle');
     await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
     await page.mouse.down();
