@@ -25,53 +25,44 @@ export interface AttemptCount {
   oldest: Date | null;
 }
 
+// `condition` is one of the fixed fragments below, never outside input; $1 is the key, $2 the start.
+async function countAttempts(q: Queryable, condition: string, key: string, since: Date): Promise<AttemptCount> {
+  const row = await one<AttemptCount>(
+    q,
+    `SELECT count(*)::int AS count, min(created_at) AS oldest FROM auth_attempts
+      WHERE ${condition} AND created_at > $2`,
+    [key, since],
+  );
+  return row ?? { count: 0, oldest: null };
+}
+
 /**
  * Failed sign-ins of an account since `since`, not counting those before its latest success:
  * the owner's own successful sign-in ends a run of typos.
  */
-export async function countAccountFailures(q: Queryable, account: string, since: Date): Promise<AttemptCount> {
-  const row = await one<AttemptCount>(
+export function countAccountFailures(q: Queryable, account: string, since: Date): Promise<AttemptCount> {
+  return countAttempts(
     q,
-    `SELECT count(*)::int AS count, min(created_at) AS oldest FROM auth_attempts a
-      WHERE kind = 'login' AND account = $1 AND NOT success AND created_at > $2
-        AND id > COALESCE((SELECT max(id) FROM auth_attempts s
-                            WHERE s.kind = 'login' AND s.account = $1 AND s.success), 0)`,
-    [account, since],
+    `kind = 'login' AND account = $1 AND NOT success
+     AND id > COALESCE((SELECT max(id) FROM auth_attempts s WHERE s.kind = 'login' AND s.account = $1 AND s.success), 0)`,
+    account,
+    since,
   );
-  return row ?? { count: 0, oldest: null };
 }
 
 /** Failed sign-ins from one address since `since`, whatever the account. */
-export async function countAddressFailures(q: Queryable, clientIp: string, since: Date): Promise<AttemptCount> {
-  const row = await one<AttemptCount>(
-    q,
-    `SELECT count(*)::int AS count, min(created_at) AS oldest FROM auth_attempts
-      WHERE kind = 'login' AND client_ip = $1 AND NOT success AND created_at > $2`,
-    [clientIp, since],
-  );
-  return row ?? { count: 0, oldest: null };
+export function countAddressFailures(q: Queryable, clientIp: string, since: Date): Promise<AttemptCount> {
+  return countAttempts(q, "kind = 'login' AND client_ip = $1 AND NOT success", clientIp, since);
 }
 
 /** Reset-code requests for an account since `since`. */
-export async function countResetRequestsForAccount(q: Queryable, account: string, since: Date): Promise<AttemptCount> {
-  const row = await one<AttemptCount>(
-    q,
-    `SELECT count(*)::int AS count, min(created_at) AS oldest FROM auth_attempts
-      WHERE kind = 'reset_request' AND account = $1 AND created_at > $2`,
-    [account, since],
-  );
-  return row ?? { count: 0, oldest: null };
+export function countResetRequestsForAccount(q: Queryable, account: string, since: Date): Promise<AttemptCount> {
+  return countAttempts(q, "kind = 'reset_request' AND account = $1", account, since);
 }
 
 /** Reset-code requests from one address since `since`. */
-export async function countResetRequestsFromAddress(q: Queryable, clientIp: string, since: Date): Promise<AttemptCount> {
-  const row = await one<AttemptCount>(
-    q,
-    `SELECT count(*)::int AS count, min(created_at) AS oldest FROM auth_attempts
-      WHERE kind = 'reset_request' AND client_ip = $1 AND created_at > $2`,
-    [clientIp, since],
-  );
-  return row ?? { count: 0, oldest: null };
+export function countResetRequestsFromAddress(q: Queryable, clientIp: string, since: Date): Promise<AttemptCount> {
+  return countAttempts(q, "kind = 'reset_request' AND client_ip = $1", clientIp, since);
 }
 
 export async function pruneAttempts(q: Queryable, before: Date): Promise<void> {
