@@ -65,6 +65,10 @@ function snapshot(state: StoreState, client: ApiClient) {
   };
 }
 
+
+/** What the state holds with no store at all. */
+const NO_STORE = { merchants: [], selected: null, role: '', permissions: [], features: [], merchantId: '', loading: false };
+
 describe('loadStores', () => {
   test('selects the first store and loads its access; loading shows while it runs', async () => {
     const { client, repository, state, seen } = await setup();
@@ -139,15 +143,7 @@ describe('loadStores', () => {
 
     await state.loadStores();
 
-    expect(snapshot(state, client)).toEqual({
-      merchants: [],
-      selected: null,
-      role: '',
-      permissions: [],
-      features: [],
-      merchantId: '',
-      loading: false,
-    });
+    expect(snapshot(state, client)).toEqual(NO_STORE);
     expect(state.can('orders')).toBe(false);
   });
 });
@@ -205,15 +201,7 @@ describe('signing out', () => {
 
     await auth.signOut();
 
-    expect(snapshot(state, client)).toEqual({
-      merchants: [],
-      selected: null,
-      role: '',
-      permissions: [],
-      features: [],
-      merchantId: '',
-      loading: false,
-    });
+    expect(snapshot(state, client)).toEqual(NO_STORE);
     expect(seen.notifications).toBe(1);
   });
 
