@@ -9,4 +9,5 @@ export { AuthState } from './state/auth_state';
 export { Notifier, type Listener } from './state/notifier';
 export { NotificationRepository } from './repositories/notification_repository';
 export { AppNotification, NotificationPrefRow, NotificationPreferences, boolMap } from './models/models';
+export { Product, ProductVariant, Store } from './models/models';
 export { type RequestState } from './state/request';

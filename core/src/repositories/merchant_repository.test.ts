@@ -96,3 +96,53 @@ describe('myAccess', () => {
     expect(await failureMessage(repositoryFor().repository.myAccess())).toEqual(expected);
   });
 });
+
+describe('products', () => {
+  const latte = { id: 1, name: 'Latte', name_ar: 'لاتيه', base_price: '1.750', variants: [{ stock: 4 }, { stock: 2 }] };
+  const barista = { id: 'p-2', name: 'Barista class', product_type: 'session', duration_minutes: 90 };
+
+  test.each<[string, unknown, string[]]>([
+    ['the "products" of an object, in order, objects only', { products: [latte, 'x', null, 3, [barista], barista] }, ['1', 'p-2']],
+    ['a bare list the same way', [latte, 'x', barista], ['1', 'p-2']],
+    ['"products" null', { products: null }, []],
+    ['an empty object', {}, []],
+    ['a null reply', null, []],
+  ])('reads %s', async (_, reply, ids) => {
+    server.on('GET', '/api/v1/merchants/products', { json: reply });
+    const products = await repositoryFor().repository.products();
+    expect(products.map((p) => p.id)).toEqual(ids);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test('sends one GET for the selected store and builds each record through Product', async () => {
+    server.on('GET', '/api/v1/merchants/products', { json: { products: [latte, barista] } });
+    const { client, repository } = repositoryFor();
+    client.merchantId = 'cafe-1';
+    const [first, second] = await repository.products();
+    expect([first.displayName('ar'), first.basePrice, first.totalStock, first.tracksStock]).toEqual(['لاتيه', 1.75, 6, true]);
+    expect([second.productType, second.durationMinutes, second.tracksStock]).toEqual(['session', 90, false]);
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0]).toMatchObject({ method: 'GET', path: '/api/v1/merchants/products', query: {}, body: '' });
+    expect(server.requests[0].headers).toMatchObject({ 'x-merchant-id': 'cafe-1', authorization: 'Bearer a1' });
+  });
+
+  test.each<[string, Answer, [string, boolean]]>([
+    ['"products" a text', { json: { products: 'none' } }, ['unknown', false]],
+    ['"products" an object', { json: { products: { 1: latte } } }, ['unknown', false]],
+    ['a text reply', { json: 'products' }, ['unknown', false]],
+    ['a number reply', { json: 0 }, ['unknown', false]],
+    ['a reply that is not JSON', { body: '<html>' }, ['unknown', false]],
+    ['one record whose duration is a text', { json: { products: [latte, { ...barista, duration_minutes: '30' }] } }, ['unknown', false]],
+    ['one record whose variants are an object', { json: [latte, { id: 3, variants: { stock: 1 } }] }, ['unknown', false]],
+    ['one record whose images are a text', { json: { products: [{ id: 4, images: '/a.png' }, latte] } }, ['unknown', false]],
+    ['a service error', { status: 403, json: { error: 'Missing permission: products' } }, ['Missing permission: products', false]],
+  ])('fails as a whole on %s', async (_, answer, expected) => {
+    server.on('GET', '/api/v1/merchants/products', answer);
+    expect(await failureMessage(repositoryFor().repository.products())).toEqual(expected);
+  });
+
+  test('fails as "network" when the service cannot be reached', async () => {
+    const { repository } = repositoryFor(`http://127.0.0.1:${await closedPort()}`);
+    expect(await failureMessage(repository.products())).toEqual(['network', true]);
+  });
+});

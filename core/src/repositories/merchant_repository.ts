@@ -1,5 +1,5 @@
 import { ApiClient } from '../api/api_client';
-import { isJsonObject, MyMerchant, s } from '../models/models';
+import { isJsonObject, MyMerchant, Product, s } from '../models/models';
 import { guarded, listOf, objectOf, textsOf } from './reply';
 
 /** The user's role, permissions and the store's features in the selected store. */
@@ -34,6 +34,15 @@ export class MerchantRepository {
         permissions: textsOf(reply.permissions),
         features: textsOf(reply.features),
       };
+    });
+  }
+
+  /** The selected store's catalogue, in the service's order. */
+  products(): Promise<Product[]> {
+    return guarded(async () => {
+      const { data } = await this.http.get<unknown>('/api/v1/merchants/products');
+      // Either {"products": [...]} or the bare list.
+      return (isJsonObject(data) ? listOf(data, 'products') : listOf(data)).map(Product.fromJson);
     });
   }
 }
