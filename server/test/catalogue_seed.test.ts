@@ -11,6 +11,7 @@ import {
   MARKET_CATALOGUE_FILE,
   minorUnits,
   readCatalogue,
+  seedPictureFile,
   type SeedProduct,
 } from '../src/seed/catalogue';
 import { MARKET_SIZE, marketCatalogue } from '../src/seed/catalogue_market';
@@ -184,6 +185,31 @@ describe('the market catalogue', () => {
     const all = marketCatalogue(5, 100_000).products;
     assert.ok(all.length > MARKET_SIZE);
     assert.equal(new Set(all.map((p) => p.name)).size, all.length);
+  });
+});
+
+describe('the bytes of a seed picture', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'catalogue-pictures-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('a café file keeps its bytes and takes its type from them', async () => {
+    const pic = await seedPictureFile({ file: 'cafe/espresso.webp' });
+    assert.ok(pic.bytes.equals(readFileSync(path.join(CATALOGUE_DIR, 'cafe/espresso.webp'))));
+    assert.deepEqual([pic.contentType, pic.extension], ['image/webp', 'webp']);
+  });
+
+  test('a recipe is drawn at the size asked for', async () => {
+    const pic = await seedPictureFile({ draw: { motif: 'jar', hue: 45, seed: 3 } }, CATALOGUE_DIR, 96);
+    assert.equal(pic.contentType, 'image/webp');
+    assert.deepEqual([(await decoded(pic.bytes)).width, (await decoded(pic.bytes)).height], [96, 96]);
+  });
+
+  test('a file named as a picture is judged by its bytes', async () => {
+    writeFileSync(path.join(dir, 'text.webp'), 'not a picture at all');
+    writeFileSync(path.join(dir, 'really.webp'), await renderPicture({ motif: 'cup', hue: 1, seed: 1 }, { size: 32, format: 'png' }));
+    await assert.rejects(seedPictureFile({ file: 'text.webp' }, dir), /not a WebP, JPEG or PNG/);
+    assert.equal((await seedPictureFile({ file: 'really.webp' }, dir)).contentType, 'image/png');
+    await assert.rejects(seedPictureFile({ file: '../etc/passwd' }, dir), /outside the catalogue/);
   });
 });
 

@@ -2,8 +2,10 @@
 // scripts/gen-demo-catalogue.ts. Prices are texts with three decimals so that no amount passes
 // through floating point on its way into the database.
 import { readFileSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { recipeProblem, type PictureRecipe } from './catalogue_pictures';
+import sharp from 'sharp';
+import { PICTURE_TYPES, recipeProblem, renderPicture, type PictureFormat, type PictureRecipe } from './catalogue_pictures';
 
 export const CATALOGUE_DIR = path.join(__dirname, 'catalogue');
 export const CAFE_CATALOGUE_FILE = path.join(CATALOGUE_DIR, 'cafe.json');
@@ -154,4 +156,29 @@ export function readCatalogue(file: string): SeedCatalogue {
     if (problems.length) throw new Error(`${label}: ${problems.join('; ')}`);
   }
   return data;
+}
+
+export interface PictureFile {
+  bytes: Buffer;
+  /** The type read from the bytes themselves, never from the name. */
+  contentType: string;
+  extension: PictureFormat;
+}
+
+/**
+ * The bytes of a product's picture: the file beside the catalogue in `dir`, or the recipe drawn
+ * at `size` pixels. Refuses a file whose bytes are not a WebP, JPEG or PNG picture.
+ */
+export async function seedPictureFile(picture: SeedPicture, dir = CATALOGUE_DIR, size = 400): Promise<PictureFile> {
+  if ('draw' in picture) {
+    return { bytes: await renderPicture(picture.draw, { size, format: 'webp' }), contentType: PICTURE_TYPES.webp, extension: 'webp' };
+  }
+  const problems = pictureProblems(picture, dir);
+  if (problems.length) throw new Error(problems.join('; '));
+  const bytes = await readFile(path.resolve(dir, picture.file));
+  const format = await sharp(bytes)
+    .metadata()
+    .then((m) => m.format as string, () => '');
+  if (!(format in PICTURE_TYPES)) throw new Error(`picture ${picture.file} is not a WebP, JPEG or PNG picture`);
+  return { bytes, contentType: PICTURE_TYPES[format as PictureFormat], extension: format as PictureFormat };
 }
