@@ -38,6 +38,15 @@ const NETWORK_CODES = new Set<string>([
   'EADDRNOTAVAIL',
 ]);
 
+// Node's adapter reports a connection that closed (or was timed out) after the headers but
+// before the end of the body under the same code as a 5xx status; only its message and the
+// missing body tell it apart. Its status is whatever the headers said, so it proves nothing.
+const BODY_CUT_OFF = 'stream has been aborted';
+
+function isBodyCutOff(error: AxiosError): boolean {
+  return error.code === AxiosError.ERR_BAD_RESPONSE && error.message === BODY_CUT_OFF;
+}
+
 /** The one failure type of every service operation. Its text form is its message. */
 export class ApiException extends Error {
   constructor(
@@ -58,6 +67,7 @@ export class ApiException extends Error {
     if (error.code !== undefined && NETWORK_CODES.has(error.code)) {
       return new ApiException('network', true);
     }
+    if (isBodyCutOff(error)) return new ApiException('network', true);
     const body: unknown = error.response?.data;
     if (isJsonObject(body)) {
       if (typeof body.error === 'string') return new ApiException(body.error, false);
