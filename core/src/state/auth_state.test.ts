@@ -52,6 +52,20 @@ describe('signInWithEmail', () => {
     expect(seen.notifications).toBe(failure ? 2 : 3);
   });
 
+  test('a user that cannot be read fails the sign-in and stores no token', async () => {
+    // An e-mail nested so deep that turning it into text overflows the stack.
+    const email = `${'['.repeat(20000)}"amal@example.test"${']'.repeat(20000)}`;
+    server.on('POST', '/api/v1/auth/login', {
+      body: `{"access_token":"a1","refresh_token":"r1","user":{"email":${email}}}`,
+      headers: { 'content-type': 'application/json' },
+    });
+    const { auth, stored } = session();
+    const e = await apiFailure(auth.signInWithEmail('amal@example.test', 'pw'));
+    expect([e.message, e.isNetwork]).toEqual(['unknown', false]);
+    expect(stored()).toEqual({});
+    expect(auth.user).toBeNull();
+  });
+
   test('sends the e-mail and password exactly as given', async () => {
     server.on('POST', '/api/v1/auth/login', { json: { access_token: 'a1', refresh_token: 'r1', user } });
     await session().auth.signInWithEmail('amal@example.test', '  pass word ');

@@ -46,8 +46,11 @@ export class AuthState extends Notifier {
     const access = tokenOf(reply.access_token);
     const refresh = tokenOf(reply.refresh_token);
     if (access === '') throw new ApiException('unknown', false);
+    // Read before anything is stored: a user that cannot be read fails the sign-in, and tokens
+    // kept from a failed sign-in would sign the user in at the next start.
+    const user = isJsonObject(reply.user) ? AppUser.fromJson(reply.user) : null;
     await this.client.saveTokens(access, refresh);
-    if (isJsonObject(reply.user)) this.user = AppUser.fromJson(reply.user);
+    if (user) this.user = user;
     this.notify();
   }
 
