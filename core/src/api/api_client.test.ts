@@ -181,6 +181,33 @@ describe('request headers', () => {
     expect(server.requests[0].headers).not.toHaveProperty('x-merchant-id');
   });
 
+  test('every request carries the language of the moment, asked afresh each time', async () => {
+    server.handle('GET', '/api/v1/x', () => ({ json: {} }));
+    const { client } = testClient(server.origin);
+    await client.httpClient.get('/api/v1/x');
+    let language = 'ar';
+    client.language = () => language;
+    await client.httpClient.get('/api/v1/x');
+    language = 'en';
+    await client.httpClient.get('/api/v1/x');
+    expect(server.requests.map((r) => r.headers['accept-language'])).toEqual(['en', 'ar', 'en']);
+  });
+
+  test.each<[string, () => string]>([
+    ['an empty code', () => ''],
+    ['a code with a line break', () => 'ar\r\nX-Injected: 1'],
+    ['a provider that throws', () => {
+      throw new Error('settings gone');
+    }],
+  ])('%s is sent as English', async (_, provider) => {
+    server.on('GET', '/api/v1/x', { json: {} });
+    const { client } = testClient(server.origin);
+    client.language = provider;
+    await client.httpClient.get('/api/v1/x');
+    expect(server.requests[0].headers['accept-language']).toBe('en');
+    expect(server.requests[0].headers).not.toHaveProperty('x-injected');
+  });
+
   test('an absolute address is kept on the service, so the token never goes elsewhere', async () => {
     const other = await ScriptedServer.start();
     try {
@@ -233,6 +260,7 @@ describe('401: refresh once, send once more', () => {
       .on('POST', '/api/v1/auth/refresh', { json: { access_token: 'a2', refresh_token: 'r2' } });
     const { client, tokens } = testClient(server.origin, { access: 'a1', refresh: 'r1' });
     client.merchantId = 'm-1';
+    client.language = () => 'ar';
     const reply = await client.httpClient.post(
       '/api/v1/merchants/products',
       { name: 'Tea', price: '1.250' },
@@ -243,6 +271,7 @@ describe('401: refresh once, send once more', () => {
 
     const [refresh] = server.requestsTo('/api/v1/auth/refresh');
     expect(refresh.json).toEqual({ refresh_token: 'r1' });
+    expect(refresh.headers['accept-language']).toBe('ar');
     expect(refresh.headers).not.toHaveProperty('authorization');
     expect(refresh.headers).not.toHaveProperty('x-merchant-id');
 
@@ -254,6 +283,7 @@ describe('401: refresh once, send once more', () => {
       expect(r.query).toEqual({ draft: 'yes' });
       expect(r.headers['x-merchant-id']).toBe('m-1');
       expect(r.headers['x-extra']).toBe('kept');
+      expect(r.headers['accept-language']).toBe('ar');
     }
     // The replay marker is the client's own business and never travels.
     expect(JSON.stringify(again)).not.toMatch(/retried/i);
@@ -356,6 +386,15 @@ describe('401: refresh once, send once more', () => {
     expect(refreshes).toHaveLength(2);
     // Both started from the token that was stored when their request failed.
     expect(refreshes.map((r) => r.json)).toEqual([{ refresh_token: 'r1' }, { refresh_token: 'r1' }]);
+  });
+
+  test('a 401 from signing out is never refreshed', async () => {
+    server.on('POST', '/api/v1/auth/logout', unauthorized);
+    const { client, tokens } = testClient(server.origin, { access: 'a1', refresh: 'r1' });
+    const e = await apiFailure(client.httpClient.post('/api/v1/auth/logout', { refresh_token: 'r1' }));
+    expect(e.message).toBe('Token expired');
+    expect(server.requestsTo('/api/v1/auth/refresh')).toHaveLength(0);
+    expect(tokens()).toEqual({ [ACCESS]: 'a1', [REFRESH]: 'r1' });
   });
 
   test('other failures, such as 403, are not refreshed', async () => {
