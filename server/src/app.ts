@@ -6,6 +6,7 @@ import { migrate } from './db/migrate';
 import { installCors } from './http/cors';
 import { installErrorHandling, sendError } from './http/errors';
 import { installHostCheck } from './http/hosts';
+import { installSecurityHeaders } from './http/security_headers';
 import { authRoutes } from './routes/auth';
 import { devRoutes } from './routes/dev';
 import { notificationRoutes } from './routes/notifications';
@@ -46,6 +47,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     },
   });
   installHostCheck(app, config.allowedHosts);
+  await installSecurityHeaders(app, config);
   app.decorate('ctx', ctx);
   app.decorateRequest('auth', null);
   app.decorateRequest('access', null);
