@@ -5,6 +5,8 @@
 //   server.on('POST', '/api/v1/auth/refresh', { status: 401, json: { error: 'expired' } });
 //   server.handle('GET', '/api/v1/auth/me', (req) => ({ json: { user: { email: 'a@b.c' } } }));
 //   server.on('GET', '/api/v1/slow', { hang: true });                       // never answers
+//   server.on('GET', '/api/v1/cut', { truncated: { body, sentBytes: 5, then: 'close' } });  // half a body
+//   server.on('GET', '/api/v1/drip', { drip: { body, everyMs: 40 } });      // a byte at a time
 //   ... server.requests, server.requestsTo('/api/v1/auth/refresh') ...
 //   await server.close();
 //
