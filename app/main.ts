@@ -11,6 +11,7 @@ import { StoreState } from './state/store_state';
 export async function main(): Promise<AppStates> {
   const app = await AppState.load();
   const client = ApiClient.instance;
+  client.language = () => app.languageCode;
   const auth = new AuthState(client);
   await auth.restoreSession();
   const stores = new StoreState(auth);

@@ -308,6 +308,7 @@ describe('with the real client', () => {
       ['/api/v1/merchants/my-access', '41'],
       ['/api/v1/notifications', null],
       ['/api/v1/user/merchants', '41'],
+      ['/api/v1/auth/logout', null],
       ['/api/v1/user/merchants', null],
     ]);
     expect(state.hasFeature('pos')).toBe(false);

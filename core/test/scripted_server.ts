@@ -5,6 +5,8 @@
 //   server.on('POST', '/api/v1/auth/refresh', { status: 401, json: { error: 'expired' } });
 //   server.handle('GET', '/api/v1/auth/me', (req) => ({ json: { user: { email: 'a@b.c' } } }));
 //   server.on('GET', '/api/v1/slow', { hang: true });                       // never answers
+//   server.on('GET', '/api/v1/cut', { truncated: { body, sentBytes: 5, then: 'close' } });  // half a body
+//   server.on('GET', '/api/v1/drip', { drip: { body, everyMs: 40 } });      // a byte at a time
 //   ... server.requests, server.requestsTo('/api/v1/auth/refresh') ...
 //   await server.close();
 //
@@ -40,7 +42,14 @@ export type Answer =
   /** Keeps the connection open without ever answering. */
   | { hang: true }
   /** Drops the connection without an answer. */
-  | { drop: true };
+  | { drop: true }
+  /**
+   * Sends the status and headers with the Content-Length of the whole `body`, then only its
+   * first `sentBytes`, then closes the connection cleanly or leaves it open.
+   */
+  | { truncated: { body: string; sentBytes: number; then: 'close' | 'hang' }; status?: number }
+  /** Sends the whole `body`, one byte every `everyMs`. */
+  | { drip: { body: string; everyMs: number } };
 
 export type Handler = (request: RecordedRequest) => Answer | Promise<Answer>;
 
@@ -147,6 +156,38 @@ export class ScriptedServer {
     if ('hang' in answer) return;
     if ('drop' in answer) {
       req.socket.destroy();
+      return;
+    }
+    if ('truncated' in answer) {
+      const { body, sentBytes, then } = answer.truncated;
+      const bytes = Buffer.from(body, 'utf8');
+      res.writeHead(answer.status ?? 200, { 'content-type': 'application/json', 'content-length': String(bytes.length) });
+      res.flushHeaders();
+      if (sentBytes > 0) res.write(bytes.subarray(0, sentBytes));
+      if (then === 'close') {
+        const timer = setTimeout(() => {
+          this.timers.delete(timer);
+          req.socket.end();
+        }, 20);
+        this.timers.add(timer);
+      }
+      return;
+    }
+    if ('drip' in answer) {
+      const bytes = Buffer.from(answer.drip.body, 'utf8');
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': String(bytes.length) });
+      res.flushHeaders();
+      let next = 0;
+      const timer = setInterval(() => {
+        if (res.destroyed) next = bytes.length;
+        else res.write(bytes.subarray(next, ++next));
+        if (next >= bytes.length) {
+          clearInterval(timer);
+          this.timers.delete(timer);
+          if (!res.destroyed) res.end();
+        }
+      }, answer.drip.everyMs);
+      this.timers.add(timer);
       return;
     }
     const send = () => {

@@ -5,6 +5,8 @@ import { openDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import { installCors } from './http/cors';
 import { installErrorHandling, sendError } from './http/errors';
+import { installHostCheck } from './http/hosts';
+import { installSecurityHeaders } from './http/security_headers';
 import { authRoutes } from './routes/auth';
 import { devRoutes } from './routes/dev';
 import { notificationRoutes } from './routes/notifications';
@@ -44,6 +46,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       sendError(reply, 400, error.code === 'FST_ERR_BAD_URL' ? 'The address is malformed.' : 'Bad request.');
     },
   });
+  installHostCheck(app, config.allowedHosts);
+  await installSecurityHeaders(app, config);
   app.decorate('ctx', ctx);
   app.decorateRequest('auth', null);
   app.decorateRequest('access', null);

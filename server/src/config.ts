@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { parseCorsOrigins } from './http/cors';
+import { LOOPBACK_HOSTS, parseAllowedHosts } from './http/hosts';
 
 export interface Logger {
   info(line: string): void;
@@ -45,6 +46,8 @@ export interface ServerOptions {
   pushConfigured?: boolean;
   /** Origins of other pages allowed to call /api/ from a browser (exact origins only). */
   corsOrigins?: string[];
+  /** Host names answered besides the loopback ones (any port); requests to other names are refused. */
+  allowedHosts?: string[];
   /** Milliseconds since the epoch; tests move it forward. */
   now?: () => number;
   logger?: Logger;
@@ -64,6 +67,8 @@ export interface Config {
   webRoot: string | undefined;
   pushConfigured: boolean;
   corsOrigins: string[];
+  /** Every host name answered: the loopback names and the configured ones. */
+  allowedHosts: string[];
   bodyLimit: number;
   rateLimits: RateLimits;
   /** Reset codes expire after this many seconds. */
@@ -107,6 +112,7 @@ export function resolveConfig(opts: ServerOptions): Config {
     webRoot: opts.webRoot,
     pushConfigured: opts.pushConfigured === true,
     corsOrigins: parseCorsOrigins(opts.corsOrigins ?? []),
+    allowedHosts: [...new Set([...LOOPBACK_HOSTS, ...parseAllowedHosts(opts.allowedHosts ?? [])])],
     bodyLimit: positive('bodyLimit', opts.bodyLimit, 64 * 1024),
     rateLimits: limits,
     resetCodeTtlSeconds: 15 * 60,

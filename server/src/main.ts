@@ -25,6 +25,7 @@ const SETTINGS = {
   WEB_ROOT: process.env.WEB_ROOT,
   PUSH_CONFIGURED: process.env.PUSH_CONFIGURED,
   CORS_ORIGINS: process.env.CORS_ORIGINS,
+  ALLOWED_HOSTS: process.env.ALLOWED_HOSTS,
 };
 type Setting = keyof typeof SETTINGS;
 
@@ -58,6 +59,12 @@ function dataDir(): string {
   return value ? path.resolve(value) : path.join(REPO_ROOT, 'server', 'data');
 }
 
+/** The listed names, and the address listened on when it is one address rather than all of them. */
+function allowedHosts(host: string): string[] {
+  const listed = env('ALLOWED_HOSTS')?.split(',').filter((h) => h.trim() !== '') ?? [];
+  return ['0.0.0.0', '::'].includes(host) ? listed : [...listed, host];
+}
+
 async function main() {
   const host = env('HOST') ?? '127.0.0.1';
   const demo = flag('DEMO');
@@ -72,6 +79,7 @@ async function main() {
     webRoot: env('WEB_ROOT') ? path.resolve(env('WEB_ROOT')!) : path.join(REPO_ROOT, 'app', 'dist'),
     pushConfigured: flag('PUSH_CONFIGURED'),
     corsOrigins: env('CORS_ORIGINS')?.split(',').filter((o) => o.trim() !== ''),
+    allowedHosts: allowedHosts(host),
     logger: log,
   });
   await app.listen({ port: port(), host });

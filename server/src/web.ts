@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 import { sendError } from './http/errors';
 
@@ -13,6 +13,23 @@ const MISSING_BUILD =
 
 function isApi(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+/**
+ * Whether `pathname` under `root` is, once every link on the way is resolved, still inside the
+ * root: a link in the build must not hand out files from elsewhere on the machine. A path that
+ * does not exist passes, and is then not found.
+ */
+function staysInside(root: string, pathname: string): boolean {
+  let real: string;
+  let realRoot: string;
+  try {
+    realRoot = realpathSync(root);
+    real = realpathSync(path.join(root, pathname));
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'ENOENT';
+  }
+  return real === realRoot || real.startsWith(realRoot + path.sep);
 }
 
 function wantsPage(request: FastifyRequest): boolean {
@@ -39,7 +56,7 @@ export async function registerWeb(app: FastifyInstance, webRoot: string | undefi
       cacheControl: false,
       dotfiles: 'ignore',
       suppressWarning: true,
-      allowedPath: (pathname) => !isApi(pathname),
+      allowedPath: (pathname, servedRoot) => !isApi(pathname) && staysInside(String(servedRoot), pathname),
       setHeaders(reply, filePath) {
         // Hashed names change with the content, so they may be kept for good.
         reply.header('cache-control', filePath.includes(HASHED_ASSETS) ? 'public, max-age=31536000, immutable' : 'no-cache');
@@ -49,7 +66,7 @@ export async function registerWeb(app: FastifyInstance, webRoot: string | undefi
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (wantsPage(request) || (request.url === '/' && request.method === 'GET')) {
-      if (root && existsSync(path.join(root, 'index.html'))) {
+      if (root && existsSync(path.join(root, 'index.html')) && staysInside(root, 'index.html')) {
         return reply.header('cache-control', 'no-cache').sendFile('index.html', root);
       }
       if (request.url === '/' || request.url.startsWith('/?')) {

@@ -10,7 +10,7 @@ const REPO_ROOT = path.resolve(__dirname, '..', '..');
 test('the command line starts the service, prints where it listens and the demo accounts', async (t) => {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPO_ROOT,
-    env: { ...process.env, PORT: '0', DATA_DIR: 'memory', DEMO: '1', HOST: '127.0.0.1', TOKEN_SECRET: '' },
+    env: { ...process.env, PORT: '0', DATA_DIR: 'memory', DEMO: '1', HOST: '127.0.0.1', TOKEN_SECRET: '', ALLOWED_HOSTS: 'shop.example.test' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   t.after(() => {
@@ -40,6 +40,12 @@ test('the command line starts the service, prints where it listens and the demo 
   assert.equal(r.status, 200);
   const stores = await fetchJson(match[1], '/api/v1/user/merchants', { token: r.body.access_token });
   assert.deepEqual(stores.body.merchants.map((m: any) => m.business_name), ['Demo Café', 'Demo Studio']);
+
+  const hosts = [];
+  for (const host of ['shop.example.test', 'other.example.test']) {
+    hosts.push((await fetchJson(match[1], '/api/v1/auth/me', { token: r.body.access_token, headers: { host } })).status);
+  }
+  assert.deepEqual(hosts, [200, 421]);
 
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
   child.kill('SIGTERM');

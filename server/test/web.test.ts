@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -68,6 +68,74 @@ describe('the web build at "/"', () => {
       const r = await s.request(url, { headers: { accept: '*/*' } });
       assert.ok(r.status >= 400 && r.status < 500, `${url}: ${r.status}`);
       assert.ok(!r.text.includes('outside the build'), url);
+    }
+  });
+});
+
+describe('links inside the web build', () => {
+  let s: TestServer;
+  let dir: string;
+  before(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'tendora-web-'));
+    const root = path.join(dir, 'dist');
+    mkdirSync(path.join(root, 'js'), { recursive: true });
+    writeFileSync(path.join(root, 'index.html'), INDEX);
+    writeFileSync(path.join(root, 'js', 'app.js'), 'console.log(1)');
+    mkdirSync(path.join(dir, 'private'));
+    writeFileSync(path.join(dir, 'private', 'secret.txt'), 'outside the build');
+    writeFileSync(path.join(dir, 'private', 'index.html'), 'outside index');
+    symlinkSync(path.join(dir, 'private', 'secret.txt'), path.join(root, 'leak.txt'));
+    symlinkSync('../private', path.join(root, 'private'));
+    symlinkSync(path.join(dir, 'private', 'gone.txt'), path.join(root, 'dangling.txt'));
+    symlinkSync('js/app.js', path.join(root, 'alias.js'));
+    symlinkSync('js', path.join(root, 'scripts'));
+    s = await startServer({ webRoot: root });
+  });
+  after(async () => {
+    await s.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('are not followed out of it', async () => {
+    for (const url of ['/leak.txt', '/private/secret.txt', '/private/', '/private', '/dangling.txt']) {
+      for (const accept of ['*/*', page.accept]) {
+        const r = await s.request(url, { headers: { accept } });
+        assert.ok(!r.text.includes('outside'), `${url} (${accept}): ${r.status} ${r.text}`);
+        // A page address still falls back to the app; anything else is not found.
+        if (accept === '*/*') assert.equal(r.status, 404, url);
+        else assert.equal(r.text, INDEX, url);
+      }
+    }
+  });
+
+  test('that stay inside it are served', async () => {
+    for (const url of ['/alias.js', '/scripts/app.js']) {
+      const r = await s.request(url, { headers: { accept: '*/*' } });
+      assert.equal(r.status, 200, url);
+      assert.equal(r.text, 'console.log(1)', url);
+    }
+  });
+});
+
+describe('an index.html that leads out of the web build', () => {
+  let s: TestServer;
+  let dir: string;
+  before(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'tendora-web-'));
+    mkdirSync(path.join(dir, 'dist'));
+    writeFileSync(path.join(dir, 'outside.html'), 'outside index');
+    symlinkSync(path.join(dir, 'outside.html'), path.join(dir, 'dist', 'index.html'));
+    s = await startServer({ webRoot: path.join(dir, 'dist') });
+  });
+  after(async () => {
+    await s.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('is not served, for "/" or for a page address', async () => {
+    for (const url of ['/', '/index.html', '/orders']) {
+      const r = await s.request(url, { headers: page });
+      assert.ok(!r.text.includes('outside'), `${url}: ${r.status} ${r.text}`);
     }
   });
 });

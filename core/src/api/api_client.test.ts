@@ -58,6 +58,21 @@ describe('ApiException.from', () => {
     expect([e.message, e.isNetwork]).toEqual(['network', true]);
   });
 
+  // A connection lost after the headers is as much a lost connection as one lost before them.
+  const body = JSON.stringify({ error: 'never read in full', pad: 'x'.repeat(40) });
+  test.each<[string, Answer]>([
+    ['a 200 announcing a body, then a clean close', { truncated: { body, sentBytes: 0, then: 'close' } }],
+    ['half a body, then a clean close', { truncated: { body, sentBytes: 20, then: 'close' } }],
+    ['half a 500 body, then a clean close', { status: 500, truncated: { body, sentBytes: 20, then: 'close' } }],
+    ['a 200 announcing a body, then nothing until the time limit', { truncated: { body, sentBytes: 0, then: 'hang' } }],
+    ['half a body, then nothing until the time limit', { truncated: { body, sentBytes: 20, then: 'hang' } }],
+  ])('%s is "network"', async (_, answer) => {
+    server.on('GET', '/api/v1/x', answer);
+    const { client } = testClient(server.origin, {}, { connectTimeoutMs: 100, receiveTimeoutMs: 200 });
+    const e = await apiFailure(client.httpClient.get('/api/v1/x'));
+    expect([e.message, e.isNetwork]).toEqual(['network', true]);
+  });
+
   test('a cancelled request is not "network"', async () => {
     server.on('GET', '/api/v1/x', { hang: true });
     const { client } = testClient(server.origin);
@@ -79,6 +94,34 @@ describe('time limits', () => {
     expect([e.message, e.isNetwork]).toEqual(['network', true]);
     expect(elapsed).toBeGreaterThanOrEqual(250);
     expect(elapsed).toBeLessThan(2000);
+  });
+
+  test('a body sent a byte at a time cannot hold the request past connect + receive', async () => {
+    const body = JSON.stringify({ ok: true, pad: 'x'.repeat(18) });
+    server.on('GET', '/api/v1/x', { drip: { body, everyMs: 40 } });
+    const { client } = testClient(server.origin, {}, { connectTimeoutMs: 100, receiveTimeoutMs: 200 });
+    const started = Date.now();
+    const e = await apiFailure(client.httpClient.get('/api/v1/x'));
+    const elapsed = Date.now() - started;
+    expect([e.message, e.isNetwork]).toEqual(['network', true]);
+    // The whole body would take about 1.3 s.
+    expect(elapsed).toBeGreaterThanOrEqual(250);
+    expect(elapsed).toBeLessThan(800);
+  });
+
+  test('a request of its own time limit ends within it', async () => {
+    server.on('GET', '/api/v1/x', { hang: true });
+    const { client } = testClient(server.origin, {}, { connectTimeoutMs: 2000, receiveTimeoutMs: 2000 });
+    const started = Date.now();
+    const e = await apiFailure(client.httpClient.get('/api/v1/x', { timeout: 150 }));
+    expect([e.message, e.isNetwork]).toEqual(['network', true]);
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+
+  test('a drip that completes within the limits arrives whole', async () => {
+    server.on('GET', '/api/v1/x', { drip: { body: '{"ok":true}', everyMs: 10 } });
+    const { client } = testClient(server.origin, {}, { connectTimeoutMs: 300, receiveTimeoutMs: 700 });
+    await expect(client.httpClient.get('/api/v1/x')).resolves.toMatchObject({ data: { ok: true } });
   });
 
   test('an answer slower than the connect limit but within the receive limit arrives', async () => {
@@ -138,6 +181,33 @@ describe('request headers', () => {
     expect(server.requests[0].headers).not.toHaveProperty('x-merchant-id');
   });
 
+  test('every request carries the language of the moment, asked afresh each time', async () => {
+    server.handle('GET', '/api/v1/x', () => ({ json: {} }));
+    const { client } = testClient(server.origin);
+    await client.httpClient.get('/api/v1/x');
+    let language = 'ar';
+    client.language = () => language;
+    await client.httpClient.get('/api/v1/x');
+    language = 'en';
+    await client.httpClient.get('/api/v1/x');
+    expect(server.requests.map((r) => r.headers['accept-language'])).toEqual(['en', 'ar', 'en']);
+  });
+
+  test.each<[string, () => string]>([
+    ['an empty code', () => ''],
+    ['a code with a line break', () => 'ar\r\nX-Injected: 1'],
+    ['a provider that throws', () => {
+      throw new Error('settings gone');
+    }],
+  ])('%s is sent as English', async (_, provider) => {
+    server.on('GET', '/api/v1/x', { json: {} });
+    const { client } = testClient(server.origin);
+    client.language = provider;
+    await client.httpClient.get('/api/v1/x');
+    expect(server.requests[0].headers['accept-language']).toBe('en');
+    expect(server.requests[0].headers).not.toHaveProperty('x-injected');
+  });
+
   test('an absolute address is kept on the service, so the token never goes elsewhere', async () => {
     const other = await ScriptedServer.start();
     try {
@@ -190,6 +260,7 @@ describe('401: refresh once, send once more', () => {
       .on('POST', '/api/v1/auth/refresh', { json: { access_token: 'a2', refresh_token: 'r2' } });
     const { client, tokens } = testClient(server.origin, { access: 'a1', refresh: 'r1' });
     client.merchantId = 'm-1';
+    client.language = () => 'ar';
     const reply = await client.httpClient.post(
       '/api/v1/merchants/products',
       { name: 'Tea', price: '1.250' },
@@ -200,6 +271,7 @@ describe('401: refresh once, send once more', () => {
 
     const [refresh] = server.requestsTo('/api/v1/auth/refresh');
     expect(refresh.json).toEqual({ refresh_token: 'r1' });
+    expect(refresh.headers['accept-language']).toBe('ar');
     expect(refresh.headers).not.toHaveProperty('authorization');
     expect(refresh.headers).not.toHaveProperty('x-merchant-id');
 
@@ -211,6 +283,7 @@ describe('401: refresh once, send once more', () => {
       expect(r.query).toEqual({ draft: 'yes' });
       expect(r.headers['x-merchant-id']).toBe('m-1');
       expect(r.headers['x-extra']).toBe('kept');
+      expect(r.headers['accept-language']).toBe('ar');
     }
     // The replay marker is the client's own business and never travels.
     expect(JSON.stringify(again)).not.toMatch(/retried/i);
@@ -273,6 +346,20 @@ describe('401: refresh once, send once more', () => {
     expect(tokens()).toEqual({});
   });
 
+  test('the caller can still cancel the request once it is sent again', async () => {
+    server
+      .on('GET', '/api/v1/x', unauthorized, { hang: true })
+      .on('POST', '/api/v1/auth/refresh', { json: { access_token: 'a2', refresh_token: 'r2' } });
+    const { client } = testClient(server.origin, { access: 'a1', refresh: 'r1' }, { connectTimeoutMs: 5000, receiveTimeoutMs: 5000 });
+    const abort = new AbortController();
+    const started = Date.now();
+    const pending = failureOf(client.httpClient.get('/api/v1/x', { signal: abort.signal }));
+    while (server.requestsTo('/api/v1/x').length < 2) await new Promise((r) => setTimeout(r, 10));
+    abort.abort();
+    await pending;
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
   test('a request sent again after a refresh is never refreshed a second time', async () => {
     server
       .handle('GET', '/api/v1/x', () => unauthorized)
@@ -299,6 +386,15 @@ describe('401: refresh once, send once more', () => {
     expect(refreshes).toHaveLength(2);
     // Both started from the token that was stored when their request failed.
     expect(refreshes.map((r) => r.json)).toEqual([{ refresh_token: 'r1' }, { refresh_token: 'r1' }]);
+  });
+
+  test('a 401 from signing out is never refreshed', async () => {
+    server.on('POST', '/api/v1/auth/logout', unauthorized);
+    const { client, tokens } = testClient(server.origin, { access: 'a1', refresh: 'r1' });
+    const e = await apiFailure(client.httpClient.post('/api/v1/auth/logout', { refresh_token: 'r1' }));
+    expect(e.message).toBe('Token expired');
+    expect(server.requestsTo('/api/v1/auth/refresh')).toHaveLength(0);
+    expect(tokens()).toEqual({ [ACCESS]: 'a1', [REFRESH]: 'r1' });
   });
 
   test('other failures, such as 403, are not refreshed', async () => {

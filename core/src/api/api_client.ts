@@ -38,6 +38,15 @@ const NETWORK_CODES = new Set<string>([
   'EADDRNOTAVAIL',
 ]);
 
+// Node's adapter reports a connection that closed (or was timed out) after the headers but
+// before the end of the body under the same code as a 5xx status; only its message and the
+// missing body tell it apart. Its status is whatever the headers said, so it proves nothing.
+const BODY_CUT_OFF = 'stream has been aborted';
+
+function isBodyCutOff(error: AxiosError): boolean {
+  return error.code === AxiosError.ERR_BAD_RESPONSE && error.message === BODY_CUT_OFF;
+}
+
 /** The one failure type of every service operation. Its text form is its message. */
 export class ApiException extends Error {
   constructor(
@@ -58,6 +67,7 @@ export class ApiException extends Error {
     if (error.code !== undefined && NETWORK_CODES.has(error.code)) {
       return new ApiException('network', true);
     }
+    if (isBodyCutOff(error)) return new ApiException('network', true);
     const body: unknown = error.response?.data;
     if (isJsonObject(body)) {
       if (typeof body.error === 'string') return new ApiException(body.error, false);
@@ -73,6 +83,12 @@ export interface ApiClientOptions {
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
 }
+
+/** Ending the session on the service; a 401 there is never refreshed. */
+export const LOGOUT_PATH = '/api/v1/auth/logout';
+
+// A language code as AppState gives it ("en", "ar"); anything else is sent as English.
+const LANGUAGE_CODE = /^[a-z]{2,8}$/;
 
 function pathOf(url: string | undefined): string {
   const path = url ?? '';
@@ -100,6 +116,11 @@ export class ApiClient {
   readonly storage: SecureKV;
   /** The selected store, sent as "X-Merchant-ID" on store paths; "" when none. */
   merchantId = '';
+  /**
+   * The app's current language, asked on every request and sent as "Accept-Language" so that
+   * the service answers in it. Start-up points it at the app settings.
+   */
+  language: () => string = () => 'en';
 
   private readonly origin: string;
   private readonly connectTimeoutMs: number;
@@ -158,6 +179,7 @@ export class ApiClient {
       const plain = create({
         baseURL: this.origin,
         allowAbsoluteUrls: false,
+        headers: { 'Accept-Language': this.acceptLanguage() },
         ...limitOptions(this.connectTimeoutMs, this.receiveTimeoutMs),
       });
       const reply = await plain.post('/api/v1/auth/refresh', { refresh_token: refresh });
@@ -180,10 +202,21 @@ export class ApiClient {
     }
   }
 
+  private acceptLanguage(): string {
+    let code: unknown;
+    try {
+      code = this.language();
+    } catch {
+      code = undefined;
+    }
+    return typeof code === 'string' && LANGUAGE_CODE.test(code) ? code : 'en';
+  }
+
   private async authorize(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     // Read on every request: a refresh or sign-out elsewhere takes effect on the next one.
     const token = await this.storage.read(ACCESS_TOKEN_KEY);
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    config.headers.set('Accept-Language', this.acceptLanguage());
     if (this.merchantId !== '' && pathOf(config.url).includes('/merchants')) {
       config.headers.set('X-Merchant-ID', this.merchantId);
     }
@@ -194,6 +227,8 @@ export class ApiClient {
     if (!isAxiosError(error)) throw error;
     const config = error.config;
     if (!config || error.response?.status !== 401 || config.retried === true) throw error;
+    // Signing out must not bring the session back to life with a refresh.
+    if (pathOf(config.url) === LOGOUT_PATH) throw error;
     if (!(await this.tryRefresh())) throw error;
     // The same request once more; the request interceptor puts the current token and store on it.
     const headers = AxiosHeaders.from(config.headers);

@@ -160,12 +160,20 @@ export class AppNotification {
   }
 }
 
+/**
+ * A map without a prototype: keys come from the service, and in a plain object "__proto__" would
+ * be swallowed and "constructor" or "toString" would read as the prototype's functions.
+ */
+function bareMap(entries: Iterable<[string, boolean]>): Readonly<Record<string, boolean>> {
+  const map = Object.create(null) as Record<string, boolean>;
+  for (const [k, v] of entries) map[k] = v;
+  return Object.freeze(map);
+}
+
 /** Channel to on/off (or supported, or overridden): each key's text form to whether its value is the boolean true. */
 export function boolMap(value: unknown): Readonly<Record<string, boolean>> {
-  if (!isJsonObject(value)) return {};
-  const map: Record<string, boolean> = {};
-  for (const [k, v] of Object.entries(value)) map[k] = v === true;
-  return Object.freeze(map);
+  if (!isJsonObject(value)) return bareMap([]);
+  return bareMap(Object.entries(value).map(([k, v]) => [k, v === true]));
 }
 
 /** One event of the notification settings. */
@@ -217,7 +225,7 @@ export class NotificationPrefRow {
       this.descriptionAr,
       this.group,
       this.mandatory,
-      Object.freeze({ ...this.channels, [channel]: enabled }),
+      bareMap([...Object.entries(this.channels), [channel, enabled]]),
       this.available,
       this.overridden,
     );

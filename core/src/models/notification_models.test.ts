@@ -73,6 +73,29 @@ describe('notification settings models', () => {
     expect(boolMap(value)).toEqual(expected);
   });
 
+  describe('keys that name properties of every object', () => {
+    const parsed = () => JSON.parse('{"__proto__": true, "constructor": true, "inapp": false}') as unknown;
+
+    test('are kept as channels with their own boolean values', () => {
+      const map = boolMap(parsed());
+      expect(Object.keys(map)).toEqual(['__proto__', 'constructor', 'inapp']);
+      expect([map.__proto__, map.constructor, map.inapp]).toEqual([true, true, false]);
+    });
+
+    test('read as nothing when the service did not send them', () => {
+      for (const map of [boolMap({ inapp: true }), NotificationPrefRow.fromJson({}).channels]) {
+        expect([map.__proto__, map.toString, map.constructor, map.hasOwnProperty]).toEqual([undefined, undefined, undefined, undefined]);
+      }
+    });
+
+    test('survive a switched copy of a row', () => {
+      const r = NotificationPrefRow.fromJson({ channels: parsed() }).withChannel('__proto__', false);
+      expect([r.channels.__proto__, r.channels.constructor, Object.keys(r.channels)]).toEqual([false, true, ['__proto__', 'constructor', 'inapp']]);
+      const added = NotificationPrefRow.fromJson({}).withChannel('__proto__', true);
+      expect([added.channels.__proto__, added.channels.toString, Object.keys(added.channels)]).toEqual([true, undefined, ['__proto__']]);
+    });
+  });
+
   const row = {
     event: 'order.created',
     name: 'New order',

@@ -1,4 +1,4 @@
-import { scriptedServerForTests, type Answer } from '../../test/scripted_server';
+import { closedPort, scriptedServerForTests, type Answer } from '../../test/scripted_server';
 import { failureOf, testClient } from '../../test/helpers';
 import { ApiException } from '../api/api_client';
 import { ACCESS_TOKEN_KEY as ACCESS, REFRESH_TOKEN_KEY as REFRESH } from '../api/secure_kv';
@@ -50,6 +50,20 @@ describe('signInWithEmail', () => {
     expect(auth.user?.email ?? null).toBe(email);
     // Before and after the request, plus once more when the reply was taken in.
     expect(seen.notifications).toBe(failure ? 2 : 3);
+  });
+
+  test('a user that cannot be read fails the sign-in and stores no token', async () => {
+    // An e-mail nested so deep that turning it into text overflows the stack.
+    const email = `${'['.repeat(20000)}"amal@example.test"${']'.repeat(20000)}`;
+    server.on('POST', '/api/v1/auth/login', {
+      body: `{"access_token":"a1","refresh_token":"r1","user":{"email":${email}}}`,
+      headers: { 'content-type': 'application/json' },
+    });
+    const { auth, stored } = session();
+    const e = await apiFailure(auth.signInWithEmail('amal@example.test', 'pw'));
+    expect([e.message, e.isNetwork]).toEqual(['unknown', false]);
+    expect(stored()).toEqual({});
+    expect(auth.user).toBeNull();
   });
 
   test('sends the e-mail and password exactly as given', async () => {
@@ -138,16 +152,72 @@ describe('restoreSession', () => {
   });
 });
 
-test('signOut deletes the tokens, forgets the user and notifies', async () => {
-  server.on('POST', '/api/v1/auth/login', { json: { access_token: 'a1', refresh_token: 'r1', user: { email: 'x@y.z' } } });
-  const { auth, stored, seen } = session();
-  await auth.signInWithEmail('x@y.z', 'pw');
-  seen.notifications = 0;
-  await auth.signOut();
-  expect(auth.user).toBeNull();
-  expect(stored()).toEqual({});
-  expect(seen.notifications).toBe(1);
-  expect(server.requests).toHaveLength(1);
+describe('signOut', () => {
+  const signedIn = async (tokens: { access_token?: string; refresh_token?: string } = { access_token: 'a1', refresh_token: 'r1' }) => {
+    server.on('POST', '/api/v1/auth/login', { json: { ...tokens, user: { email: 'x@y.z' } } });
+    const s = session();
+    await s.auth.signInWithEmail('x@y.z', 'pw');
+    s.seen.notifications = 0;
+    server.requests.length = 0;
+    return s;
+  };
+
+  test('ends the session on the service with the stored tokens, then forgets it here', async () => {
+    server.on('POST', '/api/v1/auth/logout', { status: 204 });
+    const { auth, stored, seen } = await signedIn();
+    await auth.signOut();
+    expect(server.requests.map((r) => [r.method, r.path, r.json, r.headers.authorization])).toEqual([
+      ['POST', '/api/v1/auth/logout', { refresh_token: 'r1' }, 'Bearer a1'],
+    ]);
+    expect(auth.user).toBeNull();
+    expect(stored()).toEqual({});
+    expect(seen.notifications).toBe(1);
+  });
+
+  // Whatever the service makes of it, the session ends here; a 401 is not refreshed and replayed.
+  test.each<[string, Answer]>([
+    ['401', { status: 401, json: { error: 'Token expired' } }],
+    ['500', { status: 500, json: { error: 'down' } }],
+    ['a dropped connection', { drop: true }],
+    ['half an answer', { truncated: { body: '{"ok":true,"pad":"xxxxxxxx"}', sentBytes: 5, then: 'close' } }],
+  ])('answered with %s, still signs out, with one request', async (_, answer) => {
+    server.on('POST', '/api/v1/auth/logout', answer);
+    const { auth, stored, seen } = await signedIn();
+    await expect(auth.signOut()).resolves.toBeUndefined();
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/v1/auth/logout']);
+    expect([auth.user, stored(), seen.notifications]).toEqual([null, {}, 1]);
+  });
+
+  test('offline, still signs out', async () => {
+    const { client } = testClient(`http://127.0.0.1:${await closedPort()}`, { access: 'a1', refresh: 'r1' });
+    const auth = new AuthState(client);
+    await auth.signOut();
+    await expect(client.hasTokens).resolves.toBe(false);
+  });
+
+  test('a service that never answers holds it about three seconds', async () => {
+    server.on('POST', '/api/v1/auth/logout', { hang: true });
+    const { auth, stored } = await signedIn();
+    const started = Date.now();
+    await auth.signOut();
+    const elapsed = Date.now() - started;
+    expect(elapsed).toBeGreaterThanOrEqual(2900);
+    expect(elapsed).toBeLessThan(4500);
+    expect([auth.user, stored()]).toEqual([null, {}]);
+  });
+
+  test('sends an empty refresh token when none is stored, and nothing without tokens', async () => {
+    server.on('POST', '/api/v1/auth/logout', { status: 204 });
+    const { auth } = await signedIn({ access_token: 'a1' });
+    await auth.signOut();
+    expect(server.requests.map((r) => r.json)).toEqual([{ refresh_token: '' }]);
+
+    server.requests.length = 0;
+    const { auth: none, seen } = session();
+    await none.signOut();
+    expect(server.requests).toEqual([]);
+    expect(seen.notifications).toBe(1);
+  });
 });
 
 describe('password flows', () => {

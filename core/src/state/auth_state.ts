@@ -1,4 +1,5 @@
-import { ApiClient, ApiException } from '../api/api_client';
+import { ApiClient, ApiException, LOGOUT_PATH } from '../api/api_client';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '../api/secure_kv';
 import { AppUser, isJsonObject, type JsonObject } from '../models/models';
 import { Notifier } from './notifier';
 
@@ -12,6 +13,8 @@ function tokenOf(value: unknown): string {
 /** The session: who is signed in (`user`), or nobody. */
 export class AuthState extends Notifier {
   user: AppUser | null = null;
+  /** How long signing out waits for the service before it goes on regardless. */
+  signOutTimeoutMs = 3000;
 
   constructor(readonly client: ApiClient = ApiClient.instance) {
     super();
@@ -46,15 +49,38 @@ export class AuthState extends Notifier {
     const access = tokenOf(reply.access_token);
     const refresh = tokenOf(reply.refresh_token);
     if (access === '') throw new ApiException('unknown', false);
+    // Read before anything is stored: a user that cannot be read fails the sign-in, and tokens
+    // kept from a failed sign-in would sign the user in at the next start.
+    const user = isJsonObject(reply.user) ? AppUser.fromJson(reply.user) : null;
     await this.client.saveTokens(access, refresh);
-    if (isJsonObject(reply.user)) this.user = AppUser.fromJson(reply.user);
+    if (user) this.user = user;
     this.notify();
   }
 
+  /**
+   * Asks the service to end the session, so that a copied refresh token stops working, then
+   * forgets the session here whatever the service said: signing out works offline too.
+   */
   async signOut(): Promise<void> {
+    await this.endSessionOnService();
     await this.client.clearTokens();
     this.user = null;
     this.notify();
+  }
+
+  private async endSessionOnService(): Promise<void> {
+    try {
+      const access = await this.client.storage.read(ACCESS_TOKEN_KEY);
+      const refresh = await this.client.storage.read(REFRESH_TOKEN_KEY);
+      if (!access && !refresh) return;
+      await this.client.httpClient.post(
+        LOGOUT_PATH,
+        { refresh_token: refresh ?? '' },
+        { timeout: this.signOutTimeoutMs },
+      );
+    } catch {
+      // Offline, slow or refused: the tokens are deleted here all the same.
+    }
   }
 
   requestPasswordReset(email: string): Promise<void> {
