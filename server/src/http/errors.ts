@@ -35,6 +35,7 @@ const FRAMEWORK_TEXTS: Record<string, MessageKey> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'input.content_length',
   FST_ERR_CTP_INVALID_TYPE: 'input.content_type',
   FST_ERR_BAD_URL: 'input.bad_url',
+  FST_ERR_MAX_PARAM_LENGTH: 'input.url_part_too_long',
 };
 
 export function frameworkText(code: string | undefined): MessageKey {

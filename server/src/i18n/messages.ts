@@ -12,6 +12,7 @@ export const MESSAGES = {
   'input.content_type': { en: 'The content type header is invalid.', ar: 'ترويسة نوع المحتوى غير صالحة.' },
   'input.bad_url': { en: 'The address is malformed.', ar: 'العنوان غير سليم.' },
   'input.bad_request': { en: 'Bad request.', ar: 'طلب غير صالح.' },
+  'input.url_part_too_long': { en: 'A part of the address is too long.', ar: 'جزء من العنوان طويل جداً.' },
   'input.required': { en: '"{field}" is required.', ar: 'الحقل "{field}" مطلوب.' },
   'input.unknown_field': { en: '"{field}" is not a known field.', ar: 'الحقل "{field}" غير معروف.' },
   'input.text': { en: '"{field}" must be a text.', ar: 'يجب أن يكون الحقل "{field}" نصاً.' },
