@@ -38,6 +38,23 @@ const tokenFields = {
 const TokenAnswer = Type.Object(tokenFields);
 const OkAnswer = Type.Object({ ok: Type.Boolean() });
 
+const PUBLIC = { public: true };
+const loginSchema = {
+  body: Body({ email: email(), password: password() }),
+  response: answers(Type.Object({ ...tokenFields, user: UserAnswer })),
+};
+const refreshSchema = { body: Body({ refresh_token: Text({ max: 200 }) }), response: answers(TokenAnswer) };
+const meSchema = { response: answers(Type.Object({ user: UserAnswer })) };
+const resetSchema = { body: Body({ email: email() }), response: answers(OkAnswer) };
+const confirmSchema = {
+  body: Body({ email: email(), code: Text({ max: 100 }), new_password: password() }),
+  response: answers(OkAnswer),
+};
+const changeSchema = {
+  body: Body({ current_password: password(), new_password: password() }),
+  response: answers(TokenAnswer),
+};
+
 /** Counted in characters as people see them, not UTF-16 units. */
 function assertNewPassword(value: string) {
   if ([...value].length < MIN_PASSWORD_LENGTH) {
@@ -52,13 +69,7 @@ export async function authRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.ctx;
 
-  app.post(
-    '/api/v1/auth/login',
-    {
-      config: { public: true },
-      schema: { body: Body({ email: email(), password: password() }), response: answers(Type.Object({ ...tokenFields, user: UserAnswer })) },
-    },
-    async (request) => {
+  app.post('/api/v1/auth/login', { config: PUBLIC, schema: loginSchema }, async (request) => {
     const body = request.body;
     const attempt = await beginLoginAttempt(ctx, accountKey(body.email), request.ip);
     const user = await findUserByEmail(ctx.db, body.email);
@@ -69,25 +80,16 @@ export async function authRoutes(fastify: FastifyInstance) {
     return { ...tokens, user: publicUser(user) };
   });
 
-  app.post(
-    '/api/v1/auth/refresh',
-    { config: { public: true }, schema: { body: Body({ refresh_token: Text({ max: 200 }) }), response: answers(TokenAnswer) } },
-    async (request) => {
+  app.post('/api/v1/auth/refresh', { config: PUBLIC, schema: refreshSchema }, async (request) => {
     const body = request.body;
     return refreshSession(ctx, body.refresh_token);
   });
 
-  app.get(
-    '/api/v1/auth/me',
-    { onRequest: requireUser(), schema: { response: answers(Type.Object({ user: UserAnswer })) } },
-    async (request) => {
+  app.get('/api/v1/auth/me', { onRequest: requireUser(), schema: meSchema }, async (request) => {
     return { user: currentUser(request).user };
   });
 
-  app.post(
-    '/api/v1/auth/password/reset',
-    { config: { public: true }, schema: { body: Body({ email: email() }), response: answers(OkAnswer) } },
-    async (request) => {
+  app.post('/api/v1/auth/password/reset', { config: PUBLIC, schema: resetSchema }, async (request) => {
     const body = request.body;
     await takeResetRequest(ctx, accountKey(body.email), request.ip);
     const user = await findUserByEmail(ctx.db, body.email);
@@ -111,13 +113,7 @@ export async function authRoutes(fastify: FastifyInstance) {
     return { ok: true };
   });
 
-  app.post(
-    '/api/v1/auth/password/reset/confirm',
-    {
-      config: { public: true },
-      schema: { body: Body({ email: email(), code: Text({ max: 100 }), new_password: password() }), response: answers(OkAnswer) },
-    },
-    async (request) => {
+  app.post('/api/v1/auth/password/reset/confirm', { config: PUBLIC, schema: confirmSchema }, async (request) => {
     const body = request.body;
     assertNewPassword(body.new_password);
     // Hashed before the lookup, so an unknown account takes as long to refuse as a known one.
@@ -153,13 +149,7 @@ export async function authRoutes(fastify: FastifyInstance) {
     return { ok: true };
   });
 
-  app.post(
-    '/api/v1/auth/password/change',
-    {
-      onRequest: requireUser(),
-      schema: { body: Body({ current_password: password(), new_password: password() }), response: answers(TokenAnswer) },
-    },
-    async (request) => {
+  app.post('/api/v1/auth/password/change', { onRequest: requireUser(), schema: changeSchema }, async (request) => {
     const body = request.body;
     assertNewPassword(body.new_password);
     const { user, sessionId } = currentUser(request);

@@ -82,6 +82,23 @@ const PreferenceChange = Body({
   reset: Type.Optional(Type.Boolean()),
 });
 
+const inboxSchema = {
+  querystring: Query({ limit: Type.Optional(Text({ max: 20 })) }),
+  response: answers(Type.Object({ notifications: Type.Array(NotificationAnswer), unread: Type.Integer() })),
+};
+const readAllSchema = { body: NoBody, response: answers(Type.Object({ ok: Type.Boolean(), marked: Type.Integer() })) };
+// The id is checked by the handler: a malformed one is a notification that does not exist.
+const readSchema = {
+  params: Type.Object({ id: Type.String() }),
+  body: NoBody,
+  response: answers(Type.Object({ ok: Type.Boolean(), unread: Type.Integer() })),
+};
+const preferencesSchema = { querystring: Query({ scope: Type.Optional(Text({ max: 20 })) }), response: answers(PreferencesAnswer) };
+const changeSchema = {
+  body: PreferenceChange,
+  response: answers(Type.Object({ ok: Type.Boolean(), removed: Type.Optional(Type.Integer()) })),
+};
+
 const NO_STORE = 'notifications.no_store';
 
 function readLimit(raw: string | undefined): number {
@@ -176,16 +193,7 @@ export async function notificationRoutes(fastify: FastifyInstance) {
     return e;
   };
 
-  app.get(
-    '/api/v1/notifications',
-    {
-      onRequest: requireUser(),
-      schema: {
-        querystring: Query({ limit: Type.Optional(Text({ max: 20 })) }),
-        response: answers(Type.Object({ notifications: Type.Array(NotificationAnswer), unread: Type.Integer() })),
-      },
-    },
-    async (request) => {
+  app.get('/api/v1/notifications', { onRequest: requireUser(), schema: inboxSchema }, async (request) => {
     const limit = readLimit(request.query.limit);
     const { user } = currentUser(request);
     const [rows, unread] = await Promise.all([listNotifications(ctx.db, user.id, limit), countUnread(ctx.db, user.id)]);
@@ -194,27 +202,13 @@ export async function notificationRoutes(fastify: FastifyInstance) {
     return { notifications: rows.map((n) => notificationJson(n, lang)), unread };
   });
 
-  app.post(
-    '/api/v1/notifications/read-all',
-    { onRequest: requireUser(), schema: { body: NoBody, response: answers(Type.Object({ ok: Type.Boolean(), marked: Type.Integer() })) } },
-    async (request) => {
+  app.post('/api/v1/notifications/read-all', { onRequest: requireUser(), schema: readAllSchema }, async (request) => {
     const { user } = currentUser(request);
     const marked = await markAllNotificationsRead(ctx.db, user.id, nowDate(ctx));
     return { ok: true, marked };
   });
 
-  app.post(
-    '/api/v1/notifications/:id/read',
-    {
-      onRequest: requireUser(),
-      // The id is checked by the handler: a malformed one is a notification that does not exist.
-      schema: {
-        params: Type.Object({ id: Type.String() }),
-        body: NoBody,
-        response: answers(Type.Object({ ok: Type.Boolean(), unread: Type.Integer() })),
-      },
-    },
-    async (request) => {
+  app.post('/api/v1/notifications/:id/read', { onRequest: requireUser(), schema: readSchema }, async (request) => {
     const { user } = currentUser(request);
     const raw = request.params.id;
     // Someone else's notification answers exactly like one that does not exist.
@@ -223,10 +217,7 @@ export async function notificationRoutes(fastify: FastifyInstance) {
     return { ok: true, unread: await countUnread(ctx.db, user.id) };
   });
 
-  app.get(
-    '/api/v1/notifications/preferences',
-    { onRequest: requireUser(), schema: { querystring: Query({ scope: Type.Optional(Text({ max: 20 })) }), response: answers(PreferencesAnswer) } },
-    async (request) => {
+  app.get('/api/v1/notifications/preferences', { onRequest: requireUser(), schema: preferencesSchema }, async (request) => {
     const scope = readScope(request.query.scope);
     const { user } = currentUser(request);
     const store = await storeFor(request, scope);
@@ -245,13 +236,7 @@ export async function notificationRoutes(fastify: FastifyInstance) {
     };
   });
 
-  app.put(
-    '/api/v1/notifications/preferences',
-    {
-      onRequest: requireUser(),
-      schema: { body: PreferenceChange, response: answers(Type.Object({ ok: Type.Boolean(), removed: Type.Optional(Type.Integer()) })) },
-    },
-    async (request) => {
+  app.put('/api/v1/notifications/preferences', { onRequest: requireUser(), schema: changeSchema }, async (request) => {
     const { reset } = request.body;
     const { user } = currentUser(request);
     const now = nowDate(ctx);

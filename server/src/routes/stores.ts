@@ -20,6 +20,7 @@ const MerchantAnswer = Type.Object({
   }),
 });
 
+const merchantsSchema = { response: answers(Type.Object({ merchants: Type.Array(MerchantAnswer) })) };
 const AccessAnswer = Type.Object({ role: Type.String(), permissions: Type.Array(Type.String()), features: Type.Array(Type.String()) });
 
 export async function storeRoutes(fastify: FastifyInstance) {
@@ -27,10 +28,7 @@ export async function storeRoutes(fastify: FastifyInstance) {
   const ctx = app.ctx;
 
   // Sent with the selected store's header too; it lists all the user's stores regardless.
-  app.get(
-    '/api/v1/user/merchants',
-    { onRequest: requireUser(), schema: { response: answers(Type.Object({ merchants: Type.Array(MerchantAnswer) })) } },
-    async (request) => {
+  app.get('/api/v1/user/merchants', { onRequest: requireUser(), schema: merchantsSchema }, async (request) => {
     const rows = await listUserMerchants(ctx.db, currentUser(request).user.id);
     return { merchants: rows.map(merchantJson) };
   });
