@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { requireUser, storeAccess } from '../src/access';
+import { buildServer } from '../src/app';
 import type { RouteEntry } from '../src/http/routes';
+import { answers, Body, Text } from '../src/http/schema';
 import { t, type MessageKey } from '../src/i18n';
 import { demoStoreIds, startServer, type Reply, type RequestOptions, type TestServer } from './helpers';
 
@@ -181,6 +186,38 @@ describe('every registered route, walked with malformed input', () => {
           assert.equal(r.status, status, `${label}: ${r.text}`);
           assert.ok(GUARD_TEXTS.has(r.body.error), `${label}: ${r.body.error}`);
         }
+      }
+    }
+  });
+});
+
+describe('a route declared without what every API route needs stops the service', () => {
+  const ok = answers(Type.Object({ ok: Type.Boolean() }));
+  const handler = async () => ({ ok: true });
+  // what the declaration lacks, the declaration, the refusal
+  const cases: [string, (app: FastifyInstance) => void, RegExp | null][] = [
+    ['nothing', (app) => app.get('/api/v1/probe', { onRequest: requireUser(), schema: { response: ok } }, handler), null],
+    ['an answer schema', (app) => app.get('/api/v1/probe', { onRequest: requireUser() }, handler), /no answer schema/],
+    ['a body schema', (app) => app.post('/api/v1/probe', { onRequest: requireUser(), schema: { response: ok } }, handler), /no body schema/],
+    ['a guard', (app) => app.get('/api/v1/probe', { schema: { response: ok } }, handler), /no sign-in guard/],
+    ['nothing, being public', (app) => app.get('/api/v1/probe', { config: { public: true }, schema: { response: ok } }, handler), null],
+    ['the store guard', (app) => app.get('/api/v1/merchants/probe', { onRequest: requireUser(), schema: { response: ok } }, handler), /store guard/],
+    [
+      'nothing, on a store path',
+      (app) => app.put('/api/v1/merchants/probe', { onRequest: storeAccess(), schema: { body: Body({ name: Text() }), response: ok } }, handler),
+      null,
+    ],
+    ['nothing, outside the API', (app) => app.get('/probe.html', handler), null],
+  ];
+  test('each declaration is checked as it is registered', async () => {
+    for (const [lack, declare, refusal] of cases) {
+      // One service per case: a refused declaration leaves its instance unusable.
+      const app = await buildServer({ dataDir: 'memory' });
+      try {
+        if (refusal) assert.throws(() => declare(app), refusal, lack);
+        else assert.doesNotThrow(() => declare(app), lack);
+      } finally {
+        await app.close();
       }
     }
   });
