@@ -1,8 +1,9 @@
-import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { isSessionActive } from './db/sessions';
 import { findMembership, type MerchantRow, type Role } from './db/stores';
 import { findUserById, publicUser, type PublicUser } from './db/users';
 import { badRequest, forbidden, unauthorized } from './http/errors';
+import { markGuard } from './http/routes';
 import { verifyAccessToken } from './security/tokens';
 
 /** Permissions a member can hold; owners and admins hold them all. */
@@ -49,7 +50,8 @@ export function roleCan(role: string, permissions: readonly string[], permission
   return role === 'owner' || role === 'admin' || permissions.includes(permission);
 }
 
-const BEARER = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/;
+// The scheme is case-insensitive (RFC 7235), with one or more spaces before the token.
+const BEARER = /^bearer +([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+) *$/i;
 // Store ids are positive 32-bit integers.
 const MERCHANT_ID = /^[1-9][0-9]{0,9}$/;
 const MAX_ID = 2 ** 31 - 1;
@@ -57,27 +59,30 @@ const MAX_ID = 2 ** 31 - 1;
 async function authenticateRequest(request: FastifyRequest): Promise<AuthInfo> {
   if (request.auth) return request.auth;
   const header = request.headers.authorization;
-  if (!header) throw unauthorized('Sign in to continue.');
+  if (!header) throw unauthorized('auth.sign_in');
   const match = BEARER.exec(header);
-  if (!match) throw unauthorized('Your session is not valid. Please sign in again.');
+  if (!match) throw unauthorized('auth.session_invalid');
   const ctx = request.server.ctx;
   const result = verifyAccessToken(ctx.config.tokenSecret, match[1], ctx.now());
   if (!result.ok) {
-    throw unauthorized(result.reason === 'expired' ? 'Your session has expired.' : 'Your session is not valid. Please sign in again.');
+    throw unauthorized(result.reason === 'expired' ? 'auth.session_expired' : 'auth.session_invalid');
   }
   // Signed-out (revoked) sessions end at once, not when their access token runs out.
   const { sub, sid } = result.claims;
   const [user, active] = await Promise.all([findUserById(ctx.db, sub), isSessionActive(ctx.db, sub, sid)]);
-  if (!user || !active) throw unauthorized('Your session has ended. Please sign in again.');
+  if (!user || !active) throw unauthorized('auth.session_ended');
   request.auth = { user: publicUser(user), sessionId: sid };
   return request.auth;
 }
 
-/** Guard for routes of the signed-in user that belong to no store. */
-export function requireUser(): preHandlerAsyncHookHandler {
-  return async function requireUserHandler(request) {
+/**
+ * Guard for routes of the signed-in user that belong to no store. Given as the route's
+ * `onRequest`, it refuses before the body is read or checked.
+ */
+export function requireUser(): onRequestAsyncHookHandler {
+  return markGuard<onRequestAsyncHookHandler>(async function requireUserHandler(request) {
     await authenticateRequest(request);
-  };
+  }, 'user');
 }
 
 export interface StoreRule {
@@ -90,25 +95,25 @@ export interface StoreRule {
  * membership of that store (403), then the permission and feature of `rule` (403).
  * A store that does not exist answers like one the caller is not a member of.
  */
-export function storeAccess(rule: StoreRule = {}): preHandlerAsyncHookHandler {
-  return async function storeAccessHandler(request) {
+export function storeAccess(rule: StoreRule = {}): onRequestAsyncHookHandler {
+  return markGuard<onRequestAsyncHookHandler>(async function storeAccessHandler(request) {
     const { user } = await authenticateRequest(request);
     const raw = request.headers['x-merchant-id'];
-    if (raw === undefined || raw === '') throw badRequest('The "X-Merchant-ID" header is required.');
+    if (raw === undefined || raw === '') throw badRequest('access.merchant_required');
     if (typeof raw !== 'string' || !MERCHANT_ID.test(raw.trim()) || Number(raw.trim()) > MAX_ID) {
-      throw badRequest('The "X-Merchant-ID" header is not a valid store id.');
+      throw badRequest('access.merchant_invalid');
     }
     const membership = await findMembership(request.server.ctx.db, user.id, Number(raw.trim()));
-    if (!membership) throw forbidden('You do not have access to this store.');
+    if (!membership) throw forbidden('access.no_store');
     const { role, permissions, features, ...merchant } = membership;
     if (rule.permission && !roleCan(role, permissions, rule.permission)) {
-      throw forbidden('You do not have permission to do this in this store.');
+      throw forbidden('access.no_permission');
     }
     if (rule.feature && !features.includes(rule.feature)) {
-      throw forbidden('This feature is not enabled for this store.');
+      throw forbidden('access.feature_off');
     }
     request.access = { user, merchant, role, permissions, features };
-  };
+  }, 'store');
 }
 
 /** The signed-in user of a route guarded by `requireUser` or `storeAccess`. */

@@ -4,8 +4,9 @@ import type { AppContext } from './context';
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import { installCors } from './http/cors';
-import { installErrorHandling, sendError } from './http/errors';
+import { frameworkText, installErrorHandling, sendError } from './http/errors';
 import { installHostCheck } from './http/hosts';
+import { recordRoutes } from './http/routes';
 import { installSecurityHeaders } from './http/security_headers';
 import { authRoutes } from './routes/auth';
 import { devRoutes } from './routes/dev';
@@ -42,12 +43,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     logger: false,
     bodyLimit: config.bodyLimit,
     // Own answers for the few faults found before routing.
-    frameworkErrors: (error, _request, reply) => {
-      sendError(reply, 400, error.code === 'FST_ERR_BAD_URL' ? 'The address is malformed.' : 'Bad request.');
+    frameworkErrors: (error, request, reply) => {
+      sendError(request, reply, 400, frameworkText(error.code));
+    },
+    ajv: {
+      // Input is checked as it came: a number is not a text, and a key the route does not know
+      // is refused rather than silently dropped.
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
     },
   });
   installHostCheck(app, config.allowedHosts);
   await installSecurityHeaders(app, config);
+  recordRoutes(app);
   app.decorate('ctx', ctx);
   app.decorateRequest('auth', null);
   app.decorateRequest('access', null);
@@ -61,7 +68,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
 
   installErrorHandling(app, log);
-  installCors(app, config.corsOrigins);
+  await installCors(app, config.corsOrigins);
   await app.register(authRoutes);
   await app.register(storeRoutes);
   await app.register(notificationRoutes);

@@ -6,7 +6,8 @@ import type { Permission } from './access';
 import { nowDate, type AppContext } from './context';
 import type { Queryable } from './db/database';
 import { findRecipient, insertNotification, listStoreRecipients, type RecipientPrefs, type Severity } from './db/notifications';
-import { sendMail } from './mail';
+import { t, type Bilingual } from './i18n';
+import { bilingualMail, sendMail } from './mail';
 
 export const CHANNELS = ['inapp', 'email', 'whatsapp', 'push'] as const;
 export type Channel = (typeof CHANNELS)[number];
@@ -18,6 +19,7 @@ export const NOTIFICATION_EVENTS_FILE = path.join(__dirname, 'seed', 'notificati
 export interface CatalogueEvent {
   event: string;
   group: string;
+  group_ar: string;
   name: string;
   name_ar: string;
   description: string;
@@ -64,7 +66,7 @@ export function effectiveChannel(e: CatalogueEvent, channel: Channel, own?: bool
   return own ?? store ?? e.defaults[channel] === true;
 }
 
-const TEXT_FIELDS = ['event', 'group', 'name', 'name_ar', 'description', 'description_ar'] as const;
+const TEXT_FIELDS = ['event', 'group', 'group_ar', 'name', 'name_ar', 'description', 'description_ar'] as const;
 
 /** Reads the catalogue and refuses it, naming the entry, when it does not fit. */
 export function readCatalogue(file = NOTIFICATION_EVENTS_FILE): NotificationCatalogue {
@@ -72,6 +74,8 @@ export function readCatalogue(file = NOTIFICATION_EVENTS_FILE): NotificationCata
   if (!Array.isArray(data.events)) throw new Error(`${file}: "events" must be a list`);
   const events: CatalogueEvent[] = [];
   const seen = new Set<string>();
+  // A group is one card in the settings, so its name must read the same in every event of it.
+  const groupNames = new Map<string, string>();
   for (const [i, raw] of data.events.entries()) {
     const entry = raw as Record<string, unknown>;
     const label = typeof entry?.event === 'string' ? entry.event : `#${i}`;
@@ -82,6 +86,9 @@ export function readCatalogue(file = NOTIFICATION_EVENTS_FILE): NotificationCata
     }
     if (seen.has(entry.event as string)) throw new Error(`notification event ${label} is listed twice`);
     seen.add(entry.event as string);
+    const groupAr = groupNames.get(entry.group as string) ?? (entry.group_ar as string);
+    if (groupAr !== entry.group_ar) throw new Error(`notification event ${label}: group ${entry.group} is named "${groupAr}" in Arabic elsewhere`);
+    groupNames.set(entry.group as string, groupAr);
     if (typeof entry.mandatory !== 'boolean') throw new Error(`notification event ${label}: "mandatory" must be true or false`);
     const channels = entry.channels as Record<string, unknown> | null;
     if (typeof channels !== 'object' || channels === null || Array.isArray(channels) || Object.keys(channels).length === 0) {
@@ -99,6 +106,7 @@ export function readCatalogue(file = NOTIFICATION_EVENTS_FILE): NotificationCata
     events.push({
       event: entry.event as string,
       group: entry.group as string,
+      group_ar: entry.group_ar as string,
       name: entry.name as string,
       name_ar: entry.name_ar as string,
       description: entry.description as string,
@@ -123,8 +131,9 @@ export interface NewNotification {
   merchantId?: number | null;
   event: string;
   severity: Severity;
-  title: string;
-  body: string;
+  /** Kept in both languages, so each reader reads it in theirs. */
+  title: Bilingual;
+  body: Bilingual;
   link?: string | null;
 }
 
@@ -141,16 +150,10 @@ export interface Delivery {
   email: number[];
 }
 
-/** The mail of a notification: its own words, then why it came, in both languages. */
+/** The mail of a notification: its own words, then why it came, each in both languages. */
 function notificationMail(e: CatalogueEvent, n: NewNotification, to: string) {
-  return {
-    to,
-    subject: n.title,
-    body:
-      `${n.body}\n\n` +
-      `You get this e-mail because e-mail is on for "${e.name}" in your notification settings.\n` +
-      `وصلتك هذه الرسالة لأن البريد مفعّل لـ «${e.name_ar}» في إعدادات الإشعارات.`,
-  };
+  const reason = { en: t('en', 'mail.notification.reason', { event: e.name }), ar: t('ar', 'mail.notification.reason', { event: e.name_ar }) };
+  return bilingualMail(to, n.title, { en: `${n.body.en}\n\n${reason.en}`, ar: `${n.body.ar}\n\n${reason.ar}` });
 }
 
 async function deliver(ctx: AppContext, q: Queryable, e: CatalogueEvent, n: NewNotification, r: RecipientPrefs, told: Delivery) {
@@ -163,8 +166,10 @@ async function deliver(ctx: AppContext, q: Queryable, e: CatalogueEvent, n: NewN
         merchant_id: n.merchantId ?? null,
         event: n.event,
         severity: n.severity,
-        title: n.title,
-        body: n.body,
+        title: n.title.en,
+        body: n.body.en,
+        title_ar: n.title.ar,
+        body_ar: n.body.ar,
         link: n.link ?? null,
       },
       now,

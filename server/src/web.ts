@@ -73,6 +73,6 @@ export async function registerWeb(app: FastifyInstance, webRoot: string | undefi
         return reply.code(200).header('cache-control', 'no-cache').type('text/plain; charset=utf-8').send(MISSING_BUILD);
       }
     }
-    return sendError(reply, 404, isApi(request.url) ? 'No such endpoint.' : 'Not found.');
+    return sendError(request, reply, 404, isApi(request.url) ? 'http.no_endpoint' : 'http.not_found');
   });
 }

@@ -1,7 +1,9 @@
+import { Type } from '@sinclair/typebox';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { currentAccess, storeAccess } from '../src/access';
 import { insertMembership, insertMerchant } from '../src/db/stores';
+import { answers } from '../src/http/schema';
 import { demoStoreIds, startServer, type TestServer } from './helpers';
 
 type Who = 'owner' | 'admin' | 'staff' | 'nostore' | 'none' | 'bad token';
@@ -17,6 +19,14 @@ const PROBES = {
   pos: { permission: 'pos', feature: 'pos' },
 } as const;
 
+const Probe = Type.Object({
+  merchant_id: Type.Integer(),
+  user: Type.String(),
+  role: Type.String(),
+  permissions: Type.Array(Type.String()),
+  features: Type.Array(Type.String()),
+});
+
 describe('store access guard', () => {
   let s: TestServer;
   let ids: { cafe: number; studio: number };
@@ -26,7 +36,7 @@ describe('store access guard', () => {
     s = await startServer({
       routes: (app) => {
         for (const [name, rule] of Object.entries(PROBES)) {
-          app.get(`/api/v1/merchants/probe/${name}`, { preHandler: storeAccess(rule) }, async (request) => {
+          app.get(`/api/v1/merchants/probe/${name}`, { preHandler: storeAccess(rule), schema: { response: answers(Probe) } }, async (request) => {
             const a = currentAccess(request);
             return { merchant_id: a.merchant.id, user: a.user.email, role: a.role, permissions: a.permissions, features: a.features };
           });

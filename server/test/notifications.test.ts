@@ -3,17 +3,21 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import type { Bilingual } from '../src/i18n';
 import { raiseForStore, raiseNotification, readCatalogue, type NewNotification } from '../src/notifications';
 import { readDemoData } from '../src/seed/demo';
 import { DEMO_PASSWORD, demoStoreIds, startServer, type RequestOptions, type TestServer } from './helpers';
 
 type Session = { access: string; refresh: string; user: { id: number; email: string } };
 
+/** A notification text; its Arabic side shows which language was read. */
+const words = (en: string): Bilingual => ({ en, ar: `«${en}» بالعربية` });
+
 const INBOX = '/api/v1/notifications';
 const PREFS = '/api/v1/notifications/preferences';
 
 function raise(s: TestServer, n: Partial<NewNotification> & { userId: number }) {
-  return raiseNotification(s.app.ctx, s.app.ctx.db, { event: 'order.created', severity: 'info', title: 'New order', body: 'Order #1', ...n });
+  return raiseNotification(s.app.ctx, s.app.ctx.db, { event: 'order.created', severity: 'info', title: words('New order'), body: words('Order #1'), ...n });
 }
 
 async function inbox(s: TestServer, who: Session, query = '') {
@@ -34,11 +38,11 @@ async function prefs(s: TestServer, who: Session, scope: 'user' | 'store') {
 
 const eventOf = (body: any, event: string) => body.events.find((e: any) => e.event === event);
 
-/** The subjects of the mails in the outbox to `email`, newest first. */
+/** The English subjects of the mails in the outbox to `email`, newest first. */
 async function mailsTo(s: TestServer, email: string): Promise<string[]> {
   const r = await s.request(`/api/v1/dev/outbox?to=${encodeURIComponent(email)}`);
   assert.equal(r.status, 200, r.text);
-  return (r.body.messages as { subject: string }[]).map((m) => m.subject);
+  return (r.body.messages as { subject: string }[]).map((m) => m.subject.split(' | ')[0]);
 }
 
 const put = (s: TestServer, who: Session, json: unknown) => s.request(PREFS, { method: 'PUT', token: who.access, json });
@@ -74,7 +78,7 @@ describe('notification inbox', () => {
     const before = await inbox(s, admin);
     const staffBefore = await inbox(s, staff);
     s.clock.advance(1);
-    assert.deepEqual((await raise(s, { userId: admin.user.id, title: 'Fresh one', severity: 'success', link: '/orders/7' })).inbox, [admin.user.id]);
+    assert.deepEqual((await raise(s, { userId: admin.user.id, title: words('Fresh one'), severity: 'success', link: '/orders/7' })).inbox, [admin.user.id]);
     const after = await inbox(s, admin);
     assert.equal(after.unread, before.unread + 1);
     assert.equal(typeof after.notifications[0].id, 'number');
@@ -94,7 +98,7 @@ describe('notification inbox', () => {
   test('"limit": 50 by default, at most 100, the newest ones', async () => {
     for (let i = 0; i < 120; i++) {
       s.clock.advance(1);
-      await raise(s, { userId: nostore.user.id, title: `n${i}` });
+      await raise(s, { userId: nostore.user.id, title: words(`n${i}`) });
     }
     const cases: [string, number, string][] = [
       ['', 50, 'n119'],
@@ -359,7 +363,7 @@ describe('notification preferences', () => {
   test('a store-wide notification reaches the members who have the in-app channel on', async () => {
     const { ctx } = s.app;
     const inboxOf = async (n: Parameters<typeof raiseForStore>[2]) => (await raiseForStore(ctx, ctx.db, n)).inbox.sort();
-    const base = { merchantId: ids.cafe, severity: 'warning' as const, title: 'Low stock', body: 'Milk' };
+    const base = { merchantId: ids.cafe, severity: 'warning' as const, title: words('Low stock'), body: words('Milk') };
     await put(s, staff, { scope: 'user', event: 'stock.low', channel: 'inapp', enabled: false });
     assert.deepEqual(await inboxOf({ ...base, event: 'stock.low' }), [owner.user.id, admin.user.id].sort());
     // Store default off: only the member who chose it on is told.
@@ -375,12 +379,12 @@ describe('notification preferences', () => {
 
   test('a store-wide notification is e-mailed to the members who have e-mail on, and to nobody for an event without e-mail', async () => {
     const { ctx } = s.app;
-    const base = { merchantId: ids.cafe, severity: 'critical' as const, body: 'Sold out at 10:12.' };
+    const base = { merchantId: ids.cafe, severity: 'critical' as const, body: words('Sold out at 10:12.') };
     const members = [['owner', owner], ['admin', admin], ['staff', staff]] as const;
     const nameOf = (id: number) => members.find(([, m]) => m.user.id === id)?.[0];
     /** Raises the event; the members mailed, as the outbox shows them, after checking the service's own account of it. */
     const emailed = async (event: string, title: string) => {
-      const told = await raiseForStore(ctx, ctx.db, { ...base, event, title });
+      const told = await raiseForStore(ctx, ctx.db, { ...base, event, title: words(title) });
       const seen: string[] = [];
       for (const [name, m] of members) if ((await mailsTo(s, m.user.email))[0] === title) seen.push(name);
       assert.deepEqual(told.email.map(nameOf).sort(), [...seen].sort());
@@ -468,6 +472,7 @@ describe('the event catalogue and the demo inboxes', () => {
   const entry = {
     event: 'a.b',
     group: 'Orders',
+    group_ar: 'الطلبات',
     name: 'A',
     name_ar: 'أ',
     description: 'd',
@@ -491,6 +496,8 @@ describe('the event catalogue and the demo inboxes', () => {
       ['the same event twice', [entry, entry], /twice/],
       ['no channels', [{ ...entry, channels: {} }], /channel/],
       ['an empty Arabic name', [{ ...entry, name_ar: '' }], /name_ar/],
+      ['no Arabic group name', [{ ...entry, group_ar: undefined }], /group_ar/],
+      ['one group named two ways in Arabic', [entry, { ...entry, event: 'a.c', group_ar: 'طلبات' }], /a\.c: group Orders/],
       ['a default that is not a boolean', [{ ...entry, channels: { inapp: 'yes' } }], /inapp/],
     ];
     for (const [name, events, message] of cases) assert.throws(() => readCatalogue(file(events)), message, name);

@@ -10,16 +10,17 @@ import {
   type AttemptCount,
 } from '../db/attempts';
 import { tooManyRequests } from '../http/errors';
+import type { MessageKey } from '../i18n';
 
 /** Accounts are keyed by the e-mail as given, so unknown accounts are limited like real ones. */
 export function accountKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
-const TOO_MANY_SIGN_INS = 'Too many failed sign-in attempts. Please wait a few minutes and try again.';
-const TOO_MANY_RESETS = 'Too many reset requests. Please wait a few minutes and try again.';
+const TOO_MANY_SIGN_INS = 'auth.too_many_sign_ins';
+const TOO_MANY_RESETS = 'auth.too_many_resets';
 
-function refuseWhenOver(ctx: AppContext, counted: AttemptCount, limit: number, message: string) {
+function refuseWhenOver(ctx: AppContext, counted: AttemptCount, limit: number, message: MessageKey) {
   if (counted.count < limit) return;
   const windowMs = ctx.config.rateLimits.windowSeconds * 1000;
   const oldest = counted.oldest ? counted.oldest.getTime() : ctx.now();

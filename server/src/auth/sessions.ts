@@ -14,7 +14,7 @@ export interface TokenPair {
   expires_in: number;
 }
 
-const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+const SESSION_ENDED = 'auth.session_ended';
 
 async function issue(ctx: AppContext, q: Queryable, userId: number, familyId: string): Promise<TokenPair> {
   const refresh = newRefreshToken();

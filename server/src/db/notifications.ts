@@ -9,6 +9,8 @@ export interface NotificationRow {
   severity: Severity;
   title: string;
   body: string;
+  title_ar: string | null;
+  body_ar: string | null;
   link: string | null;
   created_at: Date;
   read_at: Date | null;
@@ -21,6 +23,8 @@ export interface NewNotificationRow {
   severity: Severity;
   title: string;
   body: string;
+  title_ar: string | null;
+  body_ar: string | null;
   link: string | null;
   read_at?: Date | null;
 }
@@ -28,9 +32,9 @@ export interface NewNotificationRow {
 export async function insertNotification(q: Queryable, n: NewNotificationRow, now: Date): Promise<number> {
   const row = await one<{ id: number }>(
     q,
-    `INSERT INTO notifications (user_id, merchant_id, event, severity, title, body, link, created_at, read_at)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) RETURNING id`,
-    [n.user_id, n.merchant_id, n.event, n.severity, n.title, n.body, n.link, now, n.read_at ?? null],
+    `INSERT INTO notifications (user_id, merchant_id, event, severity, title, body, link, created_at, read_at, title_ar, body_ar)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) RETURNING id`,
+    [n.user_id, n.merchant_id, n.event, n.severity, n.title, n.body, n.link, now, n.read_at ?? null, n.title_ar, n.body_ar],
   );
   return row!.id;
 }
@@ -39,7 +43,7 @@ export async function insertNotification(q: Queryable, n: NewNotificationRow, no
 export function listNotifications(q: Queryable, userId: number, limit: number): Promise<NotificationRow[]> {
   return many<NotificationRow>(
     q,
-    `SELECT id, event, severity, title, body, link, created_at, read_at
+    `SELECT id, event, severity, title, body, title_ar, body_ar, link, created_at, read_at
        FROM notifications WHERE user_id = $1
       ORDER BY created_at DESC, id DESC
       LIMIT $2`,

@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import fastifyCors, { type FastifyCorsOptions } from '@fastify/cors';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-// What the app sends: its bearer token, JSON bodies and the store header. No cookies are used,
-// so credentials are never allowed.
+// What the app sends: its bearer token, JSON bodies, the store header and its language. No
+// cookies are used, so credentials are never allowed.
 const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE';
-const ALLOWED_HEADERS = 'authorization, content-type, x-merchant-id';
+const ALLOWED_HEADERS = 'authorization, content-type, x-merchant-id, accept-language';
 
 /**
  * Checks and normalises the origins that may call the service from another page (an Expo web
@@ -26,23 +27,25 @@ export function parseCorsOrigins(list: readonly string[]): string[] {
   });
 }
 
-/** Lets the listed origins call /api/; answers their preflight requests itself. */
-export function installCors(app: FastifyInstance, origins: readonly string[]) {
+/** Lets the listed origins call /api/ from their pages; nothing else gets a CORS header. */
+export async function installCors(app: FastifyInstance, origins: readonly string[]) {
   if (origins.length === 0) return;
   const allowed = new Set(origins);
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/api/')) return;
-    reply.header('vary', 'Origin');
-    const origin = request.headers.origin;
-    if (typeof origin !== 'string' || !allowed.has(origin)) return;
-    reply.header('access-control-allow-origin', origin);
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
-      return reply
-        .code(204)
-        .header('access-control-allow-methods', ALLOWED_METHODS)
-        .header('access-control-allow-headers', ALLOWED_HEADERS)
-        .header('access-control-max-age', '600')
-        .send();
-    }
+  await app.register(fastifyCors, {
+    hook: 'onRequest',
+    delegator(request: FastifyRequest, done: (err: Error | null, options: FastifyCorsOptions) => void) {
+      const origin = request.headers.origin;
+      const listed = request.url.startsWith('/api/') && typeof origin === 'string' && allowed.has(origin);
+      // An OPTIONS request that is no preflight is an ordinary request (and finds no route).
+      const strayOptions = request.method === 'OPTIONS' && request.headers['access-control-request-method'] === undefined;
+      done(null, {
+        origin: listed && !strayOptions ? origin : false,
+        methods: ALLOWED_METHODS,
+        allowedHeaders: ALLOWED_HEADERS,
+        credentials: false,
+        maxAge: 600,
+        strictPreflight: false,
+      });
+    },
   });
 }

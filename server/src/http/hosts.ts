@@ -39,6 +39,6 @@ export function installHostCheck(app: FastifyInstance, names: readonly string[])
   app.addHook('onRequest', async (request, reply) => {
     const name = hostNameOf(request.headers.host);
     if (name !== null && allowed.has(name)) return;
-    return sendError(reply, 421, 'This service does not answer to that host name.');
+    return sendError(request, reply, 421, 'http.wrong_host');
   });
 }

@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../access';
 import { accountKey, beginLoginAttempt, recordLoginSuccess, takeResetRequest } from '../auth/rate_limit';
@@ -8,8 +9,9 @@ import { copyActiveStore } from '../db/notifications';
 import { findRefreshToken, revokeUserFamilies } from '../db/sessions';
 import { findUserByEmail, findUserById, publicUser, setPasswordHash } from '../db/users';
 import { badRequest, unauthorized, unprocessable } from '../http/errors';
-import { parseBody, text } from '../http/validate';
-import { sendMail } from '../mail';
+import { answers, Body, Text, type TypeBoxTypeProvider } from '../http/schema';
+import { both } from '../i18n';
+import { bilingualMail, sendMail } from '../mail';
 import { raiseNotification } from '../notifications';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../security/passwords';
 import { hashRefreshToken, hashResetCode, newResetCode, sameHash } from '../security/tokens';
@@ -17,24 +19,58 @@ import { hashRefreshToken, hashResetCode, newResetCode, sameHash } from '../secu
 export const MIN_PASSWORD_LENGTH = 8;
 
 // Generous bounds: they only keep absurd inputs away from the hashing.
-const email = () => text({ max: 320 });
-const password = () => text({ max: 1024 });
+const email = () => Text({ max: 320 });
+const password = () => Text({ max: 1024 });
+
+const UserAnswer = Type.Object({
+  id: Type.Integer(),
+  email: Type.String(),
+  first_name: Type.String(),
+  last_name: Type.String(),
+  phone: Type.Union([Type.String(), Type.Null()]),
+});
+const tokenFields = {
+  access_token: Type.String(),
+  refresh_token: Type.String(),
+  token_type: Type.Literal('Bearer'),
+  expires_in: Type.Integer(),
+};
+const TokenAnswer = Type.Object(tokenFields);
+const OkAnswer = Type.Object({ ok: Type.Boolean() });
+
+const PUBLIC = { public: true };
+const loginSchema = {
+  body: Body({ email: email(), password: password() }),
+  response: answers(Type.Object({ ...tokenFields, user: UserAnswer })),
+};
+const refreshSchema = { body: Body({ refresh_token: Text({ max: 200 }) }), response: answers(TokenAnswer) };
+const meSchema = { response: answers(Type.Object({ user: UserAnswer })) };
+const resetSchema = { body: Body({ email: email() }), response: answers(OkAnswer) };
+const confirmSchema = {
+  body: Body({ email: email(), code: Text({ max: 100 }), new_password: password() }),
+  response: answers(OkAnswer),
+};
+const changeSchema = {
+  body: Body({ current_password: password(), new_password: password() }),
+  response: answers(TokenAnswer),
+};
 
 /** Counted in characters as people see them, not UTF-16 units. */
 function assertNewPassword(value: string) {
   if ([...value].length < MIN_PASSWORD_LENGTH) {
-    throw unprocessable(`The new password must be at least ${MIN_PASSWORD_LENGTH} characters long.`);
+    throw unprocessable('auth.password_too_short', { min: MIN_PASSWORD_LENGTH });
   }
 }
 
-const INVALID_LOGIN = 'Incorrect email or password.';
-const INVALID_CODE = 'The reset code is invalid or has expired.';
+const INVALID_LOGIN = 'auth.invalid_login';
+const INVALID_CODE = 'auth.invalid_code';
 
-export async function authRoutes(app: FastifyInstance) {
+export async function authRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.ctx;
 
-  app.post('/api/v1/auth/login', async (request) => {
-    const body = parseBody(request.body, { email: email(), password: password() });
+  app.post('/api/v1/auth/login', { config: PUBLIC, schema: loginSchema }, async (request) => {
+    const body = request.body;
     const attempt = await beginLoginAttempt(ctx, accountKey(body.email), request.ip);
     const user = await findUserByEmail(ctx.db, body.email);
     const ok = await verifyPassword(body.password, user?.password_hash ?? (await dummyPasswordHash()));
@@ -44,17 +80,17 @@ export async function authRoutes(app: FastifyInstance) {
     return { ...tokens, user: publicUser(user) };
   });
 
-  app.post('/api/v1/auth/refresh', async (request) => {
-    const body = parseBody(request.body, { refresh_token: text({ max: 200 }) });
+  app.post('/api/v1/auth/refresh', { config: PUBLIC, schema: refreshSchema }, async (request) => {
+    const body = request.body;
     return refreshSession(ctx, body.refresh_token);
   });
 
-  app.get('/api/v1/auth/me', { preHandler: requireUser() }, async (request) => {
+  app.get('/api/v1/auth/me', { onRequest: requireUser(), schema: meSchema }, async (request) => {
     return { user: currentUser(request).user };
   });
 
-  app.post('/api/v1/auth/password/reset', async (request) => {
-    const body = parseBody(request.body, { email: email() });
+  app.post('/api/v1/auth/password/reset', { config: PUBLIC, schema: resetSchema }, async (request) => {
+    const body = request.body;
     await takeResetRequest(ctx, accountKey(body.email), request.ip);
     const user = await findUserByEmail(ctx.db, body.email);
     if (user) {
@@ -70,23 +106,15 @@ export async function authRoutes(app: FastifyInstance) {
           },
           nowDate(ctx),
         );
-        await sendMail(ctx, tx, {
-          to: user.email,
-          subject: 'Your Orvan Tendora password reset code',
-          body:
-            `Your password reset code is ${code}. It expires in ${minutes} minutes.\n` +
-            `If you did not ask to reset your password, ignore this message.\n\n` +
-            `رمز إعادة تعيين كلمة المرور هو ${code}. تنتهي صلاحيته خلال ${minutes} دقيقة.\n` +
-            `إذا لم تطلب إعادة تعيين كلمة المرور فتجاهل هذه الرسالة.`,
-        });
+        await sendMail(ctx, tx, bilingualMail(user.email, both('mail.reset.subject'), both('mail.reset.body', { code, minutes })));
       });
     }
     // The same answer whether or not the account exists.
     return { ok: true };
   });
 
-  app.post('/api/v1/auth/password/reset/confirm', async (request) => {
-    const body = parseBody(request.body, { email: email(), code: text({ max: 100 }), new_password: password() });
+  app.post('/api/v1/auth/password/reset/confirm', { config: PUBLIC, schema: confirmSchema }, async (request) => {
+    const body = request.body;
     assertNewPassword(body.new_password);
     // Hashed before the lookup, so an unknown account takes as long to refuse as a known one.
     const hash = await hashPassword(body.new_password);
@@ -110,8 +138,8 @@ export async function authRoutes(app: FastifyInstance) {
           userId: user.id,
           event: 'security.password_changed',
           severity: 'warning',
-          title: 'Your password was reset',
-          body: 'The password was reset with a code sent to your e-mail. If this was not you, reset it again now.',
+          title: both('notice.password_reset.title'),
+          body: both('notice.password_reset.body'),
       });
       return true;
     });
@@ -121,8 +149,8 @@ export async function authRoutes(app: FastifyInstance) {
     return { ok: true };
   });
 
-  app.post('/api/v1/auth/password/change', { preHandler: requireUser() }, async (request) => {
-    const body = parseBody(request.body, { current_password: password(), new_password: password() });
+  app.post('/api/v1/auth/password/change', { onRequest: requireUser(), schema: changeSchema }, async (request) => {
+    const body = request.body;
     assertNewPassword(body.new_password);
     const { user, sessionId } = currentUser(request);
     const stored = await findUserById(ctx.db, user.id);
@@ -130,7 +158,7 @@ export async function authRoutes(app: FastifyInstance) {
     // Guessing the current password here counts like guessing it at sign-in.
     const attempt = await beginLoginAttempt(ctx, accountKey(stored.email), request.ip);
     if (!(await verifyPassword(body.current_password, stored.password_hash))) {
-      throw badRequest('The current password is incorrect.');
+      throw badRequest('auth.current_password_wrong');
     }
     await attempt.succeeded();
     const hash = await hashPassword(body.new_password);
@@ -146,8 +174,8 @@ export async function authRoutes(app: FastifyInstance) {
           userId: user.id,
           event: 'security.password_changed',
           severity: 'warning',
-          title: 'Your password was changed',
-          body: 'If you did not change it, reset your password now: every other session has been signed out.',
+          title: both('notice.password_changed.title'),
+          body: both('notice.password_changed.body'),
       });
       return tokens;
     });

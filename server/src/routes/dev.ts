@@ -1,22 +1,38 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { listOutbox } from '../db/outbox';
-import { optional, parseQuery, text } from '../http/validate';
+import { answers, Query, Text, type TypeBoxTypeProvider } from '../http/schema';
+
+const MessageAnswer = Type.Object({
+  id: Type.Integer(),
+  to: Type.String(),
+  subject: Type.String(),
+  body: Type.String(),
+  created_at: Type.String(),
+});
 
 /** Development helpers; registered in demo mode only. */
-export async function devRoutes(app: FastifyInstance) {
+export async function devRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.ctx;
 
-  app.get('/api/v1/dev/outbox', async (request) => {
-    const query = parseQuery(request.query, { to: optional(text({ max: 320 })) });
-    const rows = await listOutbox(ctx.db, query.to, 100);
-    return {
-      messages: rows.map((m) => ({
-        id: m.id,
-        to: m.to_address,
-        subject: m.subject,
-        body: m.body,
-        created_at: m.created_at.toISOString(),
-      })),
-    };
-  });
+  app.get(
+    '/api/v1/dev/outbox',
+    {
+      config: { public: true },
+      schema: { querystring: Query({ to: Type.Optional(Text({ max: 320 })) }), response: answers(Type.Object({ messages: Type.Array(MessageAnswer) })) },
+    },
+    async (request) => {
+      const rows = await listOutbox(ctx.db, request.query.to, 100);
+      return {
+        messages: rows.map((m) => ({
+          id: m.id,
+          to: m.to_address,
+          subject: m.subject,
+          body: m.body,
+          created_at: m.created_at.toISOString(),
+        })),
+      };
+    },
+  );
 }

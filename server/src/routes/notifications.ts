@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser, requireUser } from '../access';
 import { nowDate } from '../context';
@@ -16,8 +17,9 @@ import {
   type NotificationRow,
   type PrefRow,
 } from '../db/notifications';
-import { badRequest, forbidden, HttpError, notFound, unprocessable } from '../http/errors';
-import { bool, optional, parseBody, parseQuery, text } from '../http/validate';
+import { badRequest, conflict, forbidden, HttpError, notFound, unprocessable } from '../http/errors';
+import { answers, Body, NoBody, Query, Text, type TypeBoxTypeProvider } from '../http/schema';
+import { pick, requestLang, type Lang } from '../i18n';
 import {
   CHANNELS,
   effectiveChannel,
@@ -36,26 +38,87 @@ const MAX_ID = 2 ** 31 - 1;
 
 type Scope = 'user' | 'store';
 
-const NO_STORE = 'Select a store first.';
+const ChannelMap = Type.Object(Object.fromEntries(CHANNELS.map((c) => [c, Type.Boolean()])) as Record<Channel, ReturnType<typeof Type.Boolean>>);
+
+const NotificationAnswer = Type.Object({
+  id: Type.Integer(),
+  event: Type.String(),
+  title: Type.String(),
+  body: Type.String(),
+  link: Type.Union([Type.String(), Type.Null()]),
+  severity: Type.String(),
+  read_at: Type.Union([Type.String(), Type.Null()]),
+  created_at: Type.String(),
+});
+
+const EventAnswer = Type.Object({
+  event: Type.String(),
+  name: Type.String(),
+  name_ar: Type.String(),
+  description: Type.String(),
+  description_ar: Type.String(),
+  group: Type.String(),
+  mandatory: Type.Boolean(),
+  channels: ChannelMap,
+  available: ChannelMap,
+  overridden: ChannelMap,
+  store_value: ChannelMap,
+});
+
+const PreferencesAnswer = Type.Object({
+  scope: Type.String(),
+  audience: Type.Object({ user_id: Type.Optional(Type.Integer()), merchant_id: Type.Union([Type.Integer(), Type.Null()]) }),
+  channels: Type.Array(Type.String()),
+  push_configured: Type.Boolean(),
+  events: Type.Array(EventAnswer),
+});
+
+// One body for both changes: a channel switched, or an event's own settings reset.
+const PreferenceChange = Body({
+  scope: Type.Optional(Text({ max: 20 })),
+  event: Text({ max: 100 }),
+  channel: Type.Optional(Text({ max: 20 })),
+  enabled: Type.Optional(Type.Boolean()),
+  reset: Type.Optional(Type.Boolean()),
+});
+
+const inboxSchema = {
+  querystring: Query({ limit: Type.Optional(Text({ max: 20 })) }),
+  response: answers(Type.Object({ notifications: Type.Array(NotificationAnswer), unread: Type.Integer() })),
+};
+const readAllSchema = { body: NoBody, response: answers(Type.Object({ ok: Type.Boolean(), marked: Type.Integer() })) };
+// The id is checked by the handler: a malformed one is a notification that does not exist.
+const readSchema = {
+  params: Type.Object({ id: Type.String() }),
+  body: NoBody,
+  response: answers(Type.Object({ ok: Type.Boolean(), unread: Type.Integer() })),
+};
+const preferencesSchema = { querystring: Query({ scope: Type.Optional(Text({ max: 20 })) }), response: answers(PreferencesAnswer) };
+const changeSchema = {
+  body: PreferenceChange,
+  response: answers(Type.Object({ ok: Type.Boolean(), removed: Type.Optional(Type.Integer()) })),
+};
+
+const NO_STORE = 'notifications.no_store';
 
 function readLimit(raw: string | undefined): number {
   if (raw === undefined) return DEFAULT_LIMIT;
-  if (!/^[0-9]{1,6}$/.test(raw.trim()) || Number(raw) < 1) throw badRequest('"limit" must be a whole number from 1.');
+  if (!/^[0-9]{1,6}$/.test(raw.trim()) || Number(raw) < 1) throw badRequest('input.limit');
   return Math.min(Number(raw), MAX_LIMIT);
 }
 
 function readScope(raw: string | undefined): Scope {
   if (raw === undefined || raw === 'user') return 'user';
   if (raw === 'store') return 'store';
-  throw unprocessable('"scope" must be "user" or "store".');
+  throw unprocessable('notifications.scope');
 }
 
-function notificationJson(n: NotificationRow) {
+function notificationJson(n: NotificationRow, lang: Lang) {
   return {
     id: n.id,
     event: n.event,
-    title: n.title,
-    body: n.body,
+    title: pick(lang, { en: n.title, ar: n.title_ar }),
+    body: pick(lang, { en: n.body, ar: n.body_ar }),
     link: n.link,
     severity: n.severity,
     read_at: n.read_at ? n.read_at.toISOString() : null,
@@ -73,7 +136,7 @@ function channelMap(fn: (channel: Channel) => boolean): Record<Channel, boolean>
   return Object.fromEntries(CHANNELS.map((c) => [c, fn(c)])) as Record<Channel, boolean>;
 }
 
-function eventJson(e: CatalogueEvent, scope: Scope, own: Map<string, boolean>, store: Map<string, boolean>) {
+function eventJson(e: CatalogueEvent, scope: Scope, own: Map<string, boolean>, store: Map<string, boolean>, lang: Lang) {
   const storeValue = channelMap((c) => effectiveChannel(e, c, undefined, store.get(key(e.event, c))));
   return {
     event: e.event,
@@ -81,7 +144,7 @@ function eventJson(e: CatalogueEvent, scope: Scope, own: Map<string, boolean>, s
     name_ar: e.name_ar,
     description: e.description,
     description_ar: e.description_ar,
-    group: e.group,
+    group: pick(lang, { en: e.group, ar: e.group_ar }),
     mandatory: e.mandatory,
     channels:
       scope === 'store' ? storeValue : channelMap((c) => effectiveChannel(e, c, own.get(key(e.event, c)), store.get(key(e.event, c)))),
@@ -93,7 +156,8 @@ function eventJson(e: CatalogueEvent, scope: Scope, own: Map<string, boolean>, s
   };
 }
 
-export async function notificationRoutes(app: FastifyInstance) {
+export async function notificationRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.ctx;
   const catalogue = notificationCatalogue();
 
@@ -105,9 +169,10 @@ export async function notificationRoutes(app: FastifyInstance) {
     if (body === '') done(null, undefined);
     else json(request, String(body), done);
   });
+  app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
     if (body === '') done(null, undefined);
-    else done(new HttpError(415, 'Unsupported content type; send JSON.'), undefined);
+    else done(new HttpError(415, 'input.media_type'), undefined);
   });
 
   // These paths carry no store header: the store is the one the session last selected.
@@ -118,42 +183,42 @@ export async function notificationRoutes(app: FastifyInstance) {
 
   const storeFor = async (request: FastifyRequest, scope: Scope): Promise<ActiveStore | undefined> => {
     const store = await activeStore(request);
-    if (scope === 'store' && !store) throw new HttpError(409, NO_STORE);
+    if (scope === 'store' && !store) throw conflict(NO_STORE);
     return store;
   };
 
   const knownEvent = (event: string): CatalogueEvent => {
     const e = catalogue.find(event);
-    if (!e) throw unprocessable('There is no such notification event.');
+    if (!e) throw unprocessable('notifications.unknown_event');
     return e;
   };
 
-  app.get('/api/v1/notifications', { preHandler: requireUser() }, async (request) => {
-    const query = parseQuery(request.query, { limit: optional(text({ max: 20 })) });
-    const limit = readLimit(query.limit);
+  app.get('/api/v1/notifications', { onRequest: requireUser(), schema: inboxSchema }, async (request) => {
+    const limit = readLimit(request.query.limit);
     const { user } = currentUser(request);
     const [rows, unread] = await Promise.all([listNotifications(ctx.db, user.id, limit), countUnread(ctx.db, user.id)]);
-    return { notifications: rows.map(notificationJson), unread };
+    // Read in the reader's language, whichever it was in when raised.
+    const lang = requestLang(request);
+    return { notifications: rows.map((n) => notificationJson(n, lang)), unread };
   });
 
-  app.post('/api/v1/notifications/read-all', { preHandler: requireUser() }, async (request) => {
+  app.post('/api/v1/notifications/read-all', { onRequest: requireUser(), schema: readAllSchema }, async (request) => {
     const { user } = currentUser(request);
     const marked = await markAllNotificationsRead(ctx.db, user.id, nowDate(ctx));
     return { ok: true, marked };
   });
 
-  app.post<{ Params: { id: string } }>('/api/v1/notifications/:id/read', { preHandler: requireUser() }, async (request) => {
+  app.post('/api/v1/notifications/:id/read', { onRequest: requireUser(), schema: readSchema }, async (request) => {
     const { user } = currentUser(request);
     const raw = request.params.id;
     // Someone else's notification answers exactly like one that does not exist.
-    if (!ID.test(raw) || Number(raw) > MAX_ID) throw notFound('There is no such notification.');
-    if (!(await markNotificationRead(ctx.db, user.id, Number(raw), nowDate(ctx)))) throw notFound('There is no such notification.');
+    if (!ID.test(raw) || Number(raw) > MAX_ID) throw notFound('notifications.not_found');
+    if (!(await markNotificationRead(ctx.db, user.id, Number(raw), nowDate(ctx)))) throw notFound('notifications.not_found');
     return { ok: true, unread: await countUnread(ctx.db, user.id) };
   });
 
-  app.get('/api/v1/notifications/preferences', { preHandler: requireUser() }, async (request) => {
-    const query = parseQuery(request.query, { scope: optional(text({ max: 20 })) });
-    const scope = readScope(query.scope);
+  app.get('/api/v1/notifications/preferences', { onRequest: requireUser(), schema: preferencesSchema }, async (request) => {
+    const scope = readScope(request.query.scope);
     const { user } = currentUser(request);
     const store = await storeFor(request, scope);
     const [own, storePrefs] = await Promise.all([
@@ -167,39 +232,39 @@ export async function notificationRoutes(app: FastifyInstance) {
       audience: scope === 'store' ? { merchant_id: store!.merchant_id } : { user_id: user.id, merchant_id: store?.merchant_id ?? null },
       channels: [...CHANNELS],
       push_configured: ctx.config.pushConfigured,
-      events: catalogue.events.map((e) => eventJson(e, scope, ownMap, storeMap)),
+      events: catalogue.events.map((e) => eventJson(e, scope, ownMap, storeMap, requestLang(request))),
     };
   });
 
-  app.put('/api/v1/notifications/preferences', { preHandler: requireUser() }, async (request) => {
-    const { reset } = parseBody(request.body, { reset: optional(bool()) });
+  app.put('/api/v1/notifications/preferences', { onRequest: requireUser(), schema: changeSchema }, async (request) => {
+    const { reset } = request.body;
     const { user } = currentUser(request);
     const now = nowDate(ctx);
 
     if (reset === true) {
-      const body = parseBody(request.body, { event: text({ max: 100 }), scope: optional(text({ max: 20 })) });
+      const body = request.body;
       // Only a member's own choices are reset; a store's defaults are set one by one.
-      if (body.scope !== undefined && body.scope !== 'user') throw unprocessable('Only your own settings can be reset.');
+      if (body.scope !== undefined && body.scope !== 'user') throw unprocessable('notifications.reset_own_only');
       const e = knownEvent(body.event);
       const removed = await deleteUserPrefs(ctx.db, user.id, e.event);
       return { ok: true, removed };
     }
 
-    const body = parseBody(request.body, {
-      scope: text({ max: 20 }),
-      event: text({ max: 100 }),
-      channel: text({ max: 20 }),
-      enabled: bool(),
-    });
-    const scope = readScope(body.scope);
+    const { scope: rawScope, channel, enabled } = request.body;
+    // A switch needs every field of its shape, which the reset shape does not.
+    if (rawScope === undefined) throw badRequest('input.required', { field: 'scope' });
+    if (channel === undefined) throw badRequest('input.required', { field: 'channel' });
+    if (enabled === undefined) throw badRequest('input.required', { field: 'enabled' });
+    const body = { ...request.body, channel, enabled };
+    const scope = readScope(rawScope);
     const store = await storeFor(request, scope);
     if (scope === 'store' && store!.role !== 'owner' && store!.role !== 'admin') {
-      throw forbidden("Only the store's owner or an admin can change the store's defaults.");
+      throw forbidden('notifications.store_defaults_forbidden');
     }
     const e = knownEvent(body.event);
-    if (!isChannel(body.channel)) throw unprocessable('"channel" must be one of inapp, email, whatsapp, push.');
-    if (!isAvailable(e, body.channel)) throw unprocessable('This event cannot be sent on that channel.');
-    if (isLocked(e, body.channel) && !body.enabled) throw unprocessable('This notification always appears in the app.');
+    if (!isChannel(body.channel)) throw unprocessable('notifications.channel');
+    if (!isAvailable(e, body.channel)) throw unprocessable('notifications.channel_unavailable');
+    if (isLocked(e, body.channel) && !body.enabled) throw unprocessable('notifications.inapp_locked');
 
     // A locked channel is on whatever is stored: nothing to keep.
     if (isLocked(e, body.channel)) return { ok: true };

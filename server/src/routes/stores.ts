@@ -1,15 +1,34 @@
-import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { currentAccess, currentUser, requireUser, storeAccess } from '../access';
 import { nowDate } from '../context';
 import { clearActiveStore, setActiveStore } from '../db/notifications';
 import { listUserMerchants, merchantJson } from '../db/stores';
 import { HttpError } from '../http/errors';
+import { markGuard } from '../http/routes';
+import { answers, type TypeBoxTypeProvider } from '../http/schema';
 
-export async function storeRoutes(app: FastifyInstance) {
+const MerchantAnswer = Type.Object({
+  id: Type.Integer(),
+  business_name: Type.String(),
+  subdomain: Type.String(),
+  status: Type.String(),
+  settings: Type.Object({
+    store_name: Type.Union([Type.String(), Type.Null()]),
+    currency: Type.Union([Type.String(), Type.Null()]),
+    logo: Type.Union([Type.String(), Type.Null()]),
+  }),
+});
+
+const merchantsSchema = { response: answers(Type.Object({ merchants: Type.Array(MerchantAnswer) })) };
+const AccessAnswer = Type.Object({ role: Type.String(), permissions: Type.Array(Type.String()), features: Type.Array(Type.String()) });
+
+export async function storeRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.ctx;
 
   // Sent with the selected store's header too; it lists all the user's stores regardless.
-  app.get('/api/v1/user/merchants', { preHandler: requireUser() }, async (request) => {
+  app.get('/api/v1/user/merchants', { onRequest: requireUser(), schema: merchantsSchema }, async (request) => {
     const rows = await listUserMerchants(ctx.db, currentUser(request).user.id);
     return { merchants: rows.map(merchantJson) };
   });
@@ -18,7 +37,7 @@ export async function storeRoutes(app: FastifyInstance) {
   // store is known; paths without the store header (notifications) work in it. A store the
   // user cannot enter leaves the session with none rather than with the previous one.
   const guard = storeAccess();
-  const selecting: preHandlerAsyncHookHandler = async function (request, reply) {
+  const selecting = markGuard<onRequestAsyncHookHandler>(async function (request, reply) {
     try {
       await guard.call(this, request, reply);
     } catch (err) {
@@ -27,9 +46,9 @@ export async function storeRoutes(app: FastifyInstance) {
       }
       throw err;
     }
-  };
+  }, 'store');
 
-  app.get('/api/v1/merchants/my-access', { preHandler: selecting }, async (request) => {
+  app.get('/api/v1/merchants/my-access', { onRequest: selecting, schema: { response: answers(AccessAnswer) } }, async (request) => {
     const { user, merchant, role, permissions, features } = currentAccess(request);
     await setActiveStore(ctx.db, currentUser(request).sessionId, user.id, merchant.id, nowDate(ctx));
     return { role, permissions, features };

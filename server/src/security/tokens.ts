@@ -41,10 +41,22 @@ export function verifyAccessToken(secret: Buffer, token: string, nowMs: number):
   return { ok: true, claims };
 }
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const MAX_USER_ID = 2 ** 31 - 1;
+
 function isClaims(v: unknown): v is AccessClaims {
   if (typeof v !== 'object' || v === null) return false;
   const c = v as Record<string, unknown>;
-  return Number.isInteger(c.sub) && typeof c.sid === 'string' && Number.isFinite(c.iat) && Number.isFinite(c.exp);
+  // Well signed is not well formed: the claims go into queries, so they must fit their columns.
+  return (
+    Number.isInteger(c.sub) &&
+    (c.sub as number) >= 1 &&
+    (c.sub as number) <= MAX_USER_ID &&
+    typeof c.sid === 'string' &&
+    UUID.test(c.sid) &&
+    Number.isFinite(c.iat) &&
+    Number.isFinite(c.exp)
+  );
 }
 
 /** A refresh token: 256 random bits; only its hash is stored. */

@@ -36,6 +36,8 @@ interface DemoNotification {
   severity: Severity;
   title: string;
   body: string;
+  title_ar: string;
+  body_ar: string;
   link: string | null;
   minutes_ago: number;
   read: boolean;
@@ -72,6 +74,9 @@ export function readDemoData(file = DEMO_DATA_FILE): DemoData {
     if (n.merchant !== null && !keys.has(n.merchant)) throw new Error(`${label}: unknown store ${n.merchant}`);
     if (!notificationCatalogue().find(n.event)) throw new Error(`${label}: unknown event ${n.event}`);
     if (!SEVERITIES.includes(n.severity)) throw new Error(`${label}: unknown severity ${n.severity}`);
+    for (const field of ['title', 'title_ar', 'body_ar'] as const) {
+      if (typeof n[field] !== 'string' || n[field].trim() === '') throw new Error(`${label}: "${field}" must be a non-empty text`);
+    }
     if (!Number.isFinite(n.minutes_ago) || n.minutes_ago < 0) throw new Error(`${label}: "minutes_ago" must be zero or more`);
   }
   return data;
@@ -118,6 +123,8 @@ export async function loadDemoData(ctx: AppContext, data = readDemoData()): Prom
           severity: n.severity,
           title: n.title,
           body: n.body,
+          title_ar: n.title_ar,
+          body_ar: n.body_ar,
           link: n.link,
           read_at: readAt,
         },

@@ -1,0 +1,109 @@
+// Every text the service writes for people, in English and Arabic. "{name}" places are filled
+// from the parameters; field names and codes in them stay as the app sends them.
+export const MESSAGES = {
+  // Input
+  'input.body_not_object': { en: 'The request body must be a JSON object.', ar: 'يجب أن يكون متن الطلب كائن JSON.' },
+  'input.body_not_json': { en: 'The request body is not valid JSON.', ar: 'متن الطلب ليس JSON صالحاً.' },
+  'input.body_empty': { en: 'The request body is empty.', ar: 'متن الطلب فارغ.' },
+  'input.body_too_large': { en: 'The request body is too large.', ar: 'متن الطلب كبير جداً.' },
+  'input.body_unexpected': { en: 'This request takes no body.', ar: 'هذا الطلب لا يقبل متناً.' },
+  'input.media_type': { en: 'Unsupported content type; send JSON.', ar: 'نوع المحتوى غير مدعوم؛ أرسل JSON.' },
+  'input.content_length': { en: 'The request body does not match its length.', ar: 'متن الطلب لا يطابق طوله المعلن.' },
+  'input.content_type': { en: 'The content type header is invalid.', ar: 'ترويسة نوع المحتوى غير صالحة.' },
+  'input.bad_url': { en: 'The address is malformed.', ar: 'العنوان غير سليم.' },
+  'input.bad_request': { en: 'Bad request.', ar: 'طلب غير صالح.' },
+  'input.url_part_too_long': { en: 'A part of the address is too long.', ar: 'جزء من العنوان طويل جداً.' },
+  'input.required': { en: '"{field}" is required.', ar: 'الحقل "{field}" مطلوب.' },
+  'input.unknown_field': { en: '"{field}" is not a known field.', ar: 'الحقل "{field}" غير معروف.' },
+  'input.text': { en: '"{field}" must be a text.', ar: 'يجب أن يكون الحقل "{field}" نصاً.' },
+  'input.boolean': { en: '"{field}" must be true or false.', ar: 'يجب أن تكون قيمة الحقل "{field}" true أو false.' },
+  'input.integer': { en: '"{field}" must be a whole number.', ar: 'يجب أن يكون الحقل "{field}" عدداً صحيحاً.' },
+  'input.number': { en: '"{field}" must be a number.', ar: 'يجب أن يكون الحقل "{field}" رقماً.' },
+  'input.list': { en: '"{field}" must be a list.', ar: 'يجب أن يكون الحقل "{field}" قائمة.' },
+  'input.object': { en: '"{field}" must be an object.', ar: 'يجب أن يكون الحقل "{field}" كائناً.' },
+  'input.too_long': { en: '"{field}" is too long.', ar: 'الحقل "{field}" طويل جداً.' },
+  'input.too_short': { en: '"{field}" is too short.', ar: 'الحقل "{field}" قصير جداً.' },
+  'input.too_small': { en: '"{field}" is too small.', ar: 'قيمة الحقل "{field}" صغيرة جداً.' },
+  'input.too_large': { en: '"{field}" is too large.', ar: 'قيمة الحقل "{field}" كبيرة جداً.' },
+  'input.bad_character': { en: '"{field}" contains a character that is not allowed.', ar: 'يحتوي الحقل "{field}" على حرف غير مسموح به.' },
+  'input.invalid': { en: '"{field}" is not valid.', ar: 'قيمة الحقل "{field}" غير صالحة.' },
+  'input.limit': { en: '"limit" must be a whole number from 1.', ar: 'يجب أن يكون "limit" عدداً صحيحاً من 1 فما فوق.' },
+
+  // Sign-in and access
+  'auth.sign_in': { en: 'Sign in to continue.', ar: 'سجّل الدخول للمتابعة.' },
+  'auth.session_invalid': { en: 'Your session is not valid. Please sign in again.', ar: 'جلستك غير صالحة. يرجى تسجيل الدخول مرة أخرى.' },
+  'auth.session_expired': { en: 'Your session has expired.', ar: 'انتهت صلاحية جلستك.' },
+  'auth.session_ended': { en: 'Your session has ended. Please sign in again.', ar: 'انتهت جلستك. يرجى تسجيل الدخول مرة أخرى.' },
+  'auth.invalid_login': { en: 'Incorrect email or password.', ar: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.' },
+  'auth.invalid_code': { en: 'The reset code is invalid or has expired.', ar: 'رمز إعادة التعيين غير صالح أو انتهت صلاحيته.' },
+  'auth.password_too_short': {
+    en: 'The new password must be at least {min} characters long.',
+    ar: 'يجب ألا تقل كلمة المرور الجديدة عن {min} أحرف.',
+  },
+  'auth.current_password_wrong': { en: 'The current password is incorrect.', ar: 'كلمة المرور الحالية غير صحيحة.' },
+  'auth.too_many_sign_ins': {
+    en: 'Too many failed sign-in attempts. Please wait a few minutes and try again.',
+    ar: 'محاولات تسجيل دخول فاشلة كثيرة. يرجى الانتظار بضع دقائق ثم المحاولة مرة أخرى.',
+  },
+  'auth.too_many_resets': {
+    en: 'Too many reset requests. Please wait a few minutes and try again.',
+    ar: 'طلبات إعادة تعيين كثيرة. يرجى الانتظار بضع دقائق ثم المحاولة مرة أخرى.',
+  },
+  'access.merchant_required': { en: 'The "X-Merchant-ID" header is required.', ar: 'الترويسة "X-Merchant-ID" مطلوبة.' },
+  'access.merchant_invalid': {
+    en: 'The "X-Merchant-ID" header is not a valid store id.',
+    ar: 'الترويسة "X-Merchant-ID" ليست معرّف متجر صالحاً.',
+  },
+  'access.no_store': { en: 'You do not have access to this store.', ar: 'ليست لديك صلاحية الوصول إلى هذا المتجر.' },
+  'access.no_permission': {
+    en: 'You do not have permission to do this in this store.',
+    ar: 'ليست لديك صلاحية القيام بهذا في هذا المتجر.',
+  },
+  'access.feature_off': { en: 'This feature is not enabled for this store.', ar: 'هذه الميزة غير مفعّلة لهذا المتجر.' },
+
+  // Generic
+  'http.not_found': { en: 'Not found.', ar: 'غير موجود.' },
+  'http.wrong_host': { en: 'This service does not answer to that host name.', ar: 'هذه الخدمة لا تجيب على اسم المضيف هذا.' },
+  'http.no_endpoint': { en: 'No such endpoint.', ar: 'لا توجد نقطة وصول كهذه.' },
+  'http.server_error': { en: 'Something went wrong on the server.', ar: 'حدث خطأ في الخادم.' },
+
+  // Notifications
+  'notifications.not_found': { en: 'There is no such notification.', ar: 'لا يوجد إشعار كهذا.' },
+  'notifications.no_store': { en: 'Select a store first.', ar: 'اختر متجراً أولاً.' },
+  'notifications.scope': { en: '"scope" must be "user" or "store".', ar: 'يجب أن تكون قيمة "scope" إما "user" أو "store".' },
+  'notifications.reset_own_only': { en: 'Only your own settings can be reset.', ar: 'يمكن إعادة تعيين إعداداتك الخاصة فقط.' },
+  'notifications.unknown_event': { en: 'There is no such notification event.', ar: 'لا يوجد حدث إشعار كهذا.' },
+  'notifications.channel': {
+    en: '"channel" must be one of inapp, email, whatsapp, push.',
+    ar: 'يجب أن تكون قيمة "channel" إحدى: inapp أو email أو whatsapp أو push.',
+  },
+  'notifications.channel_unavailable': { en: 'This event cannot be sent on that channel.', ar: 'لا يمكن إرسال هذا الحدث عبر تلك القناة.' },
+  'notifications.inapp_locked': { en: 'This notification always appears in the app.', ar: 'يظهر هذا الإشعار دائماً في التطبيق.' },
+  'notifications.store_defaults_forbidden': {
+    en: "Only the store's owner or an admin can change the store's defaults.",
+    ar: 'لا يغيّر الإعدادات الافتراضية للمتجر إلا مالكه أو مشرف.',
+  },
+
+  // What people are told
+  'notice.password_reset.title': { en: 'Your password was reset', ar: 'أُعيد تعيين كلمة مرورك' },
+  'notice.password_reset.body': {
+    en: 'The password was reset with a code sent to your e-mail. If this was not you, reset it again now.',
+    ar: 'أُعيد تعيين كلمة المرور برمز أُرسل إلى بريدك الإلكتروني. إن لم تكن أنت، فأعد تعيينها الآن.',
+  },
+  'notice.password_changed.title': { en: 'Your password was changed', ar: 'تغيّرت كلمة مرورك' },
+  'notice.password_changed.body': {
+    en: 'If you did not change it, reset your password now: every other session has been signed out.',
+    ar: 'إن لم تغيّرها أنت، فأعد تعيين كلمة المرور الآن: سُجّل الخروج من كل الجلسات الأخرى.',
+  },
+
+  // Mails
+  'mail.reset.subject': { en: 'Your Orvan Tendora password reset code', ar: 'رمز إعادة تعيين كلمة المرور في Orvan Tendora' },
+  'mail.reset.body': {
+    en: 'Your password reset code is {code}. It expires in {minutes} minutes.\nIf you did not ask to reset your password, ignore this message.',
+    ar: 'رمز إعادة تعيين كلمة المرور هو {code}. تنتهي صلاحيته خلال {minutes} دقيقة.\nإذا لم تطلب إعادة تعيين كلمة المرور فتجاهل هذه الرسالة.',
+  },
+  'mail.notification.reason': {
+    en: 'You get this e-mail because e-mail is on for "{event}" in your notification settings.',
+    ar: 'وصلتك هذه الرسالة لأن البريد مفعّل لـ «{event}» في إعدادات الإشعارات.',
+  },
+} as const satisfies Record<string, { en: string; ar: string }>;
