@@ -1,4 +1,4 @@
-import { Notifier } from '@orvan/core/src/state/notifier';
+import { Notifier } from '@orvan/core/state/notifier';
 
 /** The pages the shell can place; each is the tab or screen of its own area. */
 export type PageKey =
