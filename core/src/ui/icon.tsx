@@ -56,3 +56,14 @@ export function paperIcon(props: { name: string; color?: string; size: number; d
   }
   return <Glyph d={known ? ICON_PATHS[props.name as IconName] : undefined} color={props.color} size={props.size} mirrored={props.direction === 'rtl'} testID={props.testID} />;
 }
+
+/**
+ * Stands in for the icon font module the toolkit draws a few icons with by itself (the chip's
+ * check and close, the snack bar's close, the app bar's back arrow): the app's bundler points
+ * that module here, so those draw from our glyph set and the font's name map never ships.
+ * The toolkit mirrors the icon through `style` when the layout is right to left.
+ */
+export function ToolkitFontIcon(props: { name: string; color?: string; size?: number; style?: StyleProp<ViewStyle>; testID?: string }) {
+  const known = isIconName(props.name);
+  return <Glyph d={known ? ICON_PATHS[props.name as IconName] : undefined} color={props.color} size={props.size} style={props.style} testID={props.testID} />;
+}
