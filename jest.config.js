@@ -16,12 +16,17 @@ const nodeProject = {
   },
 };
 
+const { ICON_FONT_MODULES, TOOLKIT_FONT_ICON } = require('./app/toolkit_icon_font');
+const escape = (name) => name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
 const view = (preset) => ({
   displayName: preset.split('/')[1],
   preset,
   rootDir: __dirname,
   testMatch: ['<rootDir>/core/**/*.view.test.{ts,tsx}', '<rootDir>/app/**/*.view.test.{ts,tsx}'],
   setupFilesAfterEnv: ['<rootDir>/test/setup-views.ts'],
+  // the toolkit's own icons as the app's bundle draws them
+  moduleNameMapper: Object.fromEntries(ICON_FONT_MODULES.map((name) => [`^${escape(name)}$`, TOOLKIT_FONT_ICON])),
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-safe-area-context|@material-symbols/.*))',
   ],

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { I18nManager, StyleSheet } from 'react-native';
-import { AppUser } from '../core/src/models/models';
+import { AppUser } from '@orvan/core/models/models';
 import { testStates } from '../test/states';
 import { resolveDeviceLocale, TendoraApp, THEME_FADE_MS } from './app';
 import { StatesProvider } from './state/contexts';

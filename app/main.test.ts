@@ -1,4 +1,4 @@
-import { scriptedServerForTests } from '../core/test/scripted_server';
+import { scriptedServerForTests } from '@orvan/core/test/scripted_server';
 import { main } from './main';
 
 const server = scriptedServerForTests();

@@ -1,6 +1,6 @@
-import { ApiClient } from '@orvan/core/src/api/api_client';
-import { AppState } from '@orvan/core/src/state/app_state';
-import { AuthState } from '@orvan/core/src/state/auth_state';
+import { ApiClient } from '@orvan/core/api/api_client';
+import { AppState } from '@orvan/core/state/app_state';
+import { AuthState } from '@orvan/core/state/auth_state';
 import type { AppStates } from './state/contexts';
 import { StoreState } from './state/store_state';
 

@@ -1,8 +1,7 @@
-import { ApiException } from '@orvan/core/src/api/api_client';
-import type { S } from '@orvan/core/src/l10n/strings';
-import type { AuthState } from '@orvan/core/src/state/auth_state';
-import { Notifier } from '@orvan/core/src/state/notifier';
-import { FIXED } from '@orvan/core/src/theme/palette';
+import { ApiException } from '@orvan/core/api/api_client';
+import type { S } from '@orvan/core/l10n/strings';
+import type { AuthState } from '@orvan/core/state/auth_state';
+import { Notifier } from '@orvan/core/state/notifier';
 import { characterCount, type MessagePort } from './login_screen.state';
 
 /** What the screen needs from the view: snack bar messages and closing itself. */
@@ -75,7 +74,7 @@ export class ChangePasswordScreenState extends Notifier {
     } catch (error) {
       if (this.disposed) return;
       const text = error instanceof ApiException ? error.message : this.s.somethingWentWrong;
-      this.ui.showMessage(text, { color: FIXED.red });
+      this.ui.showMessage(text, { tone: 'error' });
     } finally {
       this.setBusy(false);
     }

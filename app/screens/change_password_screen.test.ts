@@ -1,5 +1,5 @@
-import { ApiException } from '@orvan/core/src/api/api_client';
-import { S } from '@orvan/core/src/l10n/strings';
+import { ApiException } from '@orvan/core/api/api_client';
+import { S } from '@orvan/core/l10n/strings';
 import { ChangePasswordScreenState } from './change_password_screen.state';
 
 function screenState() {

@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useS } from '@orvan/core/src/l10n/s_context';
-import { useNotifier } from '@orvan/core/src/state/use_notifier';
-import { useOrvanTheme } from '@orvan/core/src/theme/use_orvan_theme';
-import { OrvanAppBar, useScrolledUnder } from '@orvan/core/src/ui/app_bar';
-import { FilledButton } from '@orvan/core/src/ui/buttons';
-import { useUi } from '@orvan/core/src/ui/hosts';
-import { KeyboardAvoider } from '@orvan/core/src/ui/keyboard';
-import { BusyLabel, OrvanTextField } from '@orvan/core/src/ui/text_field';
+import { useS } from '@orvan/core/l10n/s_context';
+import { useNotifier } from '@orvan/core/state/use_notifier';
+import { useOrvanTheme } from '@orvan/core/theme/use_orvan_theme';
+import { OrvanAppBar, useScrolledUnder } from '@orvan/core/ui/app_bar';
+import { FilledButton } from '@orvan/core/ui/buttons';
+import { useUi } from '@orvan/core/ui/hosts';
+import { KeyboardAvoider } from '@orvan/core/ui/keyboard';
+import { BusyLabel, OrvanTextField } from '@orvan/core/ui/text_field';
 import { useAuthState } from '../state/contexts';
 import { ChangePasswordScreenState } from './change_password_screen.state';
 

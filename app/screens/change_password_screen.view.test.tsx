@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
 import { StyleSheet } from 'react-native';
-import { ApiException } from '../../core/src/api/api_client';
-import type { S } from '../../core/src/l10n/strings';
-import { FIXED } from '../../core/src/theme/palette';
-import { UiHosts } from '../../core/src/ui/hosts';
+import { ApiException } from '@orvan/core/api/api_client';
+import type { S } from '@orvan/core/l10n/strings';
+import { FIXED } from '@orvan/core/theme/palette';
+import { UiHosts } from '@orvan/core/ui/hosts';
 import { renderView } from '../../test/render';
 import { testStates } from '../../test/states';
 import { StatesProvider } from '../state/contexts';

@@ -1,4 +1,4 @@
-import { Notifier } from '@orvan/core/src/state/notifier';
+import { Notifier } from '@orvan/core/state/notifier';
 
 export type GateLanguage = 'en' | 'ar';
 

@@ -1,13 +1,13 @@
-import { ApiException } from '@orvan/core/src/api/api_client';
-import type { S } from '@orvan/core/src/l10n/strings';
-import type { AuthState } from '@orvan/core/src/state/auth_state';
-import { Notifier } from '@orvan/core/src/state/notifier';
-import { FIXED } from '@orvan/core/src/theme/palette';
+import { ApiException } from '@orvan/core/api/api_client';
+import type { S } from '@orvan/core/l10n/strings';
+import type { AuthState } from '@orvan/core/state/auth_state';
+import { Notifier } from '@orvan/core/state/notifier';
 import type { StoreState } from '../state/store_state';
 
 /** What the screen needs from the view: snack bar messages. */
 export interface MessagePort {
-  showMessage(text: string, options?: { color?: string }): void;
+  // a tone, not a colour: the view's snack bar host knows which colour means an error
+  showMessage(text: string, options?: { tone?: 'error' }): void;
 }
 
 export type LoginAuth = Pick<AuthState, 'signInWithEmail' | 'requestPasswordReset' | 'confirmPasswordReset'>;
@@ -112,7 +112,7 @@ export class LoginScreenState extends Notifier {
       if (this.disposed) return;
       const s = this.s;
       const text = error instanceof ApiException ? (error.isNetwork ? s.noInternet : error.message) : s.somethingWentWrong;
-      this.ui.showMessage(text, { color: FIXED.red });
+      this.ui.showMessage(text, { tone: 'error' });
     } finally {
       this.setBusy(false);
     }
@@ -159,7 +159,7 @@ export class LoginScreenState extends Notifier {
 
   private showFailure(error: unknown): void {
     const text = error instanceof ApiException ? error.message : this.s.somethingWentWrong;
-    this.ui.showMessage(text, { color: FIXED.red });
+    this.ui.showMessage(text, { tone: 'error' });
   }
 
   private setBusy(busy: boolean): void {

@@ -1,6 +1,5 @@
-import { ApiException } from '@orvan/core/src/api/api_client';
-import { S } from '@orvan/core/src/l10n/strings';
-import { FIXED } from '@orvan/core/src/theme/palette';
+import { ApiException } from '@orvan/core/api/api_client';
+import { S } from '@orvan/core/l10n/strings';
 import { characterCount, LoginScreenState } from './login_screen.state';
 
 function deferred() {
@@ -75,7 +74,7 @@ describe('LoginScreenState', () => {
     f.state.setEmail('owner@demo.test');
     f.state.setPassword('demo1234');
     await f.state.signIn();
-    expect(f.ui.showMessage).toHaveBeenCalledWith(new S('ar').noInternet, { color: FIXED.red });
+    expect(f.ui.showMessage).toHaveBeenCalledWith(new S('ar').noInternet, { tone: 'error' });
   });
 
   it.each([

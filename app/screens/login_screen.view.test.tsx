@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
 import { StyleSheet, Text } from 'react-native';
-import { ApiException } from '../../core/src/api/api_client';
-import type { S } from '../../core/src/l10n/strings';
-import { useNotifier } from '../../core/src/state/use_notifier';
-import { FIXED } from '../../core/src/theme/palette';
-import { UiHosts } from '../../core/src/ui/hosts';
-import { ICON_PATHS } from '../../core/src/ui/icon_paths';
+import { ApiException } from '@orvan/core/api/api_client';
+import type { S } from '@orvan/core/l10n/strings';
+import { useNotifier } from '@orvan/core/state/use_notifier';
+import { FIXED } from '@orvan/core/theme/palette';
+import { UiHosts } from '@orvan/core/ui/hosts';
+import { ICON_PATHS } from '@orvan/core/ui/icon_paths';
 import { renderView } from '../../test/render';
 import { testStates } from '../../test/states';
 import { StatesProvider, useAuthState, type AppStates } from '../state/contexts';

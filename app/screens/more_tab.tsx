@@ -1,24 +1,29 @@
+import type { ReactNode } from 'react';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { MyMerchant } from '@orvan/core/src/models/models';
-import { LegalLinks } from '@orvan/core/src/legal/legal_links';
-import type { S } from '@orvan/core/src/l10n/strings';
-import { useS } from '@orvan/core/src/l10n/s_context';
-import { useNotifier } from '@orvan/core/src/state/use_notifier';
-import { FIXED, withOpacity } from '@orvan/core/src/theme/palette';
-import { useOrvanTheme } from '@orvan/core/src/theme/use_orvan_theme';
-import { OrvanAppBar, useScrolledUnder } from '@orvan/core/src/ui/app_bar';
-import { OutlinedButton, TextButton } from '@orvan/core/src/ui/buttons';
-import { ListRow, OrvanCard, Rows } from '@orvan/core/src/ui/card';
-import { useUi, type Close } from '@orvan/core/src/ui/hosts';
-import { OrvanIcon } from '@orvan/core/src/ui/icon';
-import { useNavigator } from '@orvan/core/src/ui/navigation';
-import { SegmentedChoice } from '@orvan/core/src/ui/segmented';
-import type { ThemeMode } from '@orvan/core/src/state/app_state';
+import type { MyMerchant } from '@orvan/core/models/models';
+import { LegalLinks } from '@orvan/core/legal/legal_links';
+import type { S } from '@orvan/core/l10n/strings';
+import { useS } from '@orvan/core/l10n/s_context';
+import { useNotifier } from '@orvan/core/state/use_notifier';
+import { FIXED, withOpacity } from '@orvan/core/theme/palette';
+import { useOrvanTheme } from '@orvan/core/theme/use_orvan_theme';
+import { OrvanAppBar, useScrolledUnder } from '@orvan/core/ui/app_bar';
+import { OutlinedButton, TextButton } from '@orvan/core/ui/buttons';
+import { ListRow, OrvanCard, Rows } from '@orvan/core/ui/card';
+import { useUi, type Close } from '@orvan/core/ui/hosts';
+import { OrvanIcon } from '@orvan/core/ui/icon';
+import { useNavigator } from '@orvan/core/ui/navigation';
+import { SegmentedChoice } from '@orvan/core/ui/segmented';
+import type { ThemeMode } from '@orvan/core/state/app_state';
 import { useAppState, useAuthState, useStoreState } from '../state/contexts';
 import { ChangePasswordScreen } from './change_password_screen';
-import { Page, pageLabel } from './pages';
-import type { MoreEntry } from './shell.state';
+import type { MoreEntry, PageKey } from './shell.state';
+
+/** The label of a page: the catalogue has one text per page key. */
+export function pageLabel(s: S, page: PageKey): string {
+  return s[page];
+}
 
 /** The label of a role; an unknown role is shown as it is. */
 export function roleLabel(s: S, role: string): string {
@@ -40,7 +45,8 @@ function openExternal(url: string): void {
 }
 
 /** Who is signed in and where, the pages that did not fit the bar, and the account settings. */
-export function MoreTab({ entries }: { entries: MoreEntry[] }) {
+// The pages come in as a function: the page switch itself draws this tab.
+export function MoreTab({ entries, renderPage }: { entries: MoreEntry[]; renderPage: (page: PageKey, onBack: () => void) => ReactNode }) {
   const app = useNotifier(useAppState());
   const auth = useNotifier(useAuthState());
   const stores = useNotifier(useStoreState());
@@ -54,7 +60,7 @@ export function MoreTab({ entries }: { entries: MoreEntry[] }) {
     void ui.openSheet<void>((close) => <StoreSwitchSheet merchants={stores.merchants} selectedId={stores.selected?.id} onPick={(m) => void stores.selectStore(m)} close={close} />);
 
   const openEntry = (entry: MoreEntry) =>
-    void nav.push<void>((close) => <Page page={entry.page} onBack={() => close()} />);
+    void nav.push<void>((close) => renderPage(entry.page, () => close()));
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="more-tab">

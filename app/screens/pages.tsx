@@ -1,20 +1,16 @@
 import { StyleSheet, View } from 'react-native';
-import type { S } from '@orvan/core/src/l10n/strings';
-import { useS } from '@orvan/core/src/l10n/s_context';
-import { NotificationSettingsScreen } from '@orvan/core/src/screens/notification_settings_screen';
-import { NotificationsScreen } from '@orvan/core/src/screens/notifications_screen';
-import { useNotifier } from '@orvan/core/src/state/use_notifier';
-import { useOrvanTheme } from '@orvan/core/src/theme/use_orvan_theme';
-import { OrvanAppBar } from '@orvan/core/src/ui/app_bar';
-import { useNavigator } from '@orvan/core/src/ui/navigation';
+import { useS } from '@orvan/core/l10n/s_context';
+import { NotificationSettingsScreen } from '@orvan/core/screens/notification_settings_screen';
+import { NotificationsScreen } from '@orvan/core/screens/notifications_screen';
+import { useNotifier } from '@orvan/core/state/use_notifier';
+import { useOrvanTheme } from '@orvan/core/theme/use_orvan_theme';
+import { OrvanAppBar } from '@orvan/core/ui/app_bar';
+import { useNavigator } from '@orvan/core/ui/navigation';
 import { useStoreState } from '../state/contexts';
-import { MoreTab } from './more_tab';
+import { MoreTab, pageLabel } from './more_tab';
 import { canEditStoreDefaults, type MoreEntry, type PageKey } from './shell.state';
 
-/** The label of a page: the catalogue has one text per page key. */
-export function pageLabel(s: S, page: PageKey): string {
-  return s[page];
-}
+export { pageLabel };
 
 /** A work area whose own screen comes later: its app bar and nothing else. */
 function PendingPage({ page, onBack }: { page: PageKey; onBack?: () => void }) {
@@ -49,7 +45,7 @@ export interface PageProps {
 export function Page({ page, onBack, moreEntries = [] }: PageProps) {
   switch (page) {
     case 'more':
-      return <MoreTab entries={moreEntries} />;
+      return <MoreTab entries={moreEntries} renderPage={(p, back) => <Page page={p} onBack={back} />} />;
     case 'notifications':
       return <InboxPage onBack={onBack} />;
     case 'notificationSettings':

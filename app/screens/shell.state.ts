@@ -1,4 +1,5 @@
-import { Notifier } from '@orvan/core/src/state/notifier';
+import { Notifier } from '@orvan/core/state/notifier';
+import type { IconName } from '@orvan/core/ui/icon_paths';
 
 /** The pages the shell can place; each is the tab or screen of its own area. */
 export type PageKey =
@@ -22,14 +23,14 @@ export type PageKey =
 /** A bar entry: its label key doubles as its page. */
 export interface Destination {
   page: PageKey;
-  icon: string;
-  selectedIcon: string;
+  icon: IconName;
+  selectedIcon: IconName;
 }
 
 /** An entry of the More tab. */
 export interface MoreEntry {
   page: PageKey;
-  icon: string;
+  icon: IconName;
 }
 
 export interface StoreAccess {

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { AppState } from '@orvan/core/src/state/app_state';
-import type { AuthState } from '@orvan/core/src/state/auth_state';
+import type { AppState } from '@orvan/core/state/app_state';
+import type { AuthState } from '@orvan/core/state/auth_state';
 import type { StoreState } from './store_state';
 
 /** The long-lived state objects, provided once above the whole screen tree. */

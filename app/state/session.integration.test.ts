@@ -4,9 +4,9 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
-import { AuthState } from '../../core/src/state/auth_state';
-import { testClient } from '../../core/test/helpers';
-import { MerchantRepository } from '../../core/src/repositories/merchant_repository';
+import { AuthState } from '@orvan/core/state/auth_state';
+import { testClient } from '@orvan/core/test/helpers';
+import { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { StoreState } from './store_state';
 
 const ROOT = join(__dirname, '..', '..');

@@ -1,7 +1,7 @@
-import { ApiClient } from '@orvan/core/src/api/api_client';
-import { MyMerchant } from '@orvan/core/src/models/models';
-import { MerchantRepository, type MyAccess } from '@orvan/core/src/repositories/merchant_repository';
-import { AuthState } from '@orvan/core/src/state/auth_state';
+import { ApiClient } from '@orvan/core/api/api_client';
+import { MyMerchant } from '@orvan/core/models/models';
+import { MerchantRepository, type MyAccess } from '@orvan/core/repositories/merchant_repository';
+import { AuthState } from '@orvan/core/state/auth_state';
 import { testClient } from '@orvan/core/test/helpers';
 import { scriptedServerForTests } from '@orvan/core/test/scripted_server';
 import { StoreState } from './store_state';

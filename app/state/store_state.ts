@@ -1,8 +1,8 @@
-import { ApiClient } from '@orvan/core/src/api/api_client';
-import type { MyMerchant } from '@orvan/core/src/models/models';
-import { MerchantRepository, type MyAccess } from '@orvan/core/src/repositories/merchant_repository';
-import { Notifier } from '@orvan/core/src/state/notifier';
-import type { AuthState } from '@orvan/core/src/state/auth_state';
+import { ApiClient } from '@orvan/core/api/api_client';
+import type { MyMerchant } from '@orvan/core/models/models';
+import { MerchantRepository, type MyAccess } from '@orvan/core/repositories/merchant_repository';
+import { Notifier } from '@orvan/core/state/notifier';
+import type { AuthState } from '@orvan/core/state/auth_state';
 
 /** The user's stores, the selected one, and the user's role, permissions and its features there. */
 export class StoreState extends Notifier {

@@ -10,7 +10,7 @@ import { useOrvanTheme } from '../theme/use_orvan_theme';
 import { OrvanAppBar, useScrolledUnder } from '../ui/app_bar';
 import { TextButton } from '../ui/buttons';
 import { naturalDirection, useDirection } from '../ui/direction';
-import { OrvanIcon } from '../ui/icon';
+import { OrvanIcon, type IconName } from '../ui/icon';
 import { FailureBody, LoadingBody } from '../ui/request_views';
 import { ago, NotificationsScreenState, type InboxRepository } from './notifications_screen.state';
 
@@ -24,7 +24,7 @@ export interface NotificationsScreenProps {
 }
 
 /** The colour and icon a notification is drawn with. */
-export function severityLook(severity: string): { color: string; icon: string } {
+export function severityLook(severity: string): { color: string; icon: IconName } {
   switch (severity) {
     case 'success':
       return { color: FIXED.green, icon: 'check_circle_outline' };

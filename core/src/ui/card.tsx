@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import { Text } from 'react-native-paper';
 import { useOrvanTheme } from '../theme/use_orvan_theme';
 import { useDirection } from './direction';
-import { OrvanIcon } from './icon';
+import { OrvanIcon, type IconName } from './icon';
 
 /** A card: surface colour, no shadow, corners 14, a 1-wide outline border. */
 export function OrvanCard({ children, style, testID }: { children: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
@@ -35,7 +35,7 @@ export function Rows({ children }: { children: ReactNode[] }) {
 }
 
 export interface ListRowProps {
-  icon: string;
+  icon: IconName;
   iconColor?: string;
   label: string;
   labelColor?: string;

@@ -1,10 +1,12 @@
 import { memo } from 'react';
 import { Platform, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import { ICON_PATHS, ICON_VIEW_BOX } from './icon_paths';
+import { ICON_PATHS, ICON_VIEW_BOX, type IconName } from './icon_paths';
+
+export type { IconName };
 
 export interface OrvanIconProps {
-  name: string;
+  name: IconName;
   size?: number;
   color?: string;
   /** Mirror the glyph (directional icons in a right-to-left layout). */
@@ -21,11 +23,11 @@ const HIDDEN =
     : ({ accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const);
 
 /** A Material Symbols glyph drawn as a vector, the same on every platform. */
-export const OrvanIcon = memo(function OrvanIcon({ name, size = 24, color = '#000000', mirrored, style, testID }: OrvanIconProps) {
-  const d = ICON_PATHS[name];
-  if (d === undefined && __DEV__ && Platform.OS !== 'web') {
-    console.warn(`icon "${name}" is not in the generated set; run npm run icons`);
-  }
+export const OrvanIcon = memo(function OrvanIcon({ name, ...rest }: OrvanIconProps) {
+  return <Glyph d={ICON_PATHS[name]} {...rest} />;
+});
+
+function Glyph({ d, size = 24, color = '#000000', mirrored, style, testID }: Omit<OrvanIconProps, 'name'> & { d: string | undefined }) {
   return (
     <Svg
       width={size}
@@ -38,9 +40,30 @@ export const OrvanIcon = memo(function OrvanIcon({ name, size = 24, color = '#00
       {d !== undefined ? <Path d={d} fill={color} /> : null}
     </Svg>
   );
-});
+}
+
+/** Whether the generated set has a glyph of this name. */
+export function isIconName(name: string): name is IconName {
+  return Object.prototype.hasOwnProperty.call(ICON_PATHS, name);
+}
 
 /** The toolkit's icon hook: every icon it draws by name goes through our glyph set. */
 export function paperIcon(props: { name: string; color?: string; size: number; direction: 'rtl' | 'ltr'; testID?: string }) {
-  return <OrvanIcon name={props.name} color={props.color} size={props.size} mirrored={props.direction === 'rtl'} testID={props.testID} />;
+  // The toolkit's names are only known at run time; an unknown one draws an empty box.
+  const known = isIconName(props.name);
+  if (!known && __DEV__ && Platform.OS !== 'web') {
+    console.warn(`icon "${props.name}" is not in the generated set; run npm run icons`);
+  }
+  return <Glyph d={known ? ICON_PATHS[props.name as IconName] : undefined} color={props.color} size={props.size} mirrored={props.direction === 'rtl'} testID={props.testID} />;
+}
+
+/**
+ * Stands in for the icon font module the toolkit draws a few icons with by itself (the chip's
+ * check and close, the snack bar's close, the app bar's back arrow): the app's bundler points
+ * that module here, so those draw from our glyph set and the font's name map never ships.
+ * The toolkit mirrors the icon through `style` when the layout is right to left.
+ */
+export function ToolkitFontIcon(props: { name: string; color?: string; size?: number; style?: StyleProp<ViewStyle>; testID?: string }) {
+  const known = isIconName(props.name);
+  return <Glyph d={known ? ICON_PATHS[props.name as IconName] : undefined} color={props.color} size={props.size} style={props.style} testID={props.testID} />;
 }

@@ -2,13 +2,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { withOpacity } from '../theme/palette';
 import { useOrvanTheme } from '../theme/use_orvan_theme';
-import { OrvanIcon } from './icon';
+import { OrvanIcon, type IconName } from './icon';
 
 export interface Choice<T extends string> {
   value: T;
   label: string;
   /** An icon after the label. */
-  icon?: string;
+  icon?: IconName;
 }
 
 /** A segmented control: one of a few choices, the selected one filled. */
