@@ -1,4 +1,4 @@
-import { ApiException } from '@orvan/core/src/api/api_client';
+import { failureText } from '@orvan/core/src/state/request';
 import type { S } from '@orvan/core/src/l10n/strings';
 import type { AuthState } from '@orvan/core/src/state/auth_state';
 import { Notifier } from '@orvan/core/src/state/notifier';
@@ -74,7 +74,7 @@ export class ChangePasswordScreenState extends Notifier {
       this.ui.close();
     } catch (error) {
       if (this.disposed) return;
-      const text = error instanceof ApiException ? error.message : this.s.somethingWentWrong;
+      const text = failureText(this.s, error);
       this.ui.showMessage(text, { color: FIXED.red });
     } finally {
       this.setBusy(false);

@@ -1,4 +1,4 @@
-import { ApiException } from '@orvan/core/src/api/api_client';
+import { failureText } from '@orvan/core/src/state/request';
 import type { S } from '@orvan/core/src/l10n/strings';
 import type { AuthState } from '@orvan/core/src/state/auth_state';
 import { Notifier } from '@orvan/core/src/state/notifier';
@@ -111,7 +111,7 @@ export class LoginScreenState extends Notifier {
     } catch (error) {
       if (this.disposed) return;
       const s = this.s;
-      const text = error instanceof ApiException ? (error.isNetwork ? s.noInternet : error.message) : s.somethingWentWrong;
+      const text = failureText(s, error);
       this.ui.showMessage(text, { color: FIXED.red });
     } finally {
       this.setBusy(false);
@@ -158,7 +158,7 @@ export class LoginScreenState extends Notifier {
   }
 
   private showFailure(error: unknown): void {
-    const text = error instanceof ApiException ? error.message : this.s.somethingWentWrong;
+    const text = failureText(this.s, error);
     this.ui.showMessage(text, { color: FIXED.red });
   }
 

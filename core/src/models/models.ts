@@ -207,8 +207,8 @@ export class NotificationPrefRow {
     return Object.values(this.overridden).some((v) => v);
   }
 
-  /** A copy with one channel switched. */
-  withChannel(channel: string, enabled: boolean): NotificationPrefRow {
+  /** A copy with one channel switched; `ownChoice` marks it as the member's own setting, which overrides the store's. */
+  withChannel(channel: string, enabled: boolean, ownChoice = false): NotificationPrefRow {
     return new NotificationPrefRow(
       this.event,
       this.name,
@@ -219,7 +219,7 @@ export class NotificationPrefRow {
       this.mandatory,
       Object.freeze({ ...this.channels, [channel]: enabled }),
       this.available,
-      this.overridden,
+      ownChoice ? Object.freeze({ ...this.overridden, [channel]: true }) : this.overridden,
     );
   }
 }
