@@ -1,4 +1,4 @@
-import { cloneElement, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { cloneElement, useCallback, useEffect, useState, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
@@ -17,17 +17,19 @@ export function OrvanTooltip({ title, children }: { title: string; children: Rea
   // A fresh generation is a fresh toolkit tooltip: hidden, its timers cleared.
   const [generation, setGeneration] = useState(0);
   // Only a hovered tooltip can be showing, so only then is there anything to put away.
-  const armed = useRef(false);
+  const [armed, setArmed] = useState(false);
   const putAway = useCallback(() => {
-    if (!armed.current) return;
-    armed.current = false;
+    setArmed(false);
     setGeneration((g) => g + 1);
   }, []);
 
   useEffect(() => {
-    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
-    // After the click has done its work, so the control's own press is never lost.
-    const later = () => setTimeout(putAway, 0);
+    if (!armed || Platform.OS !== 'web' || typeof window === 'undefined') return;
+    // After the click has done its work, so that the control's own press is never lost.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const later = () => {
+      timer = setTimeout(putAway, 0);
+    };
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') putAway();
     };
@@ -35,25 +37,30 @@ export function OrvanTooltip({ title, children }: { title: string; children: Rea
     window.addEventListener('blur', putAway);
     window.addEventListener('keydown', onKey, true);
     return () => {
+      clearTimeout(timer);
       window.removeEventListener('click', later, true);
       window.removeEventListener('blur', putAway);
       window.removeEventListener('keydown', onKey, true);
     };
-  }, [putAway]);
+  }, [armed, putAway]);
 
-  const child = cloneElement(children, {
-    onHoverIn: (...args: never[]) => {
-      armed.current = true;
-      return children.props.onHoverIn?.(...args);
+  const { onHoverIn, onPress } = children.props;
+  const hoverIn = useCallback(
+    (...args: never[]) => {
+      setArmed(true);
+      return onHoverIn?.(...args);
     },
-    onPress: children.props.onPress
-      ? (...args: never[]) => {
-          const result = children.props.onPress?.(...args);
-          putAway();
-          return result;
-        }
-      : undefined,
-  });
+    [onHoverIn],
+  );
+  const press = useCallback(
+    (...args: never[]) => {
+      const result = onPress?.(...args);
+      if (armed) putAway();
+      return result;
+    },
+    [armed, onPress, putAway],
+  );
+  const child = cloneElement(children, { onHoverIn: hoverIn, onPress: onPress ? press : undefined });
   return (
     <Tooltip key={generation} title={title}>
       {child}
