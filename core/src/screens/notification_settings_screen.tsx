@@ -245,8 +245,9 @@ const styles = StyleSheet.create({
   chip: { alignSelf: 'center' },
   chipText: { fontSize: 10, lineHeight: 14, marginVertical: 2 },
   description: { color: FIXED.grey, fontSize: 12 },
-  channels: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 4, marginTop: 6 },
-  channel: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  channels: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 4, marginTop: 2 },
+  // as tall as a switch's target, so that a channel without one lines up with the others
+  channel: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 48 },
   channelLabel: { fontSize: 12 },
   // a finger's target: 48 square, though the icon is 20
   resetButton: { width: 48, height: 48, margin: 0 },

@@ -66,7 +66,7 @@ export function OrvanSwitch({ value, onValueChange, disabled = false, accessibil
 }
 
 const styles = StyleSheet.create({
-  target: { minWidth: 56, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  target: { minWidth: 52, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   track: { width: 52, height: 32, borderRadius: 16, borderWidth: 2, flexDirection: 'row', alignItems: 'center' },
   disabled: { opacity: 0.38 },
 });
