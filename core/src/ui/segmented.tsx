@@ -25,6 +25,8 @@ export function SegmentedChoice<T extends string>({ choices, value, onChange, te
             onPress={() => onChange(c.value)}
             accessibilityRole="radio"
             accessibilityState={{ checked: selected, selected }}
+            // the web build reads only the aria form
+            aria-checked={selected}
             testID={testID ? `${testID}-${c.value}` : undefined}
             style={[
               styles.segment,

@@ -48,6 +48,9 @@ export function OrvanSwitch({ value, onValueChange, disabled = false, accessibil
       disabled={disabled}
       accessibilityRole="switch"
       accessibilityState={{ checked: value, disabled }}
+      // the web build reads only the aria form
+      aria-checked={value}
+      aria-disabled={disabled}
       accessibilityLabel={accessibilityLabel}
       style={[styles.target, disabled ? styles.disabled : null]}
       testID={testID}
