@@ -164,7 +164,8 @@ function EventTile({ row, channels, scope, onChange, onReset }: EventTileProps) 
               {title}
             </Text>
             {row.mandatory ? (
-              <OrvanChip compact textStyle={styles.chipText} style={styles.chip} testID="always-on">
+              // a label, not a control: nothing happens on a press
+              <OrvanChip compact accessibilityRole="text" textStyle={styles.chipText} style={styles.chip} testID="always-on">
                 {s.alwaysOn}
               </OrvanChip>
             ) : null}

@@ -7,7 +7,7 @@ import { NotificationRepository } from '../repositories/notification_repository'
 import { useNotifier } from '../state/use_notifier';
 import { FIXED, withOpacity } from '../theme/palette';
 import { useOrvanTheme } from '../theme/use_orvan_theme';
-import { OrvanAppBar, useScrolledUnder } from '../ui/app_bar';
+import { APP_BAR_ACTION_STYLE, OrvanAppBar, useScrolledUnder } from '../ui/app_bar';
 import { TextButton } from '../ui/buttons';
 import { naturalDirection, useDirection } from '../ui/direction';
 import { OrvanIcon } from '../ui/icon';
@@ -107,6 +107,7 @@ export function NotificationsScreen({ onOpenSettings, onBack, repository }: Noti
             onPress={onOpenSettings}
             accessibilityLabel={s.notificationSettings}
             color={theme.orvan.appBar.foreground}
+            style={APP_BAR_ACTION_STYLE}
             testID="open-notification-settings"
           />
         </OrvanTooltip>

@@ -1,6 +1,7 @@
 import { Appbar } from 'react-native-paper';
 import { useS } from '../l10n/s_context';
 import { useOrvanTheme } from '../theme/use_orvan_theme';
+import { APP_BAR_ACTION_STYLE } from './app_bar';
 import { OrvanIcon } from './icon';
 import { OrvanTooltip } from './tooltip';
 
@@ -16,7 +17,7 @@ export function RefreshAction({ onRefresh, testID = 'refresh' }: { onRefresh: ()
   const theme = useOrvanTheme();
   return (
     <OrvanTooltip title={s.refresh}>
-      <Appbar.Action icon={refreshIcon} onPress={onRefresh} accessibilityLabel={s.refresh} color={theme.orvan.appBar.foreground} testID={testID} />
+      <Appbar.Action icon={refreshIcon} onPress={onRefresh} accessibilityLabel={s.refresh} color={theme.orvan.appBar.foreground} style={APP_BAR_ACTION_STYLE} testID={testID} />
     </OrvanTooltip>
   );
 }
