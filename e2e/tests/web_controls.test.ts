@@ -28,6 +28,19 @@ async function drawnWhole(page: Page, id: string): Promise<{ whole: boolean; tex
   }));
 }
 
+/** The controls on the page that a finger would find smaller than 48 × 48. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const small: string[] = [];
+    for (const el of document.querySelectorAll('[role="button"], [role="switch"], [role="radio"], [role="tab"], [role="link"], button, a, input')) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      if (r.width < 48 || r.height < 48) small.push(`${el.getAttribute('data-testid') ?? el.tagName} ${Math.round(r.width)}×${Math.round(r.height)}`);
+    }
+    return small;
+  });
+}
+
 describe('controls on the web', () => {
   test('a page load asks for nothing that is missing and logs no animation notice', async () => {
     const context = await phoneContext(journey.browser);
@@ -104,6 +117,22 @@ describe('controls on the web', () => {
     await byTestId(page, 'reset-order.cancelled').click();
     await byTestId(page, 'reset-order.cancelled').waitFor({ state: 'detached' });
     assert.equal(await byTestId(page, id).isChecked(), before);
+    await context.close();
+  });
+
+  test('every control of the More tab, the inbox and the settings is at least 48 × 48', async () => {
+    const context = await phoneContext(journey.browser, { width: 360 });
+    await skipGate(context, 'ar');
+    const page = await signedIn(context);
+    await byTestId(page, 'bar-more').click();
+    await byTestId(page, 'more-tab').waitFor();
+    assert.deepEqual(await smallTargets(page), [], 'More');
+    await byTestId(page, 'more-entry-notifications').click();
+    await byTestId(page, 'notifications-list').waitFor();
+    assert.deepEqual(await smallTargets(page), [], 'inbox');
+    await byTestId(page, 'open-notification-settings').click();
+    await byTestId(page, 'settings-list').waitFor();
+    assert.deepEqual(await smallTargets(page), [], 'settings');
     await context.close();
   });
 
