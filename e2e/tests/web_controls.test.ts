@@ -28,6 +28,15 @@ async function drawnWhole(page: Page, id: string): Promise<{ whole: boolean; tex
   }));
 }
 
+/** Waits until the switch or radio with this test id says it is (or is not) checked. */
+async function becomesChecked(page: Page, id: string, checked: boolean) {
+  await page.waitForFunction(
+    ([id, want]) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-checked') === want,
+    [id, String(checked)] as const,
+    { timeout: 2000 },
+  );
+}
+
 /** The controls on the page that a finger would find smaller than 48 × 48. */
 async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -80,7 +89,7 @@ describe('controls on the web', () => {
         const labels = { system: s.themeSystem, light: s.themeLight, dark: s.themeDark };
         for (const selected of ['system', 'light', 'dark'] as const) {
           await byTestId(page, `more-theme-${selected}`).click();
-          await page.waitForFunction((id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-checked') === 'true', `more-theme-${selected}`);
+          await becomesChecked(page, `more-theme-${selected}`, true);
           for (const [value, label] of Object.entries(labels)) {
             const drawn = await drawnWhole(page, `more-theme-${value}-label`);
             assert.deepEqual(drawn, { whole: true, text: label }, `${value} with ${selected} selected`);
@@ -108,15 +117,21 @@ describe('controls on the web', () => {
     assert.equal(await byTestId(page, 'reset-order.cancelled').count(), 0);
     // a click near the edge of the target, away from the drawn track, still counts
     await sw.click({ position: { x: target.width / 2, y: 2 } });
-    assert.equal(await sw.isChecked(), !before);
+    await becomesChecked(page, id, !before);
     await byTestId(page, 'reset-order.cancelled').waitFor({ timeout: 2000 });
     const reset = await box(page, 'reset-order.cancelled');
     assert.ok(reset.width >= 48 && reset.height >= 48, `reset target ${JSON.stringify(reset)}`);
     await screenshot(page, 'settings-switches-dark-360');
+    // from the keyboard, the space bar turns it back and forth
+    await sw.focus();
+    await page.keyboard.press(' ');
+    await becomesChecked(page, id, before);
+    await page.keyboard.press(' ');
+    await becomesChecked(page, id, !before);
     // the reset sends the row back to the store's default and the button goes away
     await byTestId(page, 'reset-order.cancelled').click();
     await byTestId(page, 'reset-order.cancelled').waitFor({ state: 'detached' });
-    assert.equal(await byTestId(page, id).isChecked(), before);
+    await becomesChecked(page, id, before);
     await context.close();
   });
 

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { Palette } from '../theme/palette';
 import { useOrvanTheme } from '../theme/use_orvan_theme';
 
@@ -42,8 +42,20 @@ export interface OrvanSwitchProps {
 export function OrvanSwitch({ value, onValueChange, disabled = false, accessibilityLabel, testID }: OrvanSwitchProps) {
   const { colors } = useOrvanTheme();
   const look = switchLook(colors, value);
+  // On the web the pressable answers Enter only; a switch is also turned with the space bar.
+  const spaceBar =
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (e: { key: string; preventDefault(): void }) => {
+            if (e.key !== ' ' || disabled) return;
+            e.preventDefault();
+            onValueChange(!value);
+          },
+        }
+      : null;
   return (
     <Pressable
+      {...spaceBar}
       onPress={() => onValueChange(!value)}
       disabled={disabled}
       accessibilityRole="switch"
