@@ -1,3 +1,4 @@
+import './web_console';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { Root } from './app';

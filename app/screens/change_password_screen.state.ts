@@ -1,7 +1,7 @@
-import { ApiException } from '@orvan/core/api/api_client';
 import type { S } from '@orvan/core/l10n/strings';
 import type { AuthState } from '@orvan/core/state/auth_state';
 import { Notifier } from '@orvan/core/state/notifier';
+import { failureText } from '@orvan/core/state/request';
 import { characterCount, type MessagePort } from './login_screen.state';
 
 /** What the screen needs from the view: snack bar messages and closing itself. */
@@ -73,7 +73,7 @@ export class ChangePasswordScreenState extends Notifier {
       this.ui.close();
     } catch (error) {
       if (this.disposed) return;
-      const text = error instanceof ApiException ? error.message : this.s.somethingWentWrong;
+      const text = failureText(this.s, error);
       this.ui.showMessage(text, { tone: 'error' });
     } finally {
       this.setBusy(false);

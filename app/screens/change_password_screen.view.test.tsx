@@ -123,7 +123,7 @@ describe.each<Lang>(['en', 'ar'])('ChangePasswordScreen (%s)', (lang) => {
         change.mockRestore();
         jest.spyOn(states.auth.client.httpClient, 'post').mockRejectedValue(new AxiosError('Network Error', AxiosError.ERR_NETWORK));
       },
-      () => 'network',
+      (s) => s.noInternet,
     ],
     ['another failure', ({ change }) => change.mockRejectedValue(new TypeError('boom')), (s) => s.somethingWentWrong],
   ])('%s: says so in red and stays open with the fields as typed', async (_, arrange, message) => {

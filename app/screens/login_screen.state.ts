@@ -1,7 +1,7 @@
-import { ApiException } from '@orvan/core/api/api_client';
 import type { S } from '@orvan/core/l10n/strings';
 import type { AuthState } from '@orvan/core/state/auth_state';
 import { Notifier } from '@orvan/core/state/notifier';
+import { failureText } from '@orvan/core/state/request';
 import type { StoreState } from '../state/store_state';
 
 /** What the screen needs from the view: snack bar messages. */
@@ -111,7 +111,7 @@ export class LoginScreenState extends Notifier {
     } catch (error) {
       if (this.disposed) return;
       const s = this.s;
-      const text = error instanceof ApiException ? (error.isNetwork ? s.noInternet : error.message) : s.somethingWentWrong;
+      const text = failureText(s, error);
       this.ui.showMessage(text, { tone: 'error' });
     } finally {
       this.setBusy(false);
@@ -158,7 +158,7 @@ export class LoginScreenState extends Notifier {
   }
 
   private showFailure(error: unknown): void {
-    const text = error instanceof ApiException ? error.message : this.s.somethingWentWrong;
+    const text = failureText(this.s, error);
     this.ui.showMessage(text, { tone: 'error' });
   }
 

@@ -230,7 +230,7 @@ describe.each<Lang>(['en', 'ar'])('LoginScreen (%s)', (lang) => {
     });
 
     it.each<[string, (states: States, calls: Calls) => void, (s: S) => string]>([
-      ['offline', (states, calls) => goOffline(states, calls), () => 'network'],
+      ['offline', (states, calls) => goOffline(states, calls), (s) => s.noInternet],
       ['refused by the service', (_, calls) => calls.reset.mockRejectedValue(new ApiException('Too many requests')), () => 'Too many requests'],
       ['failing in another way', (_, calls) => calls.reset.mockRejectedValue(new TypeError('boom')), (s) => s.somethingWentWrong],
     ])('a code request %s says so in red and asks for no code', async (_, arrange, message) => {

@@ -9,6 +9,7 @@ import { OutlinedButton } from '@orvan/core/ui/buttons';
 import { OrvanIcon } from '@orvan/core/ui/icon';
 import { useAuthState, useStoreState } from '../state/contexts';
 import { Page, pageLabel } from './pages';
+import { StoreLoadFailure } from './store_load_failure';
 import { navigationFor, StoreShellState, type Destination } from './shell.state';
 
 /** The signed-in home: the store's work areas in a bottom bar, the rest under More. */
@@ -29,6 +30,7 @@ export function StoreShell() {
         </View>
       );
     }
+    if (stores.loadError !== null) return <StoreLoadFailure error={stores.loadError} />;
     return (
       <View style={[styles.center, styles.padded, { backgroundColor: theme.colors.background }]} testID="shell-no-store">
         <OrvanIcon name="storefront_outlined" size={56} color={theme.colors.onSurfaceVariant} />

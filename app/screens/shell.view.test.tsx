@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
+import { ApiException } from '@orvan/core/api/api_client';
 import { renderView } from '../../test/render';
 import { withApp } from '../../test/app_wrap';
 import { testStates, type FakeStore } from '../../test/states';
@@ -64,6 +65,35 @@ describe('StoreShell', () => {
     fireEvent.press(screen.getByText('Sign out'));
     expect(signOut).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(states.auth.user).toBeNull());
+  });
+
+  it.each([
+    ['en', new ApiException('network', true), 'No connection. Check your internet and retry.', 'Retry'],
+    ['ar', new ApiException('unknown'), 'حدث خطأ ما. حاول مرة أخرى.', 'إعادة المحاولة'],
+  ] as const)('in %s a store list that failed is a failure with a retry, not "no store"', async (lang, error, text, retry) => {
+    const t = await testStates({ prefs: { app_language: lang }, stores: [] });
+    const lists = jest.spyOn(t.states.stores.repository, 'myMerchants').mockRejectedValueOnce(error);
+    await t.states.stores.loadStores();
+    const cafe = await testStates({ stores: [CAFE] });
+    lists.mockResolvedValueOnce([...cafe.states.stores.merchants]);
+    jest.spyOn(t.states.stores.repository, 'myAccess').mockResolvedValue({ role: 'owner', permissions: [], features: ['pos'] });
+    renderView(<StoreShell />, { lang, wrap: withApp(t.states) });
+
+    expect(screen.getByTestId('shell-load-failed-text')).toHaveTextContent(text);
+    expect(screen.queryByTestId('shell-no-store')).toBeNull();
+    fireEvent.press(screen.getByText(retry));
+    await waitFor(() => expect(screen.getByTestId('shell')).toBeTruthy());
+    expect(lists).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('shell-load-failed')).toBeNull();
+  });
+
+  it('a store list that answered empty still says that no store is linked', async () => {
+    const { states, calls } = await shell([], 'ar', 'nostore@demo.test');
+    await act(() => states.stores.loadStores());
+    expect(calls.myMerchants).toBe(1);
+    expect(screen.getByTestId('shell-no-store')).toBeTruthy();
+    expect(screen.getByText('لا يوجد متجر مرتبط بهذا الحساب.')).toBeTruthy();
+    expect(screen.queryByTestId('shell-retry')).toBeNull();
   });
 
   it('shows a spinner while the stores load', async () => {

@@ -62,12 +62,13 @@ function snapshot(state: StoreState, client: ApiClient) {
     features: state.features,
     merchantId: client.merchantId,
     loading: state.loading,
+    loadError: state.loadError,
   };
 }
 
 
 /** What the state holds with no store at all. */
-const NO_STORE = { merchants: [], selected: null, role: '', permissions: [], features: [], merchantId: '', loading: false };
+const NO_STORE = { merchants: [], selected: null, role: '', permissions: [], features: [], merchantId: '', loading: false, loadError: null };
 
 describe('loadStores', () => {
   test('selects the first store and loads its access; loading shows while it runs', async () => {
@@ -87,6 +88,7 @@ describe('loadStores', () => {
       features: ['pos'],
       merchantId: 'A',
       loading: false,
+      loadError: null,
     });
     // The access request already went out for the chosen store.
     expect(repository.accessAsked).toEqual(['A']);
@@ -115,24 +117,33 @@ describe('loadStores', () => {
     expect(client.merchantId).toBe(expected);
   });
 
-  test('a failed list keeps the previous stores, selection and access, and never fails', async () => {
+  test('a failed list keeps the previous stores, selection and access, keeps the failure, and never fails', async () => {
     const { client, repository, state } = await setup();
-    repository.lists.push([store('A'), store('B')], new Error('offline'));
+    const offline = new Error('offline');
+    repository.lists.push([store('A'), store('B')], offline);
     repository.accessFor = () => access('owner', [], ['pos']);
     await state.loadStores();
     const before = snapshot(state, client);
 
     await expect(state.loadStores()).resolves.toBeUndefined();
 
-    expect(snapshot(state, client)).toEqual(before);
+    expect(snapshot(state, client)).toEqual({ ...before, loadError: offline });
     expect(repository.accessAsked).toEqual(['A']);
   });
 
-  test('a failed list at start-up leaves no store', async () => {
+  test('a failed list at start-up leaves no store and says why, unlike an empty one; a retry that answers clears it', async () => {
     const { client, repository, state } = await setup();
-    repository.lists.push(new Error('offline'));
+    const offline = new Error('offline');
+    repository.lists.push(offline, []);
     await state.loadStores();
-    expect(snapshot(state, client)).toMatchObject({ merchants: [], selected: null, role: '', merchantId: '' });
+    expect(snapshot(state, client)).toEqual({ ...NO_STORE, loadError: offline });
+
+    const loading: [boolean, unknown][] = [];
+    state.subscribe(() => loading.push([state.loading, state.loadError]));
+    await state.loadStores();
+    // the failure is gone as soon as the retry starts, so the shell shows its spinner
+    expect(loading[0]).toEqual([true, null]);
+    expect(snapshot(state, client)).toEqual(NO_STORE);
   });
 
   test('an empty list selects nothing and drops the old store\'s access and header', async () => {
@@ -203,6 +214,14 @@ describe('signing out', () => {
 
     expect(snapshot(state, client)).toEqual(NO_STORE);
     expect(seen.notifications).toBe(1);
+  });
+
+  test('forgets a failed load too', async () => {
+    const { client, auth, repository, state } = await setup();
+    repository.lists.push(new Error('offline'));
+    await state.loadStores();
+    await auth.signOut();
+    expect(snapshot(state, client)).toEqual(NO_STORE);
   });
 
   test('a store list still on its way when the user signs out is dropped', async () => {

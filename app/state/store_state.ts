@@ -12,6 +12,8 @@ export class StoreState extends Notifier {
   permissions: readonly string[] = [];
   features: readonly string[] = [];
   loading = false;
+  /** Why the last `loadStores` failed; null when it answered. A failure is not an empty list. */
+  loadError: unknown = null;
 
   // Bumped when the user signs out, so that replies still on their way are dropped.
   private session = 0;
@@ -30,6 +32,7 @@ export class StoreState extends Notifier {
   async loadStores(): Promise<void> {
     const session = this.session;
     this.loading = true;
+    this.loadError = null;
     this.notify();
     try {
       const list = await this.repository.myMerchants();
@@ -45,8 +48,9 @@ export class StoreState extends Notifier {
         this.clearAccess();
         this.client.merchantId = '';
       }
-    } catch {
-      // The previous list and selection stay.
+    } catch (error) {
+      // The previous list and selection stay; the failure is kept so the shell can offer a retry.
+      if (session === this.session) this.loadError = error;
     } finally {
       this.loading = false;
       this.notify();
@@ -90,6 +94,7 @@ export class StoreState extends Notifier {
     this.session++;
     this.merchants = [];
     this.selected = null;
+    this.loadError = null;
     this.clearAccess();
     this.client.merchantId = '';
     this.notify();

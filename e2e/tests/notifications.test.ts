@@ -46,7 +46,7 @@ describe('notifications', () => {
     await byTestId(page, 'settings-list').waitFor();
     // owners may switch to the store's defaults
     await byTestId(page, 'scope').waitFor();
-    const sw = byTestId(page, 'switch-order.created-inapp').locator('input').first();
+    const sw = byTestId(page, 'switch-order.created-inapp');
     assert.equal(await sw.isChecked(), true);
     await sw.click();
     await page.waitForTimeout(400);
@@ -57,7 +57,7 @@ describe('notifications', () => {
     await openInbox(page);
     await byTestId(page, 'open-notification-settings').click();
     await byTestId(page, 'settings-list').waitFor();
-    assert.equal(await byTestId(page, 'switch-order.created-inapp').locator('input').first().isChecked(), false);
+    assert.equal(await byTestId(page, 'switch-order.created-inapp').isChecked(), false);
     await context.close();
   });
 

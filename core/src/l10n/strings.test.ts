@@ -147,6 +147,7 @@ describe('shared texts', () => {
     ['back', 'Back', 'رجوع'],
     ['showPassword', 'Show password', 'إظهار كلمة المرور'],
     ['dismiss', 'Dismiss', 'إغلاق'],
+    ['refresh', 'Refresh', 'تحديث'],
   ])('%s', (key, english, arabic) => {
     expect(text(en, key)).toBe(english);
     expect(text(ar, key)).toBe(arabic);
@@ -484,7 +485,7 @@ describe('catalogue structure', () => {
   it('holds every key once, with 345 keys in all, plus the Delete text and the screen-reader labels', () => {
     expect(new Set(allKeys).size).toBe(allKeys.length);
     expect(allKeys).toHaveLength(345);
-    expect([...textGetters, ...textMethods].sort()).toEqual([...allKeys, 'delete', 'back', 'showPassword', 'dismiss'].sort());
+    expect([...textGetters, ...textMethods].sort()).toEqual([...allKeys, 'delete', 'back', 'showPassword', 'dismiss', 'refresh'].sort());
   });
 
   it.each(Object.entries(KEYS))('every %s key is a getter or method', (_screen, keys) => {

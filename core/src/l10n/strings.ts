@@ -89,6 +89,7 @@ export class S {
   get back(): string { return this.t('Back', 'رجوع'); }
   get showPassword(): string { return this.t('Show password', 'إظهار كلمة المرور'); }
   get dismiss(): string { return this.t('Dismiss', 'إغلاق'); }
+  get refresh(): string { return this.t('Refresh', 'تحديث'); }
 
   // Relative ages (justNow completes the set)
   minutesAgo(n: number): string {

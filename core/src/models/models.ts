@@ -215,8 +215,8 @@ export class NotificationPrefRow {
     return Object.values(this.overridden).some((v) => v);
   }
 
-  /** A copy with one channel switched. */
-  withChannel(channel: string, enabled: boolean): NotificationPrefRow {
+  /** A copy with one channel switched; `ownChoice` marks it as the member's own setting, which overrides the store's. */
+  withChannel(channel: string, enabled: boolean, ownChoice = false): NotificationPrefRow {
     return new NotificationPrefRow(
       this.event,
       this.name,
@@ -227,7 +227,7 @@ export class NotificationPrefRow {
       this.mandatory,
       bareMap([...Object.entries(this.channels), [channel, enabled]]),
       this.available,
-      this.overridden,
+      ownChoice ? Object.freeze({ ...this.overridden, [channel]: true }) : this.overridden,
     );
   }
 }

@@ -201,7 +201,7 @@ describe('NotificationSettingsScreenState', () => {
     const { service, state, messages } = await started();
     service.refuse(new ApiException('network', true));
     await state.reset('order.created');
-    expect(messages).toEqual(['network']);
+    expect(messages).toEqual([new S('en').noInternet]);
     expect(service.calls.slice(1)).toEqual([['resetPreference', 'order.created']]);
   });
 

@@ -98,13 +98,14 @@ export class NotificationSettingsScreenState extends Notifier {
     if (this.prefs.status !== 'done') return;
     const row = this.prefs.data.events.find((e) => e.event === event);
     if (!row || row.available[channel] !== true || isLocked(row, channel)) return;
-    this.prefs = done(this.prefs.data.withRow(row.withChannel(channel, enabled)));
+    // The member's own choice overrides the store's at once, so its reset is offered without a reload.
+    this.prefs = done(this.prefs.data.withRow(row.withChannel(channel, enabled, this.scope === 'user')));
     this.notify();
     try {
       await this.repository.setPreference(channel, enabled, event, this.scope);
     } catch (error) {
       if (this.disposed) return;
-      this.ui.showMessage(failureText(error, this.ui.s.somethingWentWrong));
+      this.ui.showMessage(failureText(this.ui.s, error));
       await this.reload();
     }
   }
@@ -115,7 +116,7 @@ export class NotificationSettingsScreenState extends Notifier {
       await this.repository.resetPreference(event);
     } catch (error) {
       if (this.disposed) return;
-      this.ui.showMessage(failureText(error, this.ui.s.somethingWentWrong));
+      this.ui.showMessage(failureText(this.ui.s, error));
       return;
     }
     if (this.disposed) return;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Switch, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 import { useS } from '../l10n/s_context';
 import type { S } from '../l10n/strings';
 import type { NotificationPrefRow } from '../models/models';
@@ -15,6 +15,8 @@ import { useUi } from '../ui/hosts';
 import { OrvanIcon } from '../ui/icon';
 import { FailureBody, LoadingBody } from '../ui/request_views';
 import { SegmentedChoice } from '../ui/segmented';
+import { OrvanSwitch } from '../ui/switch';
+import { OrvanTooltip } from '../ui/tooltip';
 import {
   groupEvents,
   isLocked,
@@ -85,7 +87,7 @@ export function NotificationSettingsScreen({ canEditStoreDefaults, onBack, repos
   if (prefs.status === 'loading') {
     body = <LoadingBody testID="settings-loading" />;
   } else if (prefs.status === 'failed') {
-    body = <FailureBody error={prefs.error} testID="settings-failed" />;
+    body = <FailureBody error={prefs.error} onRetry={() => void state.reload()} testID="settings-failed" />;
   } else {
     const channels = shownChannels(prefs.data);
     body = (
@@ -162,7 +164,8 @@ function EventTile({ row, channels, scope, onChange, onReset }: EventTileProps) 
               {title}
             </Text>
             {row.mandatory ? (
-              <OrvanChip compact textStyle={styles.chipText} style={styles.chip} testID="always-on">
+              // a label, not a control: nothing happens on a press
+              <OrvanChip compact accessibilityRole="text" textStyle={styles.chipText} style={styles.chip} testID="always-on">
                 {s.alwaysOn}
               </OrvanChip>
             ) : null}
@@ -172,15 +175,16 @@ function EventTile({ row, channels, scope, onChange, onReset }: EventTileProps) 
           </Text>
         </View>
         {scope === 'user' && row.hasOverride ? (
-          <Tooltip title={s.resetToDefault}>
+          <OrvanTooltip title={s.resetToDefault}>
             <IconButton
               icon={resetIcon}
               size={20}
               onPress={onReset}
               accessibilityLabel={s.resetToDefault}
+              style={styles.resetButton}
               testID={`reset-${row.event}`}
             />
-          </Tooltip>
+          </OrvanTooltip>
         ) : null}
       </View>
       <View style={styles.channels}>
@@ -188,18 +192,18 @@ function EventTile({ row, channels, scope, onChange, onReset }: EventTileProps) 
           const label = channelLabel(s, channel);
           if (row.available[channel] !== true) {
             return (
-              <Tooltip key={channel} title={s.notAvailableChannel}>
+              <OrvanTooltip key={channel} title={s.notAvailableChannel}>
                 <View style={styles.channel} accessibilityLabel={`${label}: ${s.notAvailableChannel}`} testID={`unavailable-${row.event}-${channel}`}>
                   <Text style={[styles.channelLabel, { color: FIXED.grey }]}>{label}</Text>
                   <Text style={{ color: FIXED.grey }}>—</Text>
                 </View>
-              </Tooltip>
+              </OrvanTooltip>
             );
           }
           return (
             <View key={channel} style={styles.channel}>
               <Text style={[styles.channelLabel, { color: theme.colors.onSurface }]}>{label}</Text>
-              <Switch
+              <OrvanSwitch
                 value={row.channels[channel] === true}
                 disabled={isLocked(row, channel)}
                 onValueChange={(enabled) => onChange(channel, enabled)}
@@ -242,7 +246,10 @@ const styles = StyleSheet.create({
   chip: { alignSelf: 'center' },
   chipText: { fontSize: 10, lineHeight: 14, marginVertical: 2 },
   description: { color: FIXED.grey, fontSize: 12 },
-  channels: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 4, marginTop: 6 },
-  channel: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  channels: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 4, marginTop: 2 },
+  // as tall as a switch's target, so that a channel without one lines up with the others
+  channel: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 48 },
   channelLabel: { fontSize: 12 },
+  // a finger's target: 48 square, though the icon is 20
+  resetButton: { width: 48, height: 48, margin: 0 },
 });

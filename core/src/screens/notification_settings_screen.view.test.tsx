@@ -83,9 +83,8 @@ async function show(script: ServiceScript, { lang = 'en', canEdit = false }: { l
 const eventRow = (key: string) => screen.getByTestId(`event-${key}`);
 const toggle = (key: string, channel: string) => screen.getByTestId(`switch-${key}-${channel}`);
 const style = (el: ReactTestInstance) => StyleSheet.flatten(el.props.style);
-// The native switch names its state differently on each platform.
-const isOn = (el: ReactTestInstance): boolean => el.props.value ?? el.props.on;
-const isDisabled = (el: ReactTestInstance): boolean => el.props.disabled === true || el.props.enabled === false;
+const isOn = (el: ReactTestInstance): boolean => el.props.accessibilityState.checked;
+const isDisabled = (el: ReactTestInstance): boolean => el.props.accessibilityState.disabled === true;
 
 describe('NotificationSettingsScreen', () => {
   it('offers no scope switch to a member who is neither owner nor admin', async () => {
@@ -179,7 +178,7 @@ describe('NotificationSettingsScreen', () => {
       if (style?.borderWidth) outline = style;
     }
     expect(outline).toEqual(expect.objectContaining({ borderRadius: 20, borderColor: PALETTES.light.outline }));
-    fireEvent(toggle('m', 'email'), 'valueChange', true);
+    fireEvent.press(toggle('m', 'email'));
     await settle();
     expect(calls.at(-1)).toEqual(['setPreference', 'email', true, 'm', 'user']);
   });
@@ -200,7 +199,7 @@ describe('NotificationSettingsScreen', () => {
     const pending = new Promise<void>((_, reject) => (refuse = reject));
     const { calls } = await show({ user: reply([ev('a')]), change: pending });
     expect(isOn(toggle('a', 'email'))).toBe(false);
-    fireEvent(toggle('a', 'email'), 'valueChange', true);
+    fireEvent.press(toggle('a', 'email'));
     expect(isOn(toggle('a', 'email'))).toBe(true);
     await act(async () => refuse(new ApiException('Only the owner can change this.')));
     await settle();
@@ -211,6 +210,24 @@ describe('NotificationSettingsScreen', () => {
     ]);
     expect(isOn(toggle('a', 'email'))).toBe(false);
     expect(within(screen.getByTestId('snackbar')).getByText('Only the owner can change this.')).toBeTruthy();
+  });
+
+  it.each<[NotificationScope, boolean]>([
+    ['user', true],
+    ['store', false],
+  ])("in scope %s a change offers the reset to the store's default at once: %p", async (scope, offered) => {
+    const never = new Promise<void>(() => undefined);
+    const { calls } = await show({ user: reply([ev('a'), ev('b')]), store: reply([ev('a'), ev('b')]), change: never }, { canEdit: true });
+    if (scope === 'store') {
+      fireEvent.press(screen.getByTestId('scope-store'));
+      await settle();
+    }
+    expect(screen.queryByTestId('reset-a')).toBeNull();
+    fireEvent.press(toggle('a', 'email'));
+    // before the service has answered, and without a reload
+    expect(screen.queryByTestId('reset-a') !== null).toBe(offered);
+    expect(screen.queryByTestId('reset-b')).toBeNull();
+    expect(calls.filter(([op]) => op === 'preferences')).toHaveLength(scope === 'store' ? 2 : 1);
   });
 
   it('a reset follows the store default again: it says so and loads afresh', async () => {
@@ -240,10 +257,25 @@ describe('NotificationSettingsScreen', () => {
     for (const label of labels) expect(within(eventRow('a')).getByText(label)).toBeTruthy();
   });
 
-  it('a failed load shows its text', async () => {
-    await show({ user: new ApiException('Select a store first.') });
+  it('a failed load shows its text and a retry that loads again', async () => {
+    const script: ServiceScript = { user: new ApiException('Select a store first.') };
+    const { calls } = await show(script);
     expect(within(screen.getByTestId('settings-failed')).getByText('Select a store first.')).toBeTruthy();
     expect(screen.queryByTestId('settings-list')).toBeNull();
+    script.user = reply([ev('a')]);
+    fireEvent.press(screen.getByTestId('settings-failed-retry'));
+    await settle();
+    expect(calls).toEqual([['preferences', 'user'], ['preferences', 'user']]);
+    expect(screen.getByTestId('settings-list')).toBeTruthy();
+    expect(screen.queryByTestId('settings-failed')).toBeNull();
+  });
+
+  it.each([
+    ['en', new ApiException('network', true), 'No connection. Check your internet and retry.'],
+    ['ar', new ApiException('unknown'), 'حدث خطأ ما. حاول مرة أخرى.'],
+  ] as const)("in %s a failure with the client's bare code reads as the catalogue's text", async (lang, error, text) => {
+    await show({ user: error }, { lang });
+    expect(screen.getByTestId('settings-failed-text')).toHaveTextContent(text);
   });
 
   it('the app bar is titled and goes back', async () => {

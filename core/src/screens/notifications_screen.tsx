@@ -1,17 +1,19 @@
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 import { useS } from '../l10n/s_context';
 import type { AppNotification } from '../models/models';
 import { NotificationRepository } from '../repositories/notification_repository';
 import { useNotifier } from '../state/use_notifier';
 import { FIXED, withOpacity } from '../theme/palette';
 import { useOrvanTheme } from '../theme/use_orvan_theme';
-import { OrvanAppBar, useScrolledUnder } from '../ui/app_bar';
+import { APP_BAR_ACTION_STYLE, OrvanAppBar, useScrolledUnder } from '../ui/app_bar';
 import { TextButton } from '../ui/buttons';
 import { naturalDirection, useDirection } from '../ui/direction';
 import { OrvanIcon, type IconName } from '../ui/icon';
+import { RefreshAction } from '../ui/refresh_action';
 import { FailureBody, LoadingBody } from '../ui/request_views';
+import { OrvanTooltip } from '../ui/tooltip';
 import { ago, NotificationsScreenState, type InboxRepository } from './notifications_screen.state';
 
 export interface NotificationsScreenProps {
@@ -58,7 +60,7 @@ export function NotificationsScreen({ onOpenSettings, onBack, repository }: Noti
   if (inbox.status === 'loading') {
     body = <LoadingBody testID="notifications-loading" />;
   } else if (inbox.status === 'failed') {
-    body = <FailureBody error={inbox.error} testID="notifications-failed" />;
+    body = <FailureBody error={inbox.error} onRetry={() => void state.reload()} testID="notifications-failed" />;
   } else if (inbox.data.notifications.length === 0) {
     body = (
       <ScrollView refreshControl={refresh} contentContainerStyle={styles.empty} testID="notifications-empty" {...scrollProps}>
@@ -98,15 +100,17 @@ export function NotificationsScreen({ onOpenSettings, onBack, repository }: Noti
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="notifications-screen">
       <OrvanAppBar title={s.notifications} onBack={onBack} scrolled={scrolled}>
-        <Tooltip title={s.notificationSettings}>
+        <RefreshAction onRefresh={() => void state.reload()} />
+        <OrvanTooltip title={s.notificationSettings}>
           <Appbar.Action
             icon={tuneIcon}
             onPress={onOpenSettings}
             accessibilityLabel={s.notificationSettings}
             color={theme.orvan.appBar.foreground}
+            style={APP_BAR_ACTION_STYLE}
             testID="open-notification-settings"
           />
-        </Tooltip>
+        </OrvanTooltip>
       </OrvanAppBar>
       {body}
     </View>

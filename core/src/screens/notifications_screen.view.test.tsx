@@ -156,13 +156,44 @@ describe('NotificationsScreen', () => {
 
   it.each([
     ['the service text', new ApiException('Your session has ended.'), 'en', 'Your session has ended.'],
-    ['"network"', new ApiException('network', true), 'en', 'network'],
+    ['the no-connection text for "network"', new ApiException('network', true), 'en', 'No connection. Check your internet and retry.'],
+    ['the general text for "unknown"', new ApiException('unknown'), 'ar', 'حدث خطأ ما. حاول مرة أخرى.'],
     ['the general text for another fault', new TypeError('x'), 'ar', 'حدث خطأ ما. حاول مرة أخرى.'],
-  ] as const)('a failed load shows %s, without a list or pull-to-refresh', async (_, error, lang, text) => {
+  ] as const)('a failed load shows %s in place of the list', async (_, error, lang, text) => {
     await show([error], { lang });
-    expect(within(screen.getByTestId('notifications-failed')).getByText(text)).toBeTruthy();
+    expect(screen.getByTestId('notifications-failed-text')).toHaveTextContent(text);
     expect(screen.queryByTestId('notifications-list')).toBeNull();
     expect(screen.queryByTestId('notifications-empty')).toBeNull();
+  });
+
+  it.each([
+    ['the retry under the failure', 'notifications-failed-retry'],
+    ["the app bar's refresh", 'refresh'],
+  ])('after a failed load, %s loads again', async (_, button) => {
+    const { calls } = await show([new ApiException('network', true), inbox(1, note({ id: 'u' }))]);
+    fireEvent.press(screen.getByTestId(button));
+    await settle();
+    expect(calls).toEqual(['inbox', 'inbox']);
+    expect(row('u')).toBeTruthy();
+    expect(screen.queryByTestId('notifications-failed')).toBeNull();
+  });
+
+  it.each([
+    ['en', 'Refresh'],
+    ['ar', 'تحديث'],
+  ] as const)("in %s the app bar's refresh, named %p, shows the spinner and then the new list", async (lang, label) => {
+    let answer!: (inbox: NotificationInbox) => void;
+    const later = new Promise<NotificationInbox>((r) => (answer = r));
+    const fake = fakeRepository([inbox(0)]);
+    const repository: InboxRepository = { ...fake.repository, inbox: () => (fake.calls.push('inbox'), fake.calls.length > 1 ? later : Promise.resolve(inbox(0))) };
+    renderView(<NotificationsScreen onOpenSettings={jest.fn()} repository={repository} />, { lang, wrap: (c) => <UiHosts>{c}</UiHosts> });
+    await settle();
+    expect(screen.getByTestId('notifications-empty')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(label));
+    expect(screen.getByTestId('notifications-loading')).toBeTruthy();
+    await act(async () => answer(inbox(1, note({ id: 'n' }))));
+    expect(row('n')).toBeTruthy();
+    expect(fake.calls).toEqual(['inbox', 'inbox']);
   });
 
   it.each([

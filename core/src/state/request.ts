@@ -1,5 +1,6 @@
 // A request that a screen's body follows: still running, answered with its data, or failed.
 import { ApiException } from '../api/api_client';
+import type { S } from '../l10n/strings';
 
 export type RequestState<T> =
   | { readonly status: 'loading' }
@@ -15,9 +16,16 @@ export function dataOf<T>(request: RequestState<T>): T | undefined {
   return request.status === 'done' ? request.data : undefined;
 }
 
-/** What a screen shows for a failure: the service's text, or `fallback` for any other kind of fault. */
-export function failureText(error: unknown, fallback: string): string {
-  return error instanceof ApiException ? error.message : fallback;
+/**
+ * What a screen shows for a failure: the service's own text, or the catalogue's words for the
+ * client's bare codes ("network", "unknown"), which mean nothing to a merchant, and for any
+ * other kind of fault.
+ */
+export function failureText(s: Pick<S, 'noInternet' | 'somethingWentWrong'>, error: unknown): string {
+  if (!(error instanceof ApiException)) return s.somethingWentWrong;
+  if (error.isNetwork || error.message === 'network') return s.noInternet;
+  if (error.message === 'unknown' || error.message.trim() === '') return s.somethingWentWrong;
+  return error.message;
 }
 
 /**

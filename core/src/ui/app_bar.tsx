@@ -22,6 +22,9 @@ export interface OrvanAppBarProps {
 const backIconLtr = ({ size, color }: { size: number; color: string }) => <OrvanIcon name="arrow-left" size={size} color={color} />;
 const backIconRtl = ({ size, color }: { size: number; color: string }) => <OrvanIcon name="arrow-left" size={size} color={color} mirrored />;
 
+/** An app-bar action's target: 48 square for a finger, though the toolkit draws it 40. */
+export const APP_BAR_ACTION_STYLE = { width: 48, height: 48, margin: 0 } as const;
+
 /** The app bar of every screen: screen-background colour, title at the start, 19/700. */
 export function OrvanAppBar({ title, onBack, backLabel, scrolled = false, children, testID }: OrvanAppBarProps) {
   const s = useS();
@@ -41,6 +44,7 @@ export function OrvanAppBar({ title, onBack, backLabel, scrolled = false, childr
           onPress={onBack}
           accessibilityLabel={backLabel ?? s.back}
           color={bar.foreground}
+          style={APP_BAR_ACTION_STYLE}
           testID="app-bar-back"
         />
       ) : null}

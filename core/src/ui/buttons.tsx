@@ -46,8 +46,11 @@ export function OutlinedButton({ style, contentStyle, labelStyle, ...rest }: But
   );
 }
 
+/** Text button: label weight 600; a 48 high target for a finger, though nothing but the label is drawn. */
 export function TextButton({ labelStyle, contentStyle, ...rest }: ButtonProps) {
   const { textButton } = useOrvanTheme().orvan;
   const row = useIconRow(rest.icon !== undefined);
-  return <Button mode="text" {...rest} contentStyle={[row, contentStyle]} labelStyle={[{ fontWeight: textButton.labelWeight }, labelStyle]} />;
+  return <Button mode="text" {...rest} contentStyle={[TEXT_BUTTON_TARGET, row, contentStyle]} labelStyle={[{ fontWeight: textButton.labelWeight }, labelStyle]} />;
 }
+
+const TEXT_BUTTON_TARGET = { minHeight: 48 } as const;

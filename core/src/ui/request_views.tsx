@@ -3,6 +3,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { useS } from '../l10n/s_context';
 import { failureText } from '../state/request';
 import { useOrvanTheme } from '../theme/use_orvan_theme';
+import { OutlinedButton } from './buttons';
 
 /** The body of a screen while its request runs: a centred spinner. */
 export function LoadingBody({ testID }: { testID?: string }) {
@@ -13,15 +14,29 @@ export function LoadingBody({ testID }: { testID?: string }) {
   );
 }
 
-/** The body of a screen whose request failed: the failure's text, centred, 24 of space around. */
-export function FailureBody({ error, testID }: { error: unknown; testID?: string }) {
+export interface FailureBodyProps {
+  error: unknown;
+  /** Offers a retry button under the text. */
+  onRetry?: () => void;
+  testID?: string;
+}
+
+/** The body of a screen whose request failed: the failure's text, centred, 24 of space around, and a retry. */
+export function FailureBody({ error, onRetry, testID }: FailureBodyProps) {
   const s = useS();
   const theme = useOrvanTheme();
   return (
     <View style={[styles.center, styles.failure]} testID={testID}>
-      <Text variant="bodyMedium" style={[styles.centred, { color: theme.colors.onSurface }]}>
-        {failureText(error, s.somethingWentWrong)}
+      <Text variant="bodyMedium" style={[styles.centred, { color: theme.colors.onSurface }]} testID={testID ? `${testID}-text` : undefined}>
+        {failureText(s, error)}
       </Text>
+      {onRetry ? (
+        <View style={styles.retry}>
+          <OutlinedButton onPress={onRetry} testID={testID ? `${testID}-retry` : 'retry'}>
+            {s.retry}
+          </OutlinedButton>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -30,4 +45,5 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   failure: { padding: 24 },
   centred: { textAlign: 'center' },
+  retry: { marginTop: 16, minWidth: 160 },
 });

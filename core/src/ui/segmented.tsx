@@ -25,6 +25,8 @@ export function SegmentedChoice<T extends string>({ choices, value, onChange, te
             onPress={() => onChange(c.value)}
             accessibilityRole="radio"
             accessibilityState={{ checked: selected, selected }}
+            // the web build reads only the aria form
+            aria-checked={selected}
             testID={testID ? `${testID}-${c.value}` : undefined}
             style={[
               styles.segment,
@@ -33,7 +35,8 @@ export function SegmentedChoice<T extends string>({ choices, value, onChange, te
             ]}
           >
             {selected ? <OrvanIcon name="check" size={18} color={color} /> : null}
-            <Text style={[styles.label, { color }]} numberOfLines={1}>
+            {/* A label that does not fit takes a second line at a space rather than being cut. */}
+            <Text style={[styles.label, { color }]} numberOfLines={2} testID={testID ? `${testID}-${c.value}-label` : undefined}>
               {c.label}
             </Text>
             {c.icon ? <OrvanIcon name={c.icon} size={18} color={color} /> : null}
@@ -46,6 +49,7 @@ export function SegmentedChoice<T extends string>({ choices, value, onChange, te
 
 const styles = StyleSheet.create({
   group: { flexDirection: 'row', borderWidth: 1, borderRadius: 20, overflow: 'hidden' },
-  segment: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, minHeight: 44, paddingHorizontal: 8 },
-  label: { fontSize: 14, fontWeight: '600' },
+  // Segments share the width by their content's length, so a long label takes room from short ones.
+  segment: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, minHeight: 48, paddingHorizontal: 8, paddingVertical: 4 },
+  label: { flexShrink: 1, fontSize: 14, fontWeight: '600', textAlign: 'center' },
 });
