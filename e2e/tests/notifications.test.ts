@@ -68,7 +68,8 @@ describe('notifications', () => {
     await page.goto(journey.service.url);
     await signIn(page, 'staff@demo.test');
     await openInbox(page);
-    const row = byTestId(page, 'notifications-list').locator('[data-testid^="notification-"]').filter({ has: page.getByText('New order #1042') }).first();
+    // the service reads the notification in the language the app asks in
+    const row = byTestId(page, 'notifications-list').locator('[data-testid^="notification-"]').filter({ has: page.getByText('طلب جديد رقم 1042') }).first();
     await row.waitFor();
     const rowBox = (await row.boundingBox())!;
     const bar = (await row.locator('[data-testid="notification-start-bar"]').boundingBox())!;
