@@ -1,14 +1,8 @@
 import { ApiException } from '@orvan/core/src/api/api_client';
-import type { S } from '@orvan/core/src/l10n/strings';
 import type { AuthState } from '@orvan/core/src/state/auth_state';
 import { Notifier } from '@orvan/core/src/state/notifier';
-import { FIXED } from '@orvan/core/src/theme/palette';
+import type { UiPort } from '@orvan/core/src/ui/port';
 import type { StoreState } from '../state/store_state';
-
-/** What the screen needs from the view: snack bar messages. */
-export interface MessagePort {
-  showMessage(text: string, options?: { color?: string }): void;
-}
 
 export type LoginAuth = Pick<AuthState, 'signInWithEmail' | 'requestPasswordReset' | 'confirmPasswordReset'>;
 export type LoginStores = Pick<StoreState, 'loadStores'>;
@@ -40,16 +34,9 @@ export class LoginScreenState extends Notifier {
   constructor(
     private readonly auth: LoginAuth,
     private readonly stores: LoginStores,
-    private ui: MessagePort,
-    private s: S,
+    private readonly ui: UiPort,
   ) {
     super();
-  }
-
-  /** The view hands over its current port and catalogue; messages then speak the current language. */
-  attach(ui: MessagePort, s: S): void {
-    this.ui = ui;
-    this.s = s;
   }
 
   setEmail(value: string): void {
@@ -110,9 +97,9 @@ export class LoginScreenState extends Notifier {
       await this.stores.loadStores();
     } catch (error) {
       if (this.disposed) return;
-      const s = this.s;
+      const s = this.ui.s;
       const text = error instanceof ApiException ? (error.isNetwork ? s.noInternet : error.message) : s.somethingWentWrong;
-      this.ui.showMessage(text, { color: FIXED.red });
+      this.ui.showMessage(text, 'error');
     } finally {
       this.setBusy(false);
     }
@@ -126,7 +113,7 @@ export class LoginScreenState extends Notifier {
       if (this.disposed) return;
       this.codeSent = true;
       this.notify();
-      this.ui.showMessage(this.s.codeSent);
+      this.ui.showMessage(this.ui.s.codeSent);
     } catch (error) {
       if (this.disposed) return;
       this.showFailure(error);
@@ -138,7 +125,7 @@ export class LoginScreenState extends Notifier {
   async confirmReset(): Promise<void> {
     if (this.busy) return;
     if (characterCount(this.newPassword) < 8) {
-      this.ui.showMessage(this.s.passwordMin8);
+      this.ui.showMessage(this.ui.s.passwordMin8);
       return;
     }
     this.setBusy(true);
@@ -148,7 +135,7 @@ export class LoginScreenState extends Notifier {
       this.forgotMode = false;
       this.codeSent = false;
       this.notify();
-      this.ui.showMessage(this.s.passwordReset);
+      this.ui.showMessage(this.ui.s.passwordReset);
     } catch (error) {
       if (this.disposed) return;
       this.showFailure(error);
@@ -158,8 +145,8 @@ export class LoginScreenState extends Notifier {
   }
 
   private showFailure(error: unknown): void {
-    const text = error instanceof ApiException ? error.message : this.s.somethingWentWrong;
-    this.ui.showMessage(text, { color: FIXED.red });
+    const text = error instanceof ApiException ? error.message : this.ui.s.somethingWentWrong;
+    this.ui.showMessage(text, 'error');
   }
 
   private setBusy(busy: boolean): void {

@@ -1,3 +1,4 @@
+import { useContext } from 'react';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { MyMerchant } from '@orvan/core/src/models/models';
@@ -10,15 +11,20 @@ import { useOrvanTheme } from '@orvan/core/src/theme/use_orvan_theme';
 import { OrvanAppBar, useScrolledUnder } from '@orvan/core/src/ui/app_bar';
 import { OutlinedButton, TextButton } from '@orvan/core/src/ui/buttons';
 import { ListRow, OrvanCard, Rows } from '@orvan/core/src/ui/card';
-import { useUi, type Close } from '@orvan/core/src/ui/hosts';
+import { defineSheet, useUi, type LayerProps } from '@orvan/core/src/ui/hosts';
 import { OrvanIcon } from '@orvan/core/src/ui/icon';
-import { useNavigator } from '@orvan/core/src/ui/navigation';
 import { SegmentedChoice } from '@orvan/core/src/ui/segmented';
 import type { ThemeMode } from '@orvan/core/src/state/app_state';
 import { useAppState, useAuthState, useStoreState } from '../state/contexts';
-import { ChangePasswordScreen } from './change_password_screen';
-import { Page, pageLabel } from './pages';
-import type { MoreEntry } from './shell.state';
+import type { PushedKey, ScreenEntry, ScreenProps } from './registry';
+import { MoreEntriesContext, useAppNavigator } from './routes';
+
+declare module '@orvan/core/src/ui/port' {
+  interface SheetCatalogue {
+    /** The user's stores; resolves with the one tapped. */
+    storeSwitch: { args: { merchants: readonly MyMerchant[]; selectedId?: string }; result: MyMerchant };
+  }
+}
 
 /** The label of a role; an unknown role is shown as it is. */
 export function roleLabel(s: S, role: string): string {
@@ -39,22 +45,29 @@ function openExternal(url: string): void {
   Linking.openURL(url).catch(() => undefined);
 }
 
+/** The bar's last page: its entries are the ones the shell worked out for the selected store. */
+export function MoreTabPage(_props: ScreenProps) {
+  return <MoreTab entries={useContext(MoreEntriesContext)} />;
+}
+
 /** Who is signed in and where, the pages that did not fit the bar, and the account settings. */
-export function MoreTab({ entries }: { entries: MoreEntry[] }) {
+export function MoreTab({ entries }: { entries: readonly ScreenEntry[] }) {
   const app = useNotifier(useAppState());
   const auth = useNotifier(useAuthState());
   const stores = useNotifier(useStoreState());
   const s = useS();
   const theme = useOrvanTheme();
   const ui = useUi();
-  const nav = useNavigator();
+  const nav = useAppNavigator();
   const { scrolled, scrollProps } = useScrolledUnder();
 
-  const openStoreSwitch = () =>
-    void ui.openSheet<void>((close) => <StoreSwitchSheet merchants={stores.merchants} selectedId={stores.selected?.id} onPick={(m) => void stores.selectStore(m)} close={close} />);
+  const openStoreSwitch = async () => {
+    const picked = await ui.openSheet('storeSwitch', { merchants: stores.merchants, selectedId: stores.selected?.id });
+    // Not awaited: the shell and its tabs follow once the store's access has arrived.
+    if (picked) void stores.selectStore(picked);
+  };
 
-  const openEntry = (entry: MoreEntry) =>
-    void nav.push<void>((close) => <Page page={entry.page} onBack={() => close()} />);
+  const openEntry = (entry: ScreenEntry) => void nav.push(entry.key as PushedKey);
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="more-tab">
@@ -74,7 +87,7 @@ export function MoreTab({ entries }: { entries: MoreEntry[] }) {
               </Text>
             </View>
             {stores.merchants.length >= 2 ? (
-              <TextButton onPress={openStoreSwitch} testID="more-switch-store" compact>
+              <TextButton onPress={() => void openStoreSwitch()} testID="more-switch-store" compact>
                 {s.switchStore}
               </TextButton>
             ) : null}
@@ -85,7 +98,7 @@ export function MoreTab({ entries }: { entries: MoreEntry[] }) {
           <OrvanCard testID="more-entries">
             <Rows>
               {entries.map((e) => (
-                <ListRow key={e.page} icon={e.icon} label={pageLabel(s, e.page)} onPress={() => openEntry(e)} testID={`more-entry-${e.page}`} />
+                <ListRow key={e.key} icon={e.icon} label={s[e.label]} onPress={() => openEntry(e)} testID={`more-entry-${e.key}`} />
               ))}
             </Rows>
           </OrvanCard>
@@ -117,7 +130,7 @@ export function MoreTab({ entries }: { entries: MoreEntry[] }) {
         </OrvanCard>
 
         <OrvanCard>
-          <ListRow icon="lock_outline" label={s.changePassword} onPress={() => void nav.push<void>((close) => <ChangePasswordScreen onClose={() => close()} />)} testID="more-change-password" />
+          <ListRow icon="lock_outline" label={s.changePassword} onPress={() => void nav.push('changePassword')} testID="more-change-password" />
         </OrvanCard>
 
         <OrvanCard>
@@ -158,8 +171,8 @@ export function MoreTab({ entries }: { entries: MoreEntry[] }) {
   );
 }
 
-/** One row per store; a tap selects it (not awaited) and closes the sheet at once. */
-function StoreSwitchSheet({ merchants, selectedId, onPick, close }: { merchants: readonly MyMerchant[]; selectedId?: string; onPick: (m: MyMerchant) => void; close: Close<void> }) {
+/** One row per store; a tap closes the sheet at once with the store. */
+function StoreSwitchSheet({ args: { merchants, selectedId }, close }: LayerProps<{ merchants: readonly MyMerchant[]; selectedId?: string }, MyMerchant>) {
   const s = useS();
   const theme = useOrvanTheme();
   return (
@@ -176,10 +189,7 @@ function StoreSwitchSheet({ merchants, selectedId, onPick, close }: { merchants:
               </View>
             ) : null
           }
-          onPress={() => {
-            onPick(m);
-            close();
-          }}
+          onPress={() => close(m)}
           testID={`store-row-${m.id}`}
         />
       ))}
@@ -187,6 +197,8 @@ function StoreSwitchSheet({ merchants, selectedId, onPick, close }: { merchants:
     </View>
   );
 }
+
+defineSheet('storeSwitch', StoreSwitchSheet);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
