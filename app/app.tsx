@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { getLocales } from 'expo-localization';
 import * as SplashScreen from 'expo-splash-screen';
 import { StrictMode, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Animated, Platform, Text as RNText, StyleSheet, useColorScheme, View } from 'react-native';
+import { Animated, Text as RNText, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { SContext } from '@orvan/core/src/l10n/s_context';

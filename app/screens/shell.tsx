@@ -125,6 +125,9 @@ const styles = StyleSheet.create({
   // on a 360 px phone. Where even that is too wide, only labels of several words give way: they
   // take a second line at a space, and no single word is broken or cut.
   barItem: { flexGrow: 1, flexBasis: 'auto', alignItems: 'center', paddingTop: 12, paddingBottom: 12 },
-  barLabel: { marginTop: 4, textAlign: 'center' },
-  indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  // Neighbouring labels keep at least 6 of space between them ("Reservations" and "Cash Register"
+  // at 360 px). The pill lends 4 on each side to its neighbours, where only its own selected entry
+  // draws, so that the space comes out of the pill's slack rather than the labels' line.
+  barLabel: { marginTop: 4, textAlign: 'center', paddingHorizontal: 3 },
+  indicator: { width: 64, height: 32, marginHorizontal: -4, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
 });
