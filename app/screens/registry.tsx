@@ -1,6 +1,5 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import type { S } from '@orvan/core/src/l10n/strings';
-
 import type { StoreAccess } from './shell.state';
 
 /** A key of the catalogue whose text is a plain string. */

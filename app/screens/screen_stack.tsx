@@ -6,6 +6,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type ComponentType,
   type ReactNode,
 } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -22,9 +23,9 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { OrvanTheme } from '@orvan/core/src/theme/orvan_theme';
-import { NavigatorProvider, RESULT_PARAM, ScreenResults, withoutResultIds } from '@orvan/core/src/ui/navigation';
+import { NavigatorProvider, RESULT_PARAM, ScreenResults, withoutResultIds, type Navigator } from '@orvan/core/src/ui/navigation';
 import { LoadingBody } from '@orvan/core/src/ui/request_views';
-import { SCREENS, type PushedKey, type StackParams } from './registry';
+import { SCREENS, type PushedKey, type ScreenProps, type StackParams } from './registry';
 import type { AppNavigator } from './routes';
 import type { StoreAccess } from './shell.state';
 
@@ -44,8 +45,10 @@ type PushedProps = NativeStackScreenProps<StackParams, PushedKey>;
 function Pushed({ route, navigation }: PushedProps) {
   const results = useContext(ResultsContext);
   const record = SCREENS[route.name];
-  const Screen = record.component as (typeof SCREENS)['changePassword']['component'];
-  const id = (route.params as Record<string, unknown> | undefined)?.[RESULT_PARAM];
+  // One component serves every pushed route: the registry's types hold each screen to its own props.
+  const Screen = record.component as unknown as ComponentType<ScreenProps<unknown, unknown>>;
+  const { [RESULT_PARAM]: id, ...rest } = (route.params ?? {}) as Record<string, unknown>;
+  const params = Object.keys(rest).length > 0 ? rest : undefined;
   const close = useMemo(
     () => (result?: unknown) => {
       results?.keep(typeof id === 'string' ? id : undefined, result);
@@ -56,7 +59,7 @@ function Pushed({ route, navigation }: PushedProps) {
   return (
     <View style={styles.fill} testID={`screen-${route.name}`}>
       <Suspense fallback={<LoadingBody testID="screen-loading" />}>
-        <Screen name={route.name} label={record.label} params={undefined} close={close as (result?: boolean) => void} />
+        <Screen name={route.name} label={record.label} params={params} close={close} />
       </Suspense>
     </View>
   );
@@ -147,7 +150,7 @@ export function ScreenStack({ homeKind, home, access, theme, dark, dir, title }:
   const navTheme = useMemo(() => navigationTheme(theme, dark), [theme, dark]);
 
   return (
-    <NavigatorProvider navigator={navigator as never}>
+    <NavigatorProvider navigator={navigator as unknown as Navigator}>
       <ResultsContext.Provider value={results}>
         <HomeContext.Provider value={home}>
           <NavigationContainer
