@@ -51,6 +51,17 @@ describe('the screen stack in the browser', () => {
       await waitForPath(page, '/more/notifications');
       await byTestId(page, 'notifications-list').waitFor();
 
+      // the app's back action steps back through the same history, adding no entry of its own
+      await byTestId(page, 'open-notification-settings').click();
+      await waitForPath(page, '/more/notification-settings');
+      await byTestId(page, 'notification-settings-screen').getByTestId('app-bar-back').click();
+      await waitForPath(page, '/more/notifications');
+      await page.goBack();
+      await waitForPath(page, '/');
+      await page.goForward();
+      await waitForPath(page, '/more/notifications');
+      await byTestId(page, 'notifications-list').waitFor();
+
       // a reload restores the session, then opens the same screen again
       await page.reload();
       await byTestId(page, 'notifications-list').waitFor();
