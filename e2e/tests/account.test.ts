@@ -19,6 +19,8 @@ describe('the owner', () => {
     await signIn(page, 'owner@demo.test');
     await byTestId(page, 'shell').waitFor();
     assert.deepEqual(await barOrder(page), OWNER_BAR);
+    // the bar's pages come in their own files, just after the shell
+    await byTestId(page, 'page-dashboard').waitFor();
     await screenshot(page, 'shell-en-light');
 
     await byTestId(page, 'bar-more').click();
