@@ -1,8 +1,8 @@
 import { StatusBar } from 'expo-status-bar';
 import { getLocales } from 'expo-localization';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Animated, Platform, Text as RNText, StyleSheet, useColorScheme, View } from 'react-native';
+import { StrictMode, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Animated, Text as RNText, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { SContext } from '@orvan/core/l10n/s_context';
@@ -12,12 +12,12 @@ import { directed, orvanDarkTheme, orvanLightTheme } from '@orvan/core/theme/orv
 import { applyDirection, DirectionView } from '@orvan/core/ui/direction';
 import { UiHosts } from '@orvan/core/ui/hosts';
 import { paperIcon } from '@orvan/core/ui/icon';
-import { StackHost } from '@orvan/core/ui/navigation';
 import { main } from './main';
 import { LanguageGate } from './screens/language_gate';
 import { LoginScreen } from './screens/login_screen';
+import { ScreenStack } from './screens/screen_stack';
 import { StoreShell } from './screens/shell';
-import { StatesProvider, useAppState, useAuthState, type AppStates } from './state/contexts';
+import { StatesProvider, useAppState, useAuthState, useStoreState, type AppStates } from './state/contexts';
 
 export const APP_TITLE = 'Orvan Tendora';
 
@@ -68,6 +68,7 @@ function ThemeVeil({ color }: { color: string }) {
 export function TendoraApp() {
   const app = useNotifier(useAppState());
   const auth = useNotifier(useAuthState());
+  const stores = useNotifier(useStoreState());
   const scheme = useColorScheme();
   const dark = app.themeMode === 'dark' || (app.themeMode === 'system' && scheme === 'dark');
   const s = useMemo(() => SDelegate.load(app.locale ?? resolveDeviceLocale(deviceLanguages())), [app.locale]);
@@ -76,10 +77,6 @@ export function TendoraApp() {
   applyDirection(dir, s.languageCode);
   // A new theme object on a language switch makes every toolkit component render again.
   const theme = useMemo(() => directed(dark ? orvanDarkTheme() : orvanLightTheme(), dir), [dark, dir]);
-
-  useEffect(() => {
-    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
-  }, []);
 
   // Screens opened on top belong to the home they were opened from.
   const homeKind = app.locale === null ? 'gate' : auth.user === null ? 'login' : 'shell';
@@ -97,7 +94,7 @@ export function TendoraApp() {
             <PaperProvider theme={theme} settings={{ icon: paperIcon, rippleEffectEnabled: true }}>
               <StatusBar style={dark ? 'light' : 'dark'} />
               <UiHosts>
-                <StackHost key={homeKind}>{home}</StackHost>
+                <ScreenStack homeKind={homeKind} home={home} access={stores} theme={theme} dark={dark} dir={dir} title={APP_TITLE} />
               </UiHosts>
             </PaperProvider>
           </SContext.Provider>
@@ -108,13 +105,36 @@ export function TendoraApp() {
   );
 }
 
+// Start-up runs once per boot function, however often its effect is run.
+const boots = new WeakMap<() => Promise<AppStates>, Promise<AppStates>>();
+function bootOnce(boot: () => Promise<AppStates>): Promise<AppStates> {
+  let running = boots.get(boot);
+  if (!running) {
+    running = boot();
+    boots.set(boot, running);
+  }
+  return running;
+}
+
+/**
+ * The root of a development build: every component is mounted, unmounted and mounted again, so
+ * that an effect that does not survive it shows at once. It checks only from the root down.
+ */
+export function StrictRoot() {
+  return (
+    <StrictMode>
+      <Root />
+    </StrictMode>
+  );
+}
+
 /** Runs start-up, then shows the app; the platform's launch screen stays up until then. */
 export function Root({ boot = main }: { boot?: () => Promise<AppStates> }) {
   const [states, setStates] = useState<AppStates | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   useEffect(() => {
     let alive = true;
-    boot().then(
+    bootOnce(boot).then(
       (s) => {
         if (alive) setStates(s);
       },

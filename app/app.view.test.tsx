@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { I18nManager, StyleSheet } from 'react-native';
 import { AppUser } from '@orvan/core/models/models';
 import { testStates } from '../test/states';
@@ -8,9 +9,11 @@ import { StatesProvider } from './state/contexts';
 async function start(initial: Record<string, string> = {}, email: string | null = null) {
   const { states, prefStore } = await testStates({ prefs: initial, email, stores: email ? [{ id: 'c1', name: 'Demo Café' }] : [] });
   render(
-    <StatesProvider states={states}>
-      <TendoraApp />
-    </StatesProvider>,
+    <StrictMode>
+      <StatesProvider states={states}>
+        <TendoraApp />
+      </StatesProvider>
+    </StrictMode>,
   );
   return { app: states.app, auth: states.auth, store: prefStore };
 }

@@ -1,15 +1,16 @@
 import type { ReactNode } from 'react';
 import { UiHosts } from '../core/src/ui/hosts';
-import { StackHost } from '../core/src/ui/navigation';
+import { orvanLightTheme } from '../core/src/theme/orvan_theme';
+import { ScreenStack } from '../app/screens/screen_stack';
 import { StatesProvider, type AppStates } from '../app/state/contexts';
 
-/** The hosts the root places around every home screen, for `renderView`'s `wrap`. */
-export function withApp(states: AppStates) {
+/** The hosts and the screen stack the root places around every home screen, for `renderView`'s `wrap`. */
+export function withApp(states: AppStates, homeKind: 'gate' | 'login' | 'shell' = 'shell') {
   return function wrap(children: ReactNode) {
     return (
       <StatesProvider states={states}>
         <UiHosts>
-          <StackHost>{children}</StackHost>
+          <ScreenStack homeKind={homeKind} home={children} access={states.stores} theme={orvanLightTheme()} dark={false} dir="ltr" title="Orvan Tendora" />
         </UiHosts>
       </StatesProvider>
     );

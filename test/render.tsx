@@ -1,5 +1,5 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
-import type { ReactElement, ReactNode } from 'react';
+import { StrictMode, type ReactElement, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SContext } from '../core/src/l10n/s_context';
@@ -22,16 +22,19 @@ export function renderView(ui: ReactElement, { lang = 'en', dark = false, wrap }
   const dir = s.isAr ? 'rtl' : 'ltr';
   applyDirection(dir, lang);
   const theme = directed(dark ? orvanDarkTheme() : orvanLightTheme(), dir);
+  // As in a development build: every component is mounted, unmounted and mounted again.
   const tree = (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <DirectionView dir={dir} lang={lang} style={{ flex: 1 }}>
-        <SContext.Provider value={s}>
-          <PaperProvider theme={theme} settings={{ icon: paperIcon }}>
-            {wrap ? wrap(ui) : ui}
-          </PaperProvider>
-        </SContext.Provider>
-      </DirectionView>
-    </SafeAreaProvider>
+    <StrictMode>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <DirectionView dir={dir} lang={lang} style={{ flex: 1 }}>
+          <SContext.Provider value={s}>
+            <PaperProvider theme={theme} settings={{ icon: paperIcon }}>
+              {wrap ? wrap(ui) : ui}
+            </PaperProvider>
+          </SContext.Provider>
+        </DirectionView>
+      </SafeAreaProvider>
+    </StrictMode>
   );
   return { ...render(tree, options), s, theme };
 }

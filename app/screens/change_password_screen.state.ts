@@ -1,13 +1,8 @@
-import type { S } from '@orvan/core/l10n/strings';
 import type { AuthState } from '@orvan/core/state/auth_state';
 import { Notifier } from '@orvan/core/state/notifier';
 import { failureText } from '@orvan/core/state/request';
-import { characterCount, type MessagePort } from './login_screen.state';
-
-/** What the screen needs from the view: snack bar messages and closing itself. */
-export interface ChangePasswordPort extends MessagePort {
-  close(): void;
-}
+import type { UiPort } from '@orvan/core/ui/port';
+import { characterCount } from './login_screen.state';
 
 export type ChangePasswordAuth = Pick<AuthState, 'changePassword'>;
 
@@ -26,16 +21,10 @@ export class ChangePasswordScreenState extends Notifier {
 
   constructor(
     private readonly auth: ChangePasswordAuth,
-    private ui: ChangePasswordPort,
-    private s: S,
+    /** Closes with true once the new password is set. */
+    private readonly ui: UiPort<boolean>,
   ) {
     super();
-  }
-
-  /** The view hands over its current port and catalogue; messages then speak the current language. */
-  attach(ui: ChangePasswordPort, s: S): void {
-    this.ui = ui;
-    this.s = s;
   }
 
   setCurrent(value: string): void {
@@ -69,12 +58,12 @@ export class ChangePasswordScreenState extends Notifier {
     try {
       await this.auth.changePassword(this.current, this.newPassword);
       if (this.disposed) return;
-      this.ui.showMessage(this.s.passwordChanged);
-      this.ui.close();
+      this.ui.showMessage(this.ui.s.passwordChanged);
+      this.ui.closeScreen(true);
     } catch (error) {
       if (this.disposed) return;
-      const text = failureText(this.s, error);
-      this.ui.showMessage(text, { tone: 'error' });
+      const text = failureText(this.ui.s, error);
+      this.ui.showMessage(text, 'error');
     } finally {
       this.setBusy(false);
     }

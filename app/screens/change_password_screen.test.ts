@@ -1,11 +1,11 @@
 import { ApiException } from '@orvan/core/api/api_client';
-import { S } from '@orvan/core/l10n/strings';
+import { fakeUi } from '@orvan/core/test/fake_ui';
 import { ChangePasswordScreenState } from './change_password_screen.state';
 
 function screenState() {
   const auth = { changePassword: jest.fn(async (_current: string, _next: string) => undefined) };
-  const ui = { showMessage: jest.fn(), close: jest.fn() };
-  const state = new ChangePasswordScreenState(auth, ui, new S('en'));
+  const ui = fakeUi<boolean>();
+  const state = new ChangePasswordScreenState(auth, ui.port);
   state.setCurrent('old');
   state.setNewPassword('newpass12');
   state.setConfirm('newpass12');
@@ -24,7 +24,7 @@ describe('ChangePasswordScreenState once the screen is gone', () => {
     f.state.dispose();
     finish(handles);
     await done;
-    expect(f.ui.showMessage).not.toHaveBeenCalled();
-    expect(f.ui.close).not.toHaveBeenCalled();
+    expect(f.ui.messages).toEqual([]);
+    expect(f.ui.closed).toEqual([]);
   });
 });

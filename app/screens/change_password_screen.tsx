@@ -1,8 +1,7 @@
-import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useS } from '@orvan/core/l10n/s_context';
-import { useNotifier } from '@orvan/core/state/use_notifier';
+import { useScreenState } from '@orvan/core/state/use_screen_state';
 import { useOrvanTheme } from '@orvan/core/theme/use_orvan_theme';
 import { OrvanAppBar, useScrolledUnder } from '@orvan/core/ui/app_bar';
 import { FilledButton } from '@orvan/core/ui/buttons';
@@ -11,16 +10,19 @@ import { KeyboardAvoider } from '@orvan/core/ui/keyboard';
 import { BusyLabel, OrvanTextField } from '@orvan/core/ui/text_field';
 import { useAuthState } from '../state/contexts';
 import { ChangePasswordScreenState } from './change_password_screen.state';
+import type { ScreenProps } from './registry';
+
+/** The screen as the stack opens it: it closes with true once the password is changed. */
+export function ChangePasswordPage({ close }: ScreenProps<undefined, boolean>) {
+  return <ChangePasswordScreen onClose={(changed) => close?.(changed)} />;
+}
 
 /** Sets a new password, given the current one; closes itself once the service accepts it. */
-export function ChangePasswordScreen({ onClose }: { onClose: () => void }) {
+export function ChangePasswordScreen({ onClose }: { onClose: (changed?: boolean) => void }) {
   const auth = useAuthState();
-  const ui = useUi();
+  const ui = useUi<boolean>(onClose);
   const s = useS();
-  const [state] = useState(() => new ChangePasswordScreenState(auth, { showMessage: ui.showMessage, close: onClose }, s));
-  useEffect(() => state.attach({ showMessage: ui.showMessage, close: onClose }, s), [state, ui, onClose, s]);
-  useEffect(() => () => state.dispose(), [state]);
-  useNotifier(state);
+  const state = useScreenState(() => new ChangePasswordScreenState(auth, ui));
   const theme = useOrvanTheme();
   const insets = useSafeAreaInsets();
   const save = () => void state.save();
@@ -28,7 +30,7 @@ export function ChangePasswordScreen({ onClose }: { onClose: () => void }) {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="change-password-screen">
-      <OrvanAppBar title={s.changePassword} onBack={onClose} scrolled={scrolled} />
+      <OrvanAppBar title={s.changePassword} onBack={() => onClose()} scrolled={scrolled} />
       <KeyboardAvoider style={styles.fill}>
         <ScrollView
           contentContainerStyle={[styles.scroll, { paddingBottom: 24 + insets.bottom }]}

@@ -1,9 +1,9 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { S } from '@orvan/core/l10n/strings';
-import { useNotifier } from '@orvan/core/state/use_notifier';
+import { useScreenState } from '@orvan/core/state/use_screen_state';
 import { withOpacity } from '@orvan/core/theme/palette';
 import { useOrvanTheme } from '@orvan/core/theme/use_orvan_theme';
 import { FilledButton } from '@orvan/core/ui/buttons';
@@ -20,9 +20,7 @@ const LANGUAGES: readonly { code: GateLanguage; label: string }[] = [
 /** First run: the user picks the UI language; nothing else is reachable until then. */
 export function LanguageGate() {
   const app = useAppState();
-  const [state] = useState(() => new LanguageGateState(app));
-  useEffect(() => () => state.dispose(), [state]);
-  useNotifier(state);
+  const state = useScreenState(() => new LanguageGateState(app));
   const theme = useOrvanTheme();
   // The gate speaks the tapped language, not the app's, so that it turns before anything is saved.
   const s = useMemo(() => new S(state.picked ?? 'en'), [state.picked]);

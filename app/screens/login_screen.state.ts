@@ -1,14 +1,8 @@
-import type { S } from '@orvan/core/l10n/strings';
 import type { AuthState } from '@orvan/core/state/auth_state';
 import { Notifier } from '@orvan/core/state/notifier';
 import { failureText } from '@orvan/core/state/request';
+import type { UiPort } from '@orvan/core/ui/port';
 import type { StoreState } from '../state/store_state';
-
-/** What the screen needs from the view: snack bar messages. */
-export interface MessagePort {
-  // a tone, not a colour: the view's snack bar host knows which colour means an error
-  showMessage(text: string, options?: { tone?: 'error' }): void;
-}
 
 export type LoginAuth = Pick<AuthState, 'signInWithEmail' | 'requestPasswordReset' | 'confirmPasswordReset'>;
 export type LoginStores = Pick<StoreState, 'loadStores'>;
@@ -40,16 +34,9 @@ export class LoginScreenState extends Notifier {
   constructor(
     private readonly auth: LoginAuth,
     private readonly stores: LoginStores,
-    private ui: MessagePort,
-    private s: S,
+    private readonly ui: UiPort,
   ) {
     super();
-  }
-
-  /** The view hands over its current port and catalogue; messages then speak the current language. */
-  attach(ui: MessagePort, s: S): void {
-    this.ui = ui;
-    this.s = s;
   }
 
   setEmail(value: string): void {
@@ -110,9 +97,8 @@ export class LoginScreenState extends Notifier {
       await this.stores.loadStores();
     } catch (error) {
       if (this.disposed) return;
-      const s = this.s;
-      const text = failureText(s, error);
-      this.ui.showMessage(text, { tone: 'error' });
+      const text = failureText(this.ui.s, error);
+      this.ui.showMessage(text, 'error');
     } finally {
       this.setBusy(false);
     }
@@ -126,7 +112,7 @@ export class LoginScreenState extends Notifier {
       if (this.disposed) return;
       this.codeSent = true;
       this.notify();
-      this.ui.showMessage(this.s.codeSent);
+      this.ui.showMessage(this.ui.s.codeSent);
     } catch (error) {
       if (this.disposed) return;
       this.showFailure(error);
@@ -138,7 +124,7 @@ export class LoginScreenState extends Notifier {
   async confirmReset(): Promise<void> {
     if (this.busy) return;
     if (characterCount(this.newPassword) < 8) {
-      this.ui.showMessage(this.s.passwordMin8);
+      this.ui.showMessage(this.ui.s.passwordMin8);
       return;
     }
     this.setBusy(true);
@@ -148,7 +134,7 @@ export class LoginScreenState extends Notifier {
       this.forgotMode = false;
       this.codeSent = false;
       this.notify();
-      this.ui.showMessage(this.s.passwordReset);
+      this.ui.showMessage(this.ui.s.passwordReset);
     } catch (error) {
       if (this.disposed) return;
       this.showFailure(error);
@@ -158,8 +144,8 @@ export class LoginScreenState extends Notifier {
   }
 
   private showFailure(error: unknown): void {
-    const text = failureText(this.s, error);
-    this.ui.showMessage(text, { tone: 'error' });
+    const text = failureText(this.ui.s, error);
+    this.ui.showMessage(text, 'error');
   }
 
   private setBusy(busy: boolean): void {

@@ -1,5 +1,6 @@
 import { ApiException } from '@orvan/core/api/api_client';
 import { S } from '@orvan/core/l10n/strings';
+import { fakeUi } from '@orvan/core/test/fake_ui';
 import { characterCount, LoginScreenState } from './login_screen.state';
 
 function deferred() {
@@ -12,15 +13,15 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
-function screenState(lang = 'en') {
+function screenState(lang: 'en' | 'ar' = 'en') {
   const auth = {
     signInWithEmail: jest.fn(async (_email: string, _password: string): Promise<void> => undefined),
     requestPasswordReset: jest.fn(async (_email: string): Promise<void> => undefined),
     confirmPasswordReset: jest.fn(async (_email: string, _code: string, _password: string): Promise<void> => undefined),
   };
   const stores = { loadStores: jest.fn(async (): Promise<void> => undefined) };
-  const ui = { showMessage: jest.fn() };
-  const state = new LoginScreenState(auth, stores, ui, new S(lang));
+  const ui = fakeUi(lang);
+  const state = new LoginScreenState(auth, stores, ui.port);
   return { state, auth, stores, ui };
 }
 
@@ -49,7 +50,7 @@ describe('LoginScreenState once the screen is gone', () => {
     if (outcome === 'resolve') pending.resolve();
     else pending.reject(new ApiException('Service says no'));
     await done;
-    expect(f.ui.showMessage).not.toHaveBeenCalled();
+    expect(f.ui.messages).toEqual([]);
     expect({ forgotMode: f.state.forgotMode, codeSent: f.state.codeSent }).toEqual(before);
     expect(f.stores.loadStores).not.toHaveBeenCalled();
   });
@@ -62,19 +63,19 @@ describe('LoginScreenState once the screen is gone', () => {
     f.auth.signInWithEmail.mockImplementation(async () => f.state.dispose());
     await f.state.signIn();
     expect(f.stores.loadStores).toHaveBeenCalledTimes(1);
-    expect(f.ui.showMessage).not.toHaveBeenCalled();
+    expect(f.ui.messages).toEqual([]);
   });
 });
 
 describe('LoginScreenState', () => {
-  it('speaks the language the view last handed over', async () => {
+  it('speaks the language the view shows when the answer arrives', async () => {
     const f = screenState('en');
     f.auth.signInWithEmail.mockRejectedValue(new ApiException('network', true));
-    f.state.attach(f.ui, new S('ar'));
+    f.ui.speak('ar');
     f.state.setEmail('owner@demo.test');
     f.state.setPassword('demo1234');
     await f.state.signIn();
-    expect(f.ui.showMessage).toHaveBeenCalledWith(new S('ar').noInternet, { tone: 'error' });
+    expect(f.ui.messages).toEqual([{ text: new S('ar').noInternet, tone: 'error' }]);
   });
 
   it.each([
@@ -91,6 +92,6 @@ describe('LoginScreenState', () => {
     f.state.setNewPassword('😀😀😀😀');
     await f.state.confirmReset();
     expect(f.auth.confirmPasswordReset).not.toHaveBeenCalled();
-    expect(f.ui.showMessage).toHaveBeenCalledWith(new S('en').passwordMin8);
+    expect(f.ui.messages).toEqual([{ text: new S('en').passwordMin8, tone: 'neutral' }]);
   });
 });

@@ -1,9 +1,8 @@
-import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useS } from '@orvan/core/l10n/s_context';
-import { useNotifier } from '@orvan/core/state/use_notifier';
+import { useScreenState } from '@orvan/core/state/use_screen_state';
 import { useOrvanTheme } from '@orvan/core/theme/use_orvan_theme';
 import { FilledButton, TextButton } from '@orvan/core/ui/buttons';
 import { useUi } from '@orvan/core/ui/hosts';
@@ -19,10 +18,7 @@ export function LoginScreen() {
   const stores = useStoreState();
   const ui = useUi();
   const s = useS();
-  const [state] = useState(() => new LoginScreenState(auth, stores, ui, s));
-  useEffect(() => state.attach(ui, s), [state, ui, s]);
-  useEffect(() => () => state.dispose(), [state]);
-  useNotifier(state);
+  const state = useScreenState(() => new LoginScreenState(auth, stores, ui));
   const theme = useOrvanTheme();
   const insets = useSafeAreaInsets();
 

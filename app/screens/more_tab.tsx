@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useContext } from 'react';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { MyMerchant } from '@orvan/core/models/models';
@@ -11,18 +11,19 @@ import { useOrvanTheme } from '@orvan/core/theme/use_orvan_theme';
 import { OrvanAppBar, useScrolledUnder } from '@orvan/core/ui/app_bar';
 import { OutlinedButton, TextButton } from '@orvan/core/ui/buttons';
 import { ListRow, OrvanCard, Rows } from '@orvan/core/ui/card';
-import { useUi, type Close } from '@orvan/core/ui/hosts';
+import { defineSheet, useUi, type LayerProps } from '@orvan/core/ui/hosts';
 import { OrvanIcon } from '@orvan/core/ui/icon';
-import { useNavigator } from '@orvan/core/ui/navigation';
 import { SegmentedChoice } from '@orvan/core/ui/segmented';
 import type { ThemeMode } from '@orvan/core/state/app_state';
 import { useAppState, useAuthState, useStoreState } from '../state/contexts';
-import { ChangePasswordScreen } from './change_password_screen';
-import type { MoreEntry, PageKey } from './shell.state';
+import type { PushedKey, ScreenEntry, ScreenProps } from './registry';
+import { MoreEntriesContext, useAppNavigator } from './routes';
 
-/** The label of a page: the catalogue has one text per page key. */
-export function pageLabel(s: S, page: PageKey): string {
-  return s[page];
+declare module '@orvan/core/ui/port' {
+  interface SheetCatalogue {
+    /** The user's stores; resolves with the one tapped. */
+    storeSwitch: { args: { merchants: readonly MyMerchant[]; selectedId?: string }; result: MyMerchant };
+  }
 }
 
 /** The label of a role; an unknown role is shown as it is. */
@@ -44,23 +45,29 @@ function openExternal(url: string): void {
   Linking.openURL(url).catch(() => undefined);
 }
 
+/** The bar's last page: its entries are the ones the shell worked out for the selected store. */
+export function MoreTabPage(_props: ScreenProps) {
+  return <MoreTab entries={useContext(MoreEntriesContext)} />;
+}
+
 /** Who is signed in and where, the pages that did not fit the bar, and the account settings. */
-// The pages come in as a function: the page switch itself draws this tab.
-export function MoreTab({ entries, renderPage }: { entries: MoreEntry[]; renderPage: (page: PageKey, onBack: () => void) => ReactNode }) {
+export function MoreTab({ entries }: { entries: readonly ScreenEntry[] }) {
   const app = useNotifier(useAppState());
   const auth = useNotifier(useAuthState());
   const stores = useNotifier(useStoreState());
   const s = useS();
   const theme = useOrvanTheme();
   const ui = useUi();
-  const nav = useNavigator();
+  const nav = useAppNavigator();
   const { scrolled, scrollProps } = useScrolledUnder();
 
-  const openStoreSwitch = () =>
-    void ui.openSheet<void>((close) => <StoreSwitchSheet merchants={stores.merchants} selectedId={stores.selected?.id} onPick={(m) => void stores.selectStore(m)} close={close} />);
+  const openStoreSwitch = async () => {
+    const picked = await ui.openSheet('storeSwitch', { merchants: stores.merchants, selectedId: stores.selected?.id });
+    // Not awaited: the shell and its tabs follow once the store's access has arrived.
+    if (picked) void stores.selectStore(picked);
+  };
 
-  const openEntry = (entry: MoreEntry) =>
-    void nav.push<void>((close) => renderPage(entry.page, () => close()));
+  const openEntry = (entry: ScreenEntry) => void nav.push(entry.key as PushedKey);
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="more-tab">
@@ -80,7 +87,7 @@ export function MoreTab({ entries, renderPage }: { entries: MoreEntry[]; renderP
               </Text>
             </View>
             {stores.merchants.length >= 2 ? (
-              <TextButton onPress={openStoreSwitch} testID="more-switch-store" compact>
+              <TextButton onPress={() => void openStoreSwitch()} testID="more-switch-store" compact>
                 {s.switchStore}
               </TextButton>
             ) : null}
@@ -91,7 +98,7 @@ export function MoreTab({ entries, renderPage }: { entries: MoreEntry[]; renderP
           <OrvanCard testID="more-entries">
             <Rows>
               {entries.map((e) => (
-                <ListRow key={e.page} icon={e.icon} label={pageLabel(s, e.page)} onPress={() => openEntry(e)} testID={`more-entry-${e.page}`} />
+                <ListRow key={e.key} icon={e.icon} label={s[e.label]} onPress={() => openEntry(e)} testID={`more-entry-${e.key}`} />
               ))}
             </Rows>
           </OrvanCard>
@@ -123,7 +130,7 @@ export function MoreTab({ entries, renderPage }: { entries: MoreEntry[]; renderP
         </OrvanCard>
 
         <OrvanCard>
-          <ListRow icon="lock_outline" label={s.changePassword} onPress={() => void nav.push<void>((close) => <ChangePasswordScreen onClose={() => close()} />)} testID="more-change-password" />
+          <ListRow icon="lock_outline" label={s.changePassword} onPress={() => void nav.push('changePassword')} testID="more-change-password" />
         </OrvanCard>
 
         <OrvanCard>
@@ -164,8 +171,8 @@ export function MoreTab({ entries, renderPage }: { entries: MoreEntry[]; renderP
   );
 }
 
-/** One row per store; a tap selects it (not awaited) and closes the sheet at once. */
-function StoreSwitchSheet({ merchants, selectedId, onPick, close }: { merchants: readonly MyMerchant[]; selectedId?: string; onPick: (m: MyMerchant) => void; close: Close<void> }) {
+/** One row per store; a tap closes the sheet at once with the store. */
+function StoreSwitchSheet({ args: { merchants, selectedId }, close }: LayerProps<{ merchants: readonly MyMerchant[]; selectedId?: string }, MyMerchant>) {
   const s = useS();
   const theme = useOrvanTheme();
   return (
@@ -182,10 +189,7 @@ function StoreSwitchSheet({ merchants, selectedId, onPick, close }: { merchants:
               </View>
             ) : null
           }
-          onPress={() => {
-            onPick(m);
-            close();
-          }}
+          onPress={() => close(m)}
           testID={`store-row-${m.id}`}
         />
       ))}
@@ -193,6 +197,8 @@ function StoreSwitchSheet({ merchants, selectedId, onPick, close }: { merchants:
     </View>
   );
 }
+
+defineSheet('storeSwitch', StoreSwitchSheet);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -1,3 +1,4 @@
+import { SCREEN_LIST } from './registry';
 import { navigationFor, StoreShellState, type StoreAccess } from './shell.state';
 
 function access(role: string, permissions: string[], features: string[]): StoreAccess {
@@ -60,18 +61,23 @@ describe('navigationFor', () => {
       more: ['notifications', 'notificationSettings', 'costsAndSuppliers', 'policiesAndPages'],
     },
   ])('$name', ({ a, bar, more }) => {
-    const nav = navigationFor(a);
-    expect(nav.bar.map((d) => d.page)).toEqual(bar);
-    expect(nav.moreEntries.map((e) => e.page)).toEqual(more);
+    const nav = navigationFor(a, SCREEN_LIST);
+    expect(nav.bar.map((d) => d.key)).toEqual(bar);
+    expect(nav.moreEntries.map((e) => e.key)).toEqual(more);
     // More sits at position min(4, number of work areas)
-    expect(nav.bar.findIndex((d) => d.page === 'more')).toBe(Math.min(4, bar.length - 1));
+    expect(nav.bar.findIndex((d) => d.key === 'more')).toBe(Math.min(4, bar.length - 1));
   });
 
   it('gives bar entries both icons and More entries the outlined one', () => {
-    const nav = navigationFor(access('owner', [], ALL));
-    expect(nav.bar[3]).toEqual({ page: 'cashRegister', icon: 'price_check_outlined', selectedIcon: 'price_check' });
-    expect(nav.bar[4]).toEqual({ page: 'more', icon: 'menu', selectedIcon: 'menu_open' });
-    expect(nav.moreEntries[0]).toEqual({ page: 'conversations', icon: 'chat_bubble_outline' });
+    const nav = navigationFor(access('owner', [], ALL), SCREEN_LIST);
+    const look = (e: (typeof nav.bar)[number]) => ({ key: e.key, label: e.label, icon: e.icon, selectedIcon: e.selectedIcon });
+    expect(look(nav.bar[3])).toEqual({ key: 'cashRegister', label: 'cashRegister', icon: 'price_check_outlined', selectedIcon: 'price_check' });
+    expect(look(nav.bar[4])).toEqual({ key: 'more', label: 'more', icon: 'menu', selectedIcon: 'menu_open' });
+    expect(nav.moreEntries[0]).toMatchObject({ key: 'conversations', icon: 'chat_bubble_outline' });
+  });
+
+  it('refuses a registry without its More tab', () => {
+    expect(() => navigationFor(access('owner', [], ALL), SCREEN_LIST.filter((e) => e.key !== 'more'))).toThrow(/More tab/);
   });
 });
 

@@ -1,16 +1,19 @@
-import { useEffect, useState } from 'react';
+import { Suspense } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useS } from '@orvan/core/l10n/s_context';
 import { useNotifier } from '@orvan/core/state/use_notifier';
+import { useScreenState } from '@orvan/core/state/use_screen_state';
 import { useOrvanTheme } from '@orvan/core/theme/use_orvan_theme';
 import { OutlinedButton } from '@orvan/core/ui/buttons';
 import { OrvanIcon } from '@orvan/core/ui/icon';
+import { LoadingBody } from '@orvan/core/ui/request_views';
 import { useAuthState, useStoreState } from '../state/contexts';
-import { Page, pageLabel } from './pages';
+import { SCREEN_LIST, type ScreenEntry } from './registry';
+import { MoreEntriesContext } from './routes';
+import { navigationFor, StoreShellState } from './shell.state';
 import { StoreLoadFailure } from './store_load_failure';
-import { navigationFor, StoreShellState, type Destination } from './shell.state';
 
 /** The signed-in home: the store's work areas in a bottom bar, the rest under More. */
 export function StoreShell() {
@@ -18,9 +21,7 @@ export function StoreShell() {
   const auth = useAuthState();
   const s = useS();
   const theme = useOrvanTheme();
-  const [state] = useState(() => new StoreShellState());
-  useEffect(() => () => state.dispose(), [state]);
-  useNotifier(state);
+  const state = useScreenState(() => new StoreShellState());
 
   if (stores.selected === null) {
     if (stores.loading) {
@@ -46,24 +47,31 @@ export function StoreShell() {
     );
   }
 
-  const { bar, moreEntries } = navigationFor(stores);
+  const { bar, moreEntries } = navigationFor(stores, SCREEN_LIST);
   const shown = state.shownIndex(bar.length);
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="shell">
-      <View style={styles.fill}>
-        {bar.map((d, i) => (
-          // Every bar page stays mounted, and keeps its state, while another one is shown.
-          <View key={d.page} style={[styles.fill, i === shown ? null : styles.hidden]} testID={`shell-page-${d.page}`}>
-            <Page page={d.page} moreEntries={moreEntries} />
-          </View>
-        ))}
+    <MoreEntriesContext.Provider value={moreEntries}>
+      <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="shell">
+        <View style={styles.fill}>
+          {bar.map((d, i) => {
+            const Screen = d.component;
+            return (
+              // Every bar page stays mounted, and keeps its state, while another one is shown.
+              <View key={d.key} style={[styles.fill, i === shown ? null : styles.hidden]} testID={`shell-page-${d.key}`}>
+                <Suspense fallback={<LoadingBody />}>
+                  <Screen name={d.key} label={d.label} params={undefined} />
+                </Suspense>
+              </View>
+            );
+          })}
+        </View>
+        <BottomBar bar={bar} selected={shown} onSelect={(i) => state.select(i)} />
       </View>
-      <BottomBar bar={bar} selected={shown} onSelect={(i) => state.select(i)} />
-    </View>
+    </MoreEntriesContext.Provider>
   );
 }
 
-function BottomBar({ bar, selected, onSelect }: { bar: Destination[]; selected: number; onSelect: (i: number) => void }) {
+function BottomBar({ bar, selected, onSelect }: { bar: ScreenEntry[]; selected: number; onSelect: (i: number) => void }) {
   const s = useS();
   const theme = useOrvanTheme();
   const insets = useSafeAreaInsets();
@@ -79,25 +87,26 @@ function BottomBar({ bar, selected, onSelect }: { bar: Destination[]; selected: 
     >
       {bar.map((d, i) => {
         const active = i === selected;
+        const label = s[d.label];
         return (
           <Pressable
-            key={d.page}
-            style={[styles.barItem, { flexShrink: pageLabel(s, d.page).includes(' ') ? 1 : 0 }]}
+            key={d.key}
+            style={[styles.barItem, { flexShrink: label.includes(' ') ? 1 : 0 }]}
             onPress={() => onSelect(i)}
             accessibilityRole="tab"
             accessibilityState={{ selected: active }}
-            accessibilityLabel={pageLabel(s, d.page)}
-            testID={`bar-${d.page}`}
+            accessibilityLabel={label}
+            testID={`bar-${d.key}`}
           >
             <View style={[styles.indicator, active ? { backgroundColor: style.indicator } : null]}>
-              <OrvanIcon name={active ? d.selectedIcon : d.icon} size={24} color={active ? theme.colors.primary : style.labelColor} />
+              <OrvanIcon name={active ? (d.selectedIcon ?? d.icon) : d.icon} size={24} color={active ? theme.colors.primary : style.labelColor} />
             </View>
             <Text
               numberOfLines={2}
-              testID={`bar-label-${d.page}`}
+              testID={`bar-label-${d.key}`}
               style={[styles.barLabel, { fontSize: style.labelSize, fontWeight: style.labelWeight, color: style.labelColor }]}
             >
-              {pageLabel(s, d.page)}
+              {label}
             </Text>
           </Pressable>
         );
@@ -118,6 +127,9 @@ const styles = StyleSheet.create({
   // on a 360 px phone. Where even that is too wide, only labels of several words give way: they
   // take a second line at a space, and no single word is broken or cut.
   barItem: { flexGrow: 1, flexBasis: 'auto', alignItems: 'center', paddingTop: 12, paddingBottom: 12 },
-  barLabel: { marginTop: 4, textAlign: 'center' },
-  indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  // Neighbouring labels keep at least 6 of space between them ("Reservations" and "Cash Register"
+  // at 360 px). The pill lends 4 on each side to its neighbours, where only its own selected entry
+  // draws, so that the space comes out of the pill's slack rather than the labels' line.
+  barLabel: { marginTop: 4, textAlign: 'center', paddingHorizontal: 3 },
+  indicator: { width: 64, height: 32, marginHorizontal: -4, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
 });

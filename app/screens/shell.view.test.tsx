@@ -12,6 +12,8 @@ const STUDIO: FakeStore = { id: 's2', name: 'Demo Studio', role: 'staff', featur
 async function shell(stores: FakeStore[], lang: 'en' | 'ar' = 'en', email: string | null = 'owner@demo.test') {
   const t = await testStates({ prefs: { app_language: lang }, stores, email });
   const utils = renderView(<StoreShell />, { lang, wrap: withApp(t.states) });
+  // the bar's pages are loaded when the shell is first shown
+  if (stores.length > 0) await screen.findByTestId('more-tab', { includeHiddenElements: true });
   return { ...t, ...utils };
 }
 
@@ -140,10 +142,10 @@ describe('MoreTab', () => {
     const rows = ['conversations', 'inventory', 'reports', 'orders', 'products', 'team', 'notifications', 'notificationSettings', 'costsAndSuppliers', 'policiesAndPages', 'cardTerminals'];
     for (const r of rows) expect(screen.getByTestId(`more-entry-${r}`)).toBeTruthy();
     fireEvent.press(screen.getByTestId('more-entry-orders'));
-    const top = screen.getByTestId('stack-screen-1');
-    expect(within(top).getByText('Orders')).toBeTruthy();
+    const top = await screen.findByTestId('screen-orders');
+    expect(await within(top).findByText('Orders')).toBeTruthy();
     fireEvent.press(within(top).getByTestId('app-bar-back'));
-    expect(screen.queryByTestId('stack-screen-1')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('screen-orders')).toBeNull());
   });
 
   it('changes theme and language through the settings', async () => {

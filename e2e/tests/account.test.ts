@@ -19,6 +19,8 @@ describe('the owner', () => {
     await signIn(page, 'owner@demo.test');
     await byTestId(page, 'shell').waitFor();
     assert.deepEqual(await barOrder(page), OWNER_BAR);
+    // the bar's pages come in their own files, just after the shell
+    await byTestId(page, 'page-dashboard').waitFor();
     await screenshot(page, 'shell-en-light');
 
     await byTestId(page, 'bar-more').click();
@@ -31,9 +33,9 @@ describe('the owner', () => {
 
     // An entry opens on top, and the browser's back button closes it.
     await byTestId(page, 'more-entry-orders').click();
-    await byTestId(page, 'stack-screen-1').getByText('Orders').waitFor();
+    await byTestId(page, 'screen-orders').getByText('Orders').waitFor();
     await page.goBack();
-    await byTestId(page, 'stack-screen-1').waitFor({ state: 'detached' });
+    await byTestId(page, 'screen-orders').waitFor({ state: 'detached' });
 
     // The sheet rises from the foot of the screen; dragging its handle down puts it away unchanged.
     await byTestId(page, 'more-switch-store').click();
@@ -173,6 +175,20 @@ describe('other users', () => {
       const oneLine = Math.min(...labels.map((l) => l.height));
       const seen = labels.map((l) => ({ text: l.text, wrapped: l.height > oneLine + 1, cut: l.cut }));
       assert.deepEqual(seen, labels.map((l) => ({ text: l.text, wrapped: wraps.includes(l.text), cut: false })), `${width} ${lang}`);
+      // neighbouring labels never touch: their letters keep a visible space between them
+      const spans = await byTestId(page, 'bottom-bar')
+        .locator('[data-testid^="bar-label-"]')
+        .evaluateAll((els) =>
+          els.map((e) => {
+            const range = document.createRange();
+            range.selectNodeContents(e);
+            const r = range.getBoundingClientRect();
+            return { left: r.left, right: r.right };
+          }),
+        );
+      const sorted = [...spans].sort((a, b) => a.left - b.left);
+      const gaps = sorted.slice(1).map((s, i) => s.left - sorted[i].right);
+      assert.ok(Math.min(...gaps) >= 6, `${width} ${lang}: the gaps between labels are ${gaps.map((g) => g.toFixed(1)).join(', ')}`);
       const bar = await box(page, 'bottom-bar');
       const last = await byTestId(page, 'bottom-bar').locator('[role="tab"]').evaluateAll((els) => Math.max(...els.map((e) => e.getBoundingClientRect().right)));
       assert.ok(last <= bar.x + bar.width + 0.5, `${width} ${lang}: the bar's entries stay inside it`);

@@ -53,9 +53,8 @@ describe('notifications', () => {
     assert.equal(await sw.isChecked(), false);
     await screenshot(page, 'settings-en-light');
 
+    // the reload opens the settings again, at their own address
     await page.reload();
-    await openInbox(page);
-    await byTestId(page, 'open-notification-settings').click();
     await byTestId(page, 'settings-list').waitFor();
     assert.equal(await byTestId(page, 'switch-order.created-inapp').isChecked(), false);
     await context.close();

@@ -1,5 +1,7 @@
 import { ApiException } from '../api/api_client';
 import { S } from '../l10n/strings';
+import { fakeUi } from '../../test/fake_ui';
+import type { UiPort } from '../ui/port';
 import { NotificationPreferences, NotificationPrefRow } from '../models/models';
 import type { NotificationScope } from '../repositories/notification_repository';
 import {
@@ -92,9 +94,10 @@ function fakeService(initial: Record<NotificationScope, NotificationPreferences>
   };
 }
 
-function ui(lang = 'en') {
+function ui(lang: 'en' | 'ar' = 'en') {
   const messages: string[] = [];
-  return { messages, port: { showMessage: (t: string) => void messages.push(t), s: new S(lang) } };
+  const port: UiPort = { ...fakeUi(lang).port, showMessage: (text) => void messages.push(text) };
+  return { messages, port };
 }
 
 const USER = prefsOf([event('order.created', 'Orders'), event('security.password_changed', 'Security', { mandatory: true })]);
@@ -104,6 +107,7 @@ async function started(canEdit = true) {
   const service = fakeService({ user: USER, store: STORE });
   const u = ui();
   const state = new NotificationSettingsScreenState(service.repository, u.port, canEdit);
+  state.start();
   await flush();
   return { service, state, messages: u.messages };
 }

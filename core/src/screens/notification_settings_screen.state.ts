@@ -1,19 +1,11 @@
-import type { S } from '../l10n/strings';
 import type { NotificationPreferences, NotificationPrefRow } from '../models/models';
 import type { NotificationRepository, NotificationScope } from '../repositories/notification_repository';
 import { Notifier } from '../state/notifier';
 import { done, failureText, LatestRequest, loading, type RequestState } from '../state/request';
+import type { UiPort } from '../ui/port';
 
 /** The operations the settings use. */
 export type PreferencesRepository = Pick<NotificationRepository, 'preferences' | 'setPreference' | 'resetPreference'>;
-
-/** What the settings ask of their view. */
-export interface NotificationSettingsUi {
-  /** A snack bar message. */
-  showMessage(text: string): void;
-  /** The catalogue of the language shown now. */
-  readonly s: S;
-}
 
 export interface EventGroup {
   group: string;
@@ -51,11 +43,15 @@ export class NotificationSettingsScreenState extends Notifier {
 
   constructor(
     private readonly repository: PreferencesRepository,
-    private readonly ui: NotificationSettingsUi,
+    private readonly ui: UiPort,
     canEditStoreDefaults: boolean,
   ) {
     super();
     this.canEditStoreDefaults = canEditStoreDefaults;
+  }
+
+  /** The first load, once the screen is shown. */
+  start(): void {
     void this.reload();
   }
 

@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useS } from '../l10n/s_context';
 import type { S } from '../l10n/strings';
 import type { NotificationPrefRow } from '../models/models';
 import { NotificationRepository, type NotificationScope } from '../repositories/notification_repository';
-import { useNotifier } from '../state/use_notifier';
+import { useScreenState } from '../state/use_screen_state';
 import { FIXED, withOpacity } from '../theme/palette';
 import { useOrvanTheme } from '../theme/use_orvan_theme';
 import { OrvanAppBar, useScrolledUnder } from '../ui/app_bar';
@@ -58,29 +58,10 @@ export function NotificationSettingsScreen({ canEditStoreDefaults, onBack, repos
   const theme = useOrvanTheme();
   const ui = useUi();
   const { scrolled, scrollProps } = useScrolledUnder();
-  // Messages are written in the language shown when they appear.
-  const texts = useRef(s);
-  useEffect(() => {
-    texts.current = s;
-  }, [s]);
-  const [state] = useState(
-    () =>
-      new NotificationSettingsScreenState(
-        repository ?? new NotificationRepository(),
-        {
-          showMessage: (text) => ui.showMessage(text),
-          get s() {
-            return texts.current;
-          },
-        },
-        canEditStoreDefaults,
-      ),
-  );
-  useEffect(() => () => state.dispose(), [state]);
+  const state = useScreenState(() => new NotificationSettingsScreenState(repository ?? new NotificationRepository(), ui, canEditStoreDefaults));
   useEffect(() => {
     void state.setCanEditStoreDefaults(canEditStoreDefaults);
   }, [state, canEditStoreDefaults]);
-  useNotifier(state);
 
   const prefs = state.prefs;
   let body;

@@ -77,9 +77,11 @@ const note = (id: string, read: boolean) =>
 const inboxOf = (unread: number, ...notifications: AppNotification[]): NotificationInbox => ({ notifications, unread });
 
 describe('NotificationsScreenState', () => {
-  test('starts loading at once and shows the answer', async () => {
+  test('asks for nothing until started, then loads and shows the answer', async () => {
     const fake = fakeRepository();
     const state = new NotificationsScreenState(fake.repository);
+    expect(fake.calls).toEqual([]);
+    state.start();
     expect(fake.calls).toEqual(['inbox']);
     expect(state.inbox.status).toBe('loading');
     await fake.answer(inboxOf(1, note('a', false)));
@@ -89,6 +91,7 @@ describe('NotificationsScreenState', () => {
   test('a failed load keeps its error', async () => {
     const fake = fakeRepository();
     const state = new NotificationsScreenState(fake.repository);
+    state.start();
     const error = new ApiException('network', true);
     await fake.refuse(error);
     expect(state.inbox).toEqual({ status: 'failed', error });
@@ -103,6 +106,7 @@ describe('NotificationsScreenState', () => {
   ])('with unread %p and rows read %p, mark all is offered: %p', async (unread, reads, offered) => {
     const fake = fakeRepository();
     const state = new NotificationsScreenState(fake.repository);
+    state.start();
     expect(state.canMarkAllRead).toBe(false);
     await fake.answer(inboxOf(unread, ...reads.map((r, i) => note(String(i), r))));
     expect(state.canMarkAllRead).toBe(offered);
@@ -111,6 +115,7 @@ describe('NotificationsScreenState', () => {
   test('a tap on an unread row marks it read, then reloads', async () => {
     const fake = fakeRepository();
     const state = new NotificationsScreenState(fake.repository);
+    state.start();
     await fake.answer(inboxOf(1, note('n1', false)));
     const tapped = state.open(note('n1', false));
     expect(fake.calls).toEqual(['inbox', 'markRead n1']);
@@ -125,6 +130,7 @@ describe('NotificationsScreenState', () => {
   test('a tap on a read row sends nothing and reloads', async () => {
     const fake = fakeRepository();
     const state = new NotificationsScreenState(fake.repository);
+    state.start();
     await fake.answer(inboxOf(0, note('n1', true)));
     void state.open(note('n1', true));
     expect(fake.calls).toEqual(['inbox', 'inbox']);
@@ -136,6 +142,7 @@ describe('NotificationsScreenState', () => {
   ])('when %s fails, nothing is reloaded and the list stays', async (_, act) => {
     const fake = fakeRepository();
     const state = new NotificationsScreenState(fake.repository);
+    state.start();
     await fake.answer(inboxOf(1, note('n1', false)));
     const shown = state.inbox;
     const acting = act(state);
@@ -148,6 +155,7 @@ describe('NotificationsScreenState', () => {
   test('mark all read awaits the service, then reloads', async () => {
     const fake = fakeRepository();
     const state = new NotificationsScreenState(fake.repository);
+    state.start();
     await fake.answer(inboxOf(2, note('a', false), note('b', false)));
     void state.markAllRead();
     expect(fake.calls).toEqual(['inbox', 'markAllRead']);
@@ -158,6 +166,7 @@ describe('NotificationsScreenState', () => {
   test('an earlier load that answers late does not overwrite a newer one', async () => {
     const fake = fakeRepository();
     const state = new NotificationsScreenState(fake.repository);
+    state.start();
     void state.reload();
     // the second load answers first, then the first one
     await fake.answer(inboxOf(0, note('new', true)), 1);
@@ -168,6 +177,7 @@ describe('NotificationsScreenState', () => {
   test('once the screen is gone, nothing changes and nothing more is sent', async () => {
     const fake = fakeRepository();
     const state = new NotificationsScreenState(fake.repository);
+    state.start();
     await fake.answer(inboxOf(1, note('n1', false)));
     const listener = jest.fn();
     state.subscribe(listener);

@@ -22,6 +22,10 @@ export class NotificationsScreenState extends Notifier {
 
   constructor(private readonly repository: InboxRepository) {
     super();
+  }
+
+  /** The first load, once the screen is shown. */
+  start(): void {
     void this.reload();
   }
 

@@ -1,10 +1,9 @@
-import { useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useS } from '../l10n/s_context';
 import type { AppNotification } from '../models/models';
 import { NotificationRepository } from '../repositories/notification_repository';
-import { useNotifier } from '../state/use_notifier';
+import { useScreenState } from '../state/use_screen_state';
 import { FIXED, withOpacity } from '../theme/palette';
 import { useOrvanTheme } from '../theme/use_orvan_theme';
 import { APP_BAR_ACTION_STYLE, OrvanAppBar, useScrolledUnder } from '../ui/app_bar';
@@ -49,9 +48,7 @@ const tuneIcon = ({ size, color }: { size: number; color: string }) => <OrvanIco
 export function NotificationsScreen({ onOpenSettings, onBack, repository }: NotificationsScreenProps) {
   const s = useS();
   const theme = useOrvanTheme();
-  const [state] = useState(() => new NotificationsScreenState(repository ?? new NotificationRepository()));
-  useEffect(() => () => state.dispose(), [state]);
-  useNotifier(state);
+  const state = useScreenState(() => new NotificationsScreenState(repository ?? new NotificationRepository()));
 
   const { scrolled, scrollProps } = useScrolledUnder();
   const refresh = <RefreshControl refreshing={false} onRefresh={() => void state.reload()} />;

@@ -1,32 +1,37 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useS } from '../l10n/s_context';
+import type { S } from '../l10n/strings';
 import { FIXED } from '../theme/palette';
 import { useOrvanTheme } from '../theme/use_orvan_theme';
+import type { DialogArgs, DialogCatalogue, DialogResult, MessageTone, SheetArgs, SheetCatalogue, SheetResult, UiPort } from './port';
 import { Sheet } from './sheet';
 
-export type MessageTone = 'error' | 'success' | 'warning' | 'info';
-
-export interface MessageOptions {
-  tone?: MessageTone;
-  /** A fixed background colour; wins over the tone. */
-  color?: string;
-  duration?: number;
-}
+export type { MessageTone, UiPort } from './port';
 
 /** Closes a sheet or dialog; `undefined` means dismissed. */
 export type Close<T> = (result?: T) => void;
 
-/** What only the view can do, handed to screen state classes. */
-export interface UiPort {
-  showMessage(text: string, options?: MessageOptions): void;
-  /** Opens a bottom sheet; resolves with its result, or undefined when dismissed. */
-  openSheet<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined>;
-  /** Opens a dialog; resolves with its result, or undefined when dismissed. */
-  openDialog<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined>;
+/** What the view that draws a sheet or dialog is given. */
+export interface LayerProps<A, R> {
+  args: A;
+  close: Close<R>;
 }
 
-const TONES: Record<MessageTone, string> = { error: FIXED.red, success: FIXED.green, warning: FIXED.orange, info: FIXED.blue };
+// The views own the drawing: each names its sheets and dialogs once, where it defines them.
+const sheetViews = new Map<string, ComponentType<LayerProps<never, never>>>();
+const dialogViews = new Map<string, ComponentType<LayerProps<never, never>>>();
+
+export function defineSheet<K extends keyof SheetCatalogue>(name: K, view: ComponentType<LayerProps<SheetArgs<K>, SheetResult<K>>>): void {
+  sheetViews.set(name as string, view as unknown as ComponentType<LayerProps<never, never>>);
+}
+
+export function defineDialog<K extends keyof DialogCatalogue>(name: K, view: ComponentType<LayerProps<DialogArgs<K>, DialogResult<K>>>): void {
+  dialogViews.set(name as string, view as unknown as ComponentType<LayerProps<never, never>>);
+}
+
+const TONES: Record<MessageTone, string | undefined> = { neutral: undefined, error: FIXED.red, success: FIXED.green, warning: FIXED.orange, info: FIXED.blue };
 
 interface Message {
   id: number;
@@ -38,11 +43,18 @@ interface Message {
 interface Layer {
   id: number;
   kind: 'sheet' | 'dialog';
-  node: ReactNode;
-  dismiss: () => void;
+  view: ComponentType<LayerProps<unknown, unknown>>;
+  args: unknown;
+  close: Close<unknown>;
 }
 
-const UiContext = createContext<UiPort | null>(null);
+/** The hosts' own operations; a screen reaches them through its port. */
+interface Hosts {
+  showMessage(text: string, tone?: MessageTone): void;
+  open(kind: Layer['kind'], name: string, args: unknown): Promise<unknown>;
+}
+
+const HostsContext = createContext<Hosts | null>(null);
 
 /** The one snack bar host, sheet host and dialog host of the app. Place inside PaperProvider. */
 export function UiHosts({ children }: { children: ReactNode }) {
@@ -52,52 +64,50 @@ export function UiHosts({ children }: { children: ReactNode }) {
   const [layers, setLayers] = useState<Layer[]>([]);
   const ids = useRef(0);
 
-  const open = useCallback(<T,>(kind: Layer['kind'], render: (close: Close<T>) => ReactNode) => {
-    return new Promise<T | undefined>((resolve) => {
+  const open = useCallback((kind: Layer['kind'], name: string, args: unknown) => {
+    const view = (kind === 'sheet' ? sheetViews : dialogViews).get(name);
+    // A name without a view is a fault of the build, not of the user: say so loudly.
+    if (!view) return Promise.reject(new Error(`no ${kind} is defined under the name "${name}"`));
+    return new Promise<unknown>((resolve) => {
       const id = ++ids.current;
       let settled = false;
-      const close: Close<T> = (result) => {
+      const close: Close<unknown> = (result) => {
         if (settled) return;
         settled = true;
         setLayers((ls) => ls.filter((l) => l.id !== id));
         resolve(result);
       };
-      setLayers((ls) => [...ls, { id, kind, node: render(close), dismiss: () => close(undefined) }]);
+      setLayers((ls) => [...ls, { id, kind, view: view as unknown as ComponentType<LayerProps<unknown, unknown>>, args, close }]);
     });
   }, []);
 
-  const port = useMemo<UiPort>(
+  const hosts = useMemo<Hosts>(
     () => ({
-      showMessage: (text, options = {}) =>
-        setMessage({
-          id: ++ids.current,
-          text,
-          color: options.color ?? (options.tone ? TONES[options.tone] : undefined),
-          duration: options.duration ?? 4000,
-        }),
-      openSheet: (render) => open('sheet', render),
-      openDialog: (render) => open('dialog', render),
+      showMessage: (text, tone = 'neutral') => setMessage({ id: ++ids.current, text, color: TONES[tone], duration: 4000 }),
+      open,
     }),
     [open],
   );
 
   return (
-    <UiContext.Provider value={port}>
+    <HostsContext.Provider value={hosts}>
       {children}
       <Portal>
         {/* The portal draws at the toolkit's root, outside this provider: sheets and dialogs get it again. */}
-        <UiContext.Provider value={port}>
-          {layers.map((layer) =>
-            layer.kind === 'sheet' ? (
-              <Sheet key={layer.id} onDismiss={layer.dismiss}>
-                {layer.node}
+        <HostsContext.Provider value={hosts}>
+          {layers.map((layer) => {
+            const View = layer.view;
+            const body = <View args={layer.args} close={layer.close} />;
+            return layer.kind === 'sheet' ? (
+              <Sheet key={layer.id} onDismiss={() => layer.close(undefined)}>
+                {body}
               </Sheet>
             ) : (
-              <Dialog key={layer.id} visible onDismiss={layer.dismiss} style={{ backgroundColor: theme.colors.surface, borderRadius: 20 }}>
-                {layer.node}
+              <Dialog key={layer.id} visible onDismiss={() => layer.close(undefined)} style={{ backgroundColor: theme.colors.surface, borderRadius: 20 }}>
+                {body}
               </Dialog>
-            ),
-          )}
+            );
+          })}
           <Snackbar
             key={message?.id ?? 0}
             visible={message !== null}
@@ -108,14 +118,32 @@ export function UiHosts({ children }: { children: ReactNode }) {
           >
             <Text style={{ color: message?.color ? '#FFFFFF' : theme.colors.inverseOnSurface }}>{message?.text ?? ''}</Text>
           </Snackbar>
-        </UiContext.Provider>
+        </HostsContext.Provider>
       </Portal>
-    </UiContext.Provider>
+    </HostsContext.Provider>
   );
 }
 
-export function useUi(): UiPort {
-  const ui = useContext(UiContext);
-  if (!ui) throw new Error('UiHosts is not above this screen');
-  return ui;
+/**
+ * The port a screen hands its state: one object for the screen's whole life, whose catalogue is
+ * always the one shown now and whose `closeScreen` is the latest the screen was given.
+ */
+export function useUi<R = void>(closeScreen?: (result?: R) => void): UiPort<R> {
+  const hosts = useContext(HostsContext);
+  if (!hosts) throw new Error('UiHosts is not above this screen');
+  const s = useS();
+  const live = useRef<{ hosts: Hosts; s: S; close?: (result?: R) => void }>({ hosts, s, close: closeScreen });
+  useLayoutEffect(() => {
+    live.current = { hosts, s, close: closeScreen };
+  });
+  const [port] = useState<UiPort<R>>(() => ({
+    get s() {
+      return live.current.s;
+    },
+    showMessage: (text, tone) => live.current.hosts.showMessage(text, tone),
+    openSheet: (name, args) => live.current.hosts.open('sheet', name as string, args) as never,
+    openDialog: (name, args) => live.current.hosts.open('dialog', name as string, args) as never,
+    closeScreen: (result) => live.current.close?.(result),
+  }));
+  return port;
 }

@@ -1,0 +1,93 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { S } from '@orvan/core/l10n/strings';
+import type { IconName } from '@orvan/core/ui/icon_paths';
+import type { StoreAccess } from './shell.state';
+
+/** A key of the catalogue whose text is a plain string. */
+export type TextKey = { [K in keyof S]: S[K] extends string ? K : never }[keyof S];
+
+/** What every screen of the registry is given. */
+export interface ScreenProps<P = undefined, R = void> {
+  /** The screen's key in the registry. */
+  name: ScreenKey;
+  /** Its label, which is also its title. */
+  label: TextKey;
+  params: P;
+  /** Present when the screen was opened on top of another one: closes it with a result. */
+  close?: (result?: R) => void;
+}
+
+/**
+ * Where a screen appears: a work area (in the bar while it is among the first four, else under
+ * More), a fixed More entry, the bar's last entry, or only when another screen opens it.
+ */
+export type Placement = 'area' | 'more' | 'moreTab' | 'opened';
+
+export interface ScreenRecord<P = undefined, R = void> {
+  label: TextKey;
+  icon: IconName;
+  /** Shown while the entry is selected in the bar. */
+  selectedIcon?: IconName;
+  placement: Placement;
+  /** Who may see the screen; a screen whose rule fails is neither listed nor opened by address. */
+  allowed: (access: StoreAccess) => boolean;
+  /** The web address below the shell; none for a screen that is never pushed. */
+  path?: string;
+  component: LazyExoticComponent<ComponentType<ScreenProps<P, R>>>;
+}
+
+function screen<P = undefined, R = void>(record: ScreenRecord<P, R>): ScreenRecord<P, R> {
+  return record;
+}
+
+const always = () => true;
+
+// The loaders are all the registry knows of a screen's code: each file becomes its own bundle on
+// the web and is read on a phone only when its screen is first shown.
+const Pending = lazy(() => import('./pending_page').then((m) => ({ default: m.PendingPage })));
+const Inbox = lazy(() => import('./pages').then((m) => ({ default: m.InboxPage })));
+const Settings = lazy(() => import('./pages').then((m) => ({ default: m.SettingsPage })));
+const More = lazy(() => import('./more_tab').then((m) => ({ default: m.MoreTabPage })));
+const ChangePassword = lazy(() => import('./change_password_screen').then((m) => ({ default: m.ChangePasswordPage })));
+
+/**
+ * Every work area and secondary screen, once. The bar, the More tab and the navigator all read
+ * this table; the work areas' order is the bar's.
+ */
+export const SCREENS = {
+  dashboard: screen({ label: 'dashboard', icon: 'dashboard_outlined', selectedIcon: 'dashboard', placement: 'area', allowed: always, path: 'more/dashboard', component: Pending }),
+  pos: screen({ label: 'pos', icon: 'point_of_sale_outlined', selectedIcon: 'point_of_sale', placement: 'area', allowed: (a) => a.hasFeature('pos') && a.can('pos'), path: 'more/pos', component: Pending }),
+  reservations: screen({ label: 'reservations', icon: 'event_seat_outlined', selectedIcon: 'event_seat', placement: 'area', allowed: (a) => a.hasFeature('reservations') && a.can('pos'), path: 'more/reservations', component: Pending }),
+  cashRegister: screen({ label: 'cashRegister', icon: 'price_check_outlined', selectedIcon: 'price_check', placement: 'area', allowed: (a) => a.hasFeature('pos') && a.can('reconciliation'), path: 'more/cash-register', component: Pending }),
+  conversations: screen({ label: 'conversations', icon: 'chat_bubble_outline', selectedIcon: 'chat_bubble', placement: 'area', allowed: (a) => a.can('orders'), path: 'more/conversations', component: Pending }),
+  inventory: screen({ label: 'inventory', icon: 'inventory_outlined', selectedIcon: 'inventory', placement: 'area', allowed: (a) => a.hasFeature('inventory') && a.can('products'), path: 'more/inventory', component: Pending }),
+  reports: screen({ label: 'reports', icon: 'insights_outlined', selectedIcon: 'insights', placement: 'area', allowed: (a) => a.can('financial'), path: 'more/reports', component: Pending }),
+  orders: screen({ label: 'orders', icon: 'receipt_long_outlined', selectedIcon: 'receipt_long', placement: 'area', allowed: (a) => a.can('orders'), path: 'more/orders', component: Pending }),
+  products: screen({ label: 'products', icon: 'inventory_2_outlined', selectedIcon: 'inventory_2', placement: 'area', allowed: (a) => a.can('products'), path: 'more/products', component: Pending }),
+  team: screen({ label: 'team', icon: 'groups_outlined', selectedIcon: 'groups', placement: 'area', allowed: (a) => a.can('team'), path: 'more/team', component: Pending }),
+  notifications: screen({ label: 'notifications', icon: 'notifications_none', placement: 'more', allowed: always, path: 'more/notifications', component: Inbox }),
+  notificationSettings: screen({ label: 'notificationSettings', icon: 'tune', placement: 'more', allowed: always, path: 'more/notification-settings', component: Settings }),
+  costsAndSuppliers: screen({ label: 'costsAndSuppliers', icon: 'receipt_long_outlined', placement: 'more', allowed: (a) => a.can('financial'), path: 'more/costs', component: Pending }),
+  policiesAndPages: screen({ label: 'policiesAndPages', icon: 'policy_outlined', placement: 'more', allowed: (a) => a.can('settings'), path: 'more/policies', component: Pending }),
+  cardTerminals: screen({ label: 'cardTerminals', icon: 'contactless_outlined', placement: 'more', allowed: (a) => a.hasFeature('smartpos') && a.can('pos'), path: 'more/terminals', component: Pending }),
+  changePassword: screen<undefined, boolean>({ label: 'changePassword', icon: 'lock_outline', placement: 'opened', allowed: always, path: 'more/change-password', component: ChangePassword }),
+  more: screen({ label: 'more', icon: 'menu', selectedIcon: 'menu_open', placement: 'moreTab', allowed: always, component: More }),
+};
+
+export type ScreenKey = keyof typeof SCREENS;
+
+type ParamsOf<T> = T extends ScreenRecord<infer P, unknown> ? P : never;
+type ResultOf<T> = T extends ScreenRecord<unknown, infer R> ? R : never;
+
+/** The stack's routes: the home screen, and every screen with an address. */
+export type PushedKey = Exclude<ScreenKey, 'more'>;
+export type StackParams = { home: undefined } & { [K in PushedKey]: ParamsOf<(typeof SCREENS)[K]> };
+export type StackResults = { [K in keyof StackParams]?: K extends PushedKey ? ResultOf<(typeof SCREENS)[K]> : never };
+
+/** One registry entry with its key, as the bar and the More tab list it. */
+export type ScreenEntry = ScreenRecord<unknown, unknown> & { key: ScreenKey };
+
+export const SCREEN_LIST: readonly ScreenEntry[] = (Object.keys(SCREENS) as ScreenKey[]).map((key) => ({
+  ...(SCREENS[key] as ScreenRecord<unknown, unknown>),
+  key,
+}));
