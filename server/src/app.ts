@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { resolveConfig, silentLogger, type ServerOptions } from './config';
-import type { AppContext } from './context';
+import { Background, type AppContext } from './context';
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import { installCors } from './http/cors';
@@ -10,6 +10,7 @@ import { devRoutes } from './routes/dev';
 import { notificationRoutes } from './routes/notifications';
 import { legalRoutes } from './routes/legal';
 import { storeRoutes } from './routes/stores';
+import { limitPasswordHashing } from './security/passwords';
 import { loadDemoData } from './seed/demo';
 import { registerWeb } from './web';
 
@@ -24,8 +25,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const config = resolveConfig(opts);
   const log = opts.logger ?? silentLogger;
   const now = opts.now ?? Date.now;
-  const db = await openDatabase(config.dataDir);
-  const ctx: AppContext = { db, config, log, now };
+  if (config.hashConcurrency !== undefined) limitPasswordHashing(config.hashConcurrency);
+  const db = await openDatabase({
+    url: config.databaseUrl,
+    schema: config.databaseSchema,
+    poolSize: config.databasePoolSize,
+    dataDir: config.dataDir,
+    onError: (line) => log.error(line),
+  });
+  const ctx: AppContext = { db, config, log, now, background: new Background(log) };
 
   try {
     const applied = await migrate(db, new Date(now()));
@@ -48,6 +56,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.decorateRequest('auth', null);
   app.decorateRequest('access', null);
   app.addHook('onClose', async () => {
+    await ctx.background.idle();
     await db.close();
   });
   app.addHook('onSend', async (request, reply) => {

@@ -78,7 +78,7 @@ describe('sign-in and the signed-in user', () => {
     const { refresh } = await s.login(OWNER);
     const users = await s.app.ctx.db.query<{ password_hash: string }>('SELECT password_hash FROM users');
     for (const u of users.rows) {
-      assert.match(u.password_hash, /^scrypt\$/);
+      assert.match(u.password_hash, /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
       assert.ok(!u.password_hash.includes(DEMO_PASSWORD));
     }
     // Same password, different salts.

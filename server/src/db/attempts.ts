@@ -1,10 +1,11 @@
 import { one, type Queryable } from './database';
 
-export type AttemptKind = 'login' | 'reset_request';
+export type AttemptKind = 'login' | 'reset_request' | 'reset_confirm';
 
 export async function recordAttempt(
   q: Queryable,
-  a: { kind: AttemptKind; account: string; clientIp: string; success: boolean },
+  /** `success` null: a sign-in whose password is being checked. */
+  a: { kind: AttemptKind; account: string; clientIp: string; success: boolean | null },
   now: Date,
 ): Promise<number> {
   const row = await one<{ id: number }>(
@@ -15,8 +16,9 @@ export async function recordAttempt(
   return row!.id;
 }
 
-export async function markAttemptSucceeded(q: Queryable, id: number): Promise<void> {
-  await q.query('UPDATE auth_attempts SET success = true WHERE id = $1', [id]);
+/** Records how a pending sign-in ended. */
+export async function settleAttempt(q: Queryable, id: number, success: boolean): Promise<void> {
+  await q.query('UPDATE auth_attempts SET success = $2 WHERE id = $1', [id, success]);
 }
 
 export interface AttemptCount {
@@ -43,7 +45,7 @@ async function countAttempts(q: Queryable, condition: string, key: string, since
 export function countAccountFailures(q: Queryable, account: string, since: Date): Promise<AttemptCount> {
   return countAttempts(
     q,
-    `kind = 'login' AND account = $1 AND NOT success
+    `kind = 'login' AND account = $1 AND success IS FALSE
      AND id > COALESCE((SELECT max(id) FROM auth_attempts s WHERE s.kind = 'login' AND s.account = $1 AND s.success), 0)`,
     account,
     since,
@@ -52,7 +54,24 @@ export function countAccountFailures(q: Queryable, account: string, since: Date)
 
 /** Failed sign-ins from one address since `since`, whatever the account. */
 export function countAddressFailures(q: Queryable, clientIp: string, since: Date): Promise<AttemptCount> {
-  return countAttempts(q, "kind = 'login' AND client_ip = $1 AND NOT success", clientIp, since);
+  return countAttempts(q, "kind = 'login' AND client_ip = $1 AND success IS FALSE", clientIp, since);
+}
+
+/** Sign-ins of an account, and from an address, whose password is being checked since `since`. */
+export async function countPendingLogins(
+  q: Queryable,
+  account: string,
+  clientIp: string,
+  since: Date,
+): Promise<{ account: number; address: number }> {
+  const row = await one<{ account: number; address: number }>(
+    q,
+    `SELECT count(*) FILTER (WHERE account = $1)::int AS account, count(*) FILTER (WHERE client_ip = $2)::int AS address
+       FROM auth_attempts
+      WHERE kind = 'login' AND success IS NULL AND created_at > $3 AND (account = $1 OR client_ip = $2)`,
+    [account, clientIp, since],
+  );
+  return row ?? { account: 0, address: 0 };
 }
 
 /** Reset-code requests for an account since `since`. */
@@ -63,6 +82,16 @@ export function countResetRequestsForAccount(q: Queryable, account: string, sinc
 /** Reset-code requests from one address since `since`. */
 export function countResetRequestsFromAddress(q: Queryable, clientIp: string, since: Date): Promise<AttemptCount> {
   return countAttempts(q, "kind = 'reset_request' AND client_ip = $1", clientIp, since);
+}
+
+/** Reset-code confirmations for an account since `since`. */
+export function countResetConfirmsForAccount(q: Queryable, account: string, since: Date): Promise<AttemptCount> {
+  return countAttempts(q, "kind = 'reset_confirm' AND account = $1", account, since);
+}
+
+/** Reset-code confirmations from one address since `since`. */
+export function countResetConfirmsFromAddress(q: Queryable, clientIp: string, since: Date): Promise<AttemptCount> {
+  return countAttempts(q, "kind = 'reset_confirm' AND client_ip = $1", clientIp, since);
 }
 
 export async function pruneAttempts(q: Queryable, before: Date): Promise<void> {

@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../access';
-import { accountKey, beginLoginAttempt, recordLoginSuccess, takeResetRequest } from '../auth/rate_limit';
-import { refreshSession, startSession } from '../auth/sessions';
+import { accountKey, beginLoginAttempt, recordLoginSuccess, takeResetConfirm, takeResetRequest } from '../auth/rate_limit';
+import { endSession, lockUserSessions, refreshSession, startSession } from '../auth/sessions';
 import { nowDate } from '../context';
 import { findOpenResetCode, markCodeUsed, recordWrongGuess, replaceResetCode } from '../db/reset_codes';
 import { copyActiveStore } from '../db/notifications';
 import { findRefreshToken, revokeUserFamilies } from '../db/sessions';
-import { findUserByEmail, findUserById, publicUser, setPasswordHash } from '../db/users';
+import { findUserByEmail, findUserById, publicUser, setPasswordHash, upgradePasswordHash, type UserRow } from '../db/users';
 import { badRequest, unauthorized, unprocessable } from '../http/errors';
 import { parseBody, text } from '../http/validate';
 import { sendMail } from '../mail';
 import { raiseNotification } from '../notifications';
-import { dummyPasswordHash, hashPassword, verifyPassword } from '../security/passwords';
+import { dummyPasswordHash, hashPassword, needsRehash, verifyPassword } from '../security/passwords';
 import { hashRefreshToken, hashResetCode, newResetCode, sameHash } from '../security/tokens';
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -33,13 +33,28 @@ const INVALID_CODE = 'The reset code is invalid or has expired.';
 export async function authRoutes(app: FastifyInstance) {
   const ctx = app.ctx;
 
+  // A hash made with older, weaker settings is replaced once the password is known to be right.
+  const upgradeHash = (user: UserRow, plain: string) => {
+    if (!needsRehash(user.password_hash)) return;
+    ctx.background.run('password hash upgrade', async () => {
+      if (await upgradePasswordHash(ctx.db, user.id, user.password_hash, await hashPassword(plain))) {
+        ctx.log.info(`password hash of user ${user.id} upgraded`);
+      }
+    });
+  };
+
   app.post('/api/v1/auth/login', async (request) => {
     const body = parseBody(request.body, { email: email(), password: password() });
-    const attempt = await beginLoginAttempt(ctx, accountKey(body.email), request.ip);
-    const user = await findUserByEmail(ctx.db, body.email);
+    const account = accountKey(body.email);
+    const attempt = await beginLoginAttempt(ctx, account, request.ip);
+    const user = await findUserByEmail(ctx.db, account);
     const ok = await verifyPassword(body.password, user?.password_hash ?? (await dummyPasswordHash()));
-    if (!user || !ok) throw unauthorized(INVALID_LOGIN);
+    if (!user || !ok) {
+      await attempt.failed();
+      throw unauthorized(INVALID_LOGIN);
+    }
     await attempt.succeeded();
+    upgradeHash(user, body.password);
     const tokens = await startSession(ctx, ctx.db, user.id);
     return { ...tokens, user: publicUser(user) };
   });
@@ -49,15 +64,25 @@ export async function authRoutes(app: FastifyInstance) {
     return refreshSession(ctx, body.refresh_token);
   });
 
+  // Ends the session of the given refresh token; the same answer whether or not it was known.
+  app.post('/api/v1/auth/logout', async (request, reply) => {
+    const body = parseBody(request.body, { refresh_token: text({ max: 200 }) });
+    await endSession(ctx, body.refresh_token);
+    return reply.code(204).send();
+  });
+
   app.get('/api/v1/auth/me', { preHandler: requireUser() }, async (request) => {
     return { user: currentUser(request).user };
   });
 
   app.post('/api/v1/auth/password/reset', async (request) => {
     const body = parseBody(request.body, { email: email() });
-    await takeResetRequest(ctx, accountKey(body.email), request.ip);
-    const user = await findUserByEmail(ctx.db, body.email);
-    if (user) {
+    const account = accountKey(body.email);
+    await takeResetRequest(ctx, account, request.ip);
+    const user = await findUserByEmail(ctx.db, account);
+    // Up to here a known and an unknown account do the same work; the code is made and mailed
+    // after the answer, so its timing tells nothing.
+    if (user) ctx.background.run('reset code mail', async () => {
       const code = newResetCode();
       const minutes = Math.round(ctx.config.resetCodeTtlSeconds / 60);
       await ctx.db.transaction(async (tx) => {
@@ -80,7 +105,7 @@ export async function authRoutes(app: FastifyInstance) {
             `إذا لم تطلب إعادة تعيين كلمة المرور فتجاهل هذه الرسالة.`,
         });
       });
-    }
+    });
     // The same answer whether or not the account exists.
     return { ok: true };
   });
@@ -88,21 +113,29 @@ export async function authRoutes(app: FastifyInstance) {
   app.post('/api/v1/auth/password/reset/confirm', async (request) => {
     const body = parseBody(request.body, { email: email(), code: text({ max: 100 }), new_password: password() });
     assertNewPassword(body.new_password);
-    // Hashed before the lookup, so an unknown account takes as long to refuse as a known one.
-    const hash = await hashPassword(body.new_password);
-    const user = await findUserByEmail(ctx.db, body.email);
+    const account = accountKey(body.email);
+    await takeResetConfirm(ctx, account, request.ip);
+    // Neither an unknown account nor a wrong code costs a password hash.
+    const user = await findUserByEmail(ctx.db, account);
     if (!user) throw badRequest(INVALID_CODE);
     const now = nowDate(ctx);
-    // One transaction, so parallel guesses cannot share the attempt budget or reuse a code.
-    // It returns rather than throws, so that a wrong guess is still counted.
-    const done = await ctx.db.transaction(async (tx) => {
+    // The code row stays locked while it is checked, so parallel guesses cannot share the
+    // attempt budget or use one code twice. It returns rather than throws, so that a wrong
+    // guess is still counted.
+    const claimed = await ctx.db.transaction(async (tx) => {
       const open = await findOpenResetCode(tx, user.id, now);
       if (!open) return false;
       if (!sameHash(hashResetCode(ctx.config.tokenSecret, user.id, body.code.trim()), open.code_hash)) {
         await recordWrongGuess(tx, open.id, ctx.config.resetCodeMaxAttempts, now);
         return false;
       }
-      await markCodeUsed(tx, open.id, now);
+      return markCodeUsed(tx, open.id, now);
+    });
+    if (!claimed) throw badRequest(INVALID_CODE);
+    // Hashed last, outside any transaction: only a right code gets this far.
+    const hash = await hashPassword(body.new_password);
+    await ctx.db.transaction(async (tx) => {
+      await lockUserSessions(tx, user.id);
       await setPasswordHash(tx, user.id, hash, now);
       // Whoever knew the old password is signed out everywhere.
       await revokeUserFamilies(tx, user.id, now);
@@ -113,9 +146,7 @@ export async function authRoutes(app: FastifyInstance) {
           title: 'Your password was reset',
           body: 'The password was reset with a code sent to your e-mail. If this was not you, reset it again now.',
       });
-      return true;
     });
-    if (!done) throw badRequest(INVALID_CODE);
     // Proving control of the mailbox ends a lock-out caused by someone else's guesses.
     await recordLoginSuccess(ctx, accountKey(user.email), request.ip);
     return { ok: true };
@@ -130,12 +161,14 @@ export async function authRoutes(app: FastifyInstance) {
     // Guessing the current password here counts like guessing it at sign-in.
     const attempt = await beginLoginAttempt(ctx, accountKey(stored.email), request.ip);
     if (!(await verifyPassword(body.current_password, stored.password_hash))) {
+      await attempt.failed();
       throw badRequest('The current password is incorrect.');
     }
     await attempt.succeeded();
     const hash = await hashPassword(body.new_password);
     return ctx.db.transaction(async (tx) => {
       const now = nowDate(ctx);
+      await lockUserSessions(tx, user.id);
       await setPasswordHash(tx, user.id, hash, now);
       // Every session ends, this one included; the caller carries on with the new pair.
       await revokeUserFamilies(tx, user.id, now);

@@ -8,6 +8,8 @@ export async function devRoutes(app: FastifyInstance) {
 
   app.get('/api/v1/dev/outbox', async (request) => {
     const query = parseQuery(request.query, { to: optional(text({ max: 320 })) });
+    // Mail queued after an answer (a reset code) is in the outbox before it is read.
+    await ctx.background.idle();
     const rows = await listOutbox(ctx.db, query.to, 100);
     return {
       messages: rows.map((m) => ({
