@@ -36,9 +36,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const ctx: AppContext = { db, config, log, now, background: new Background(log) };
 
   try {
-    const applied = await migrate(db, new Date(now()));
-    for (const name of applied) log.info(`applied migration ${name}`);
-    if (config.demo && (await loadDemoData(ctx))) log.info('loaded the demo data');
+    // Services starting together on one database take turns, so the demo data is loaded once.
+    await db.exclusive('start-up', async () => {
+      const applied = await migrate(db, new Date(now()));
+      for (const name of applied) log.info(`applied migration ${name}`);
+      if (config.demo && (await loadDemoData(ctx))) log.info('loaded the demo data');
+    });
   } catch (err) {
     await db.close();
     throw err;

@@ -120,7 +120,10 @@ async function openServer(url: string, o: DatabaseOptions): Promise<Database> {
     const setup = new pg.Client({ connectionString: url });
     await setup.connect();
     try {
-      await setup.query(`CREATE SCHEMA IF NOT EXISTS ${o.schema}`);
+      await setup.query(`CREATE SCHEMA IF NOT EXISTS ${o.schema}`).catch((err: { code?: string }) => {
+        // Two services creating it at the same moment: one of them wins, which is all that matters.
+        if (err.code !== '23505' && err.code !== '42P06') throw err;
+      });
     } finally {
       await setup.end();
     }

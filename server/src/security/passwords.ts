@@ -48,14 +48,19 @@ export function limitPasswordHashing(concurrency: number): void {
   limiter.size = concurrency;
 }
 
-/** Hashes running right now (for tests and measurements). */
-export function hashesRunning(): number {
-  return limiter.active;
-}
+/** Hashes running right now, and how many were made and checked so far (for tests and measurements). */
+export const hashStats = {
+  get running(): number {
+    return limiter.active;
+  },
+  made: 0,
+  checked: 0,
+};
 
 const nfc = (password: string) => password.normalize('NFC');
 
 export function hashPassword(password: string): Promise<string> {
+  hashStats.made++;
   return limiter.run(() => argon2Hash(nfc(password), OPTIONS));
 }
 
@@ -71,6 +76,7 @@ export function needsRehash(stored: string): boolean {
 }
 
 export function verifyPassword(password: string, stored: string): Promise<boolean> {
+  hashStats.checked++;
   return limiter.run(async () => {
     if (stored.startsWith('$argon2')) {
       try {
