@@ -1,4 +1,4 @@
-import { PGlite } from '@electric-sql/pglite';
+import type { PGlite } from '@electric-sql/pglite';
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
@@ -245,8 +245,9 @@ function freshClusterTemplate(): string {
   return dir;
 }
 
-// Its own settings are for a server; a small local service needs far less shared memory.
-const EMBEDDED_SETTINGS = ['shared_buffers=16MB', 'temp_buffers=2MB', 'maintenance_work_mem=16MB'];
+// Its own settings are for a server. The WebAssembly memory never shrinks, so every buffer that
+// is touched once stays resident; a small local service does well with far smaller ones.
+const EMBEDDED_SETTINGS = ['shared_buffers=4MB', 'temp_buffers=1MB', 'work_mem=1MB', 'maintenance_work_mem=1MB', 'wal_buffers=256kB'];
 
 /** Opens the embedded database: a folder on disk, or a throw-away one when `dataDir` is absent. */
 async function openEmbedded(dataDir?: string): Promise<Database> {
@@ -258,6 +259,8 @@ async function openEmbedded(dataDir?: string): Promise<Database> {
     mkdirSync(dir, { recursive: true });
     if (!throwAway) unlock = lockDataDir(dir);
     if (!existsSync(path.join(dir, 'PG_VERSION'))) cpSync(freshClusterTemplate(), dir, { recursive: true });
+    // Loaded only here: the module alone takes some 50 MiB, for nothing on a database server.
+    const { PGlite } = await import('@electric-sql/pglite');
     pglite = await PGlite.create({ dataDir: dir, relaxedDurability: throwAway, postgresqlconf: EMBEDDED_SETTINGS });
   } catch (err) {
     unlock();
