@@ -100,6 +100,15 @@ describe('only failed checks count against the limits', () => {
     );
   });
 
+  test('while ten checks of the account are under way, the right password waits for them instead of a 429', async () => {
+    const email = 'admin@demo.test';
+    const running = await Promise.all(Array.from({ length: 10 }, () => beginLoginAttempt(s.app.ctx, accountKey(email), '127.0.0.9')));
+    const waiting = login(s, email, DEMO_PASSWORD);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    for (const attempt of running) await attempt.succeeded();
+    assert.equal((await waiting).status, 200);
+  });
+
   test('sign-ins cut short (the process died mid-check) stop holding the account after a minute', async () => {
     const email = 'staff@demo.test';
     // Admitted and never settled, as a crash would leave them.

@@ -1,8 +1,6 @@
 import { nowDate, type AppContext } from '../context';
 import {
-  countAccountFailures,
-  countAddressFailures,
-  countPendingLogins,
+  countLogins,
   countResetConfirmsForAccount,
   countResetConfirmsFromAddress,
   countResetRequestsForAccount,
@@ -40,9 +38,8 @@ function refuseWhenOver(ctx: AppContext, counted: AttemptCount, limit: number, m
 
 // Counting and recording must not interleave, on one service or several: parallel requests would
 // all see the count below the limit. Both keys are always taken in this order.
-async function lockCounters(tx: Transaction, kind: AttemptKind, account: string, clientIp: string) {
-  await lockKey(tx, `${kind}:account:${account}`);
-  await lockKey(tx, `${kind}:address:${clientIp}`);
+function lockCounters(tx: Transaction, kind: AttemptKind, account: string, clientIp: string) {
+  return lockKey(tx, `${kind}:account:${account}`, `${kind}:address:${clientIp}`);
 }
 
 export interface LoginAttempt {
@@ -63,31 +60,23 @@ export async function beginLoginAttempt(ctx: AppContext, account: string, client
   for (;;) {
     const id = await ctx.db.transaction(async (tx) => {
       await lockCounters(tx, 'login', account, clientIp);
-      const since = nowDate(ctx, -limits.windowSeconds);
-      const byAccount = await countAccountFailures(tx, account, since);
-      const byAddress = await countAddressFailures(tx, clientIp, since);
-      refuseWhenOver(ctx, byAccount, limits.loginFailuresPerAccount, TOO_MANY_SIGN_INS);
-      refuseWhenOver(ctx, byAddress, limits.loginFailuresPerAddress, TOO_MANY_SIGN_INS);
-      const pending = await countPendingLogins(tx, account, clientIp, nowDate(ctx, -PENDING_LOGIN_SECONDS));
+      const counts = await countLogins(tx, account, clientIp, nowDate(ctx, -limits.windowSeconds), nowDate(ctx, -PENDING_LOGIN_SECONDS));
+      refuseWhenOver(ctx, counts.account, limits.loginFailuresPerAccount, TOO_MANY_SIGN_INS);
+      refuseWhenOver(ctx, counts.address, limits.loginFailuresPerAddress, TOO_MANY_SIGN_INS);
       if (
-        byAccount.count + pending.account >= limits.loginFailuresPerAccount ||
-        byAddress.count + pending.address >= limits.loginFailuresPerAddress
+        counts.account.count + counts.pendingAccount >= limits.loginFailuresPerAccount ||
+        counts.address.count + counts.pendingAddress >= limits.loginFailuresPerAddress
       ) {
         return undefined;
       }
-      // Old rows only ever fall out of the window; keep a day at most.
-      await pruneAttempts(tx, nowDate(ctx, -Math.max(24 * 3600, limits.windowSeconds)));
-      return recordAttempt(tx, { kind: 'login', account, clientIp, success: null }, nowDate(ctx));
+      const recorded = await recordAttempt(tx, { kind: 'login', account, clientIp, success: null }, nowDate(ctx));
+      // Old rows only ever fall out of the window; now and then those older than a day go.
+      if (recorded % 64 === 0) await pruneAttempts(tx, nowDate(ctx, -Math.max(24 * 3600, limits.windowSeconds)));
+      return recorded;
     });
     if (id !== undefined) {
-      // Under the same locks: a row turning from pending into a failure between two counts
-      // of another admission would be seen as neither.
-      const settle = (success: boolean) =>
-        ctx.db.transaction(async (tx) => {
-          await lockCounters(tx, 'login', account, clientIp);
-          await settleAttempt(tx, id, success);
-        });
-      return { succeeded: () => settle(true), failed: () => settle(false) };
+      // One statement, no lock needed: admissions read the pending and failed rows at once.
+      return { succeeded: () => settleAttempt(ctx.db, id, true), failed: () => settleAttempt(ctx.db, id, false) };
     }
     if (Date.now() >= giveUpAt) throw tooManyRequests(TOO_MANY_SIGN_INS, 5);
     await new Promise((resolve) => setTimeout(resolve, ADMISSION_POLL_MS));
@@ -96,10 +85,7 @@ export async function beginLoginAttempt(ctx: AppContext, account: string, client
 
 /** Records a success for the account, which ends its run of counted failures. */
 export async function recordLoginSuccess(ctx: AppContext, account: string, clientIp: string): Promise<void> {
-  await ctx.db.transaction(async (tx) => {
-    await lockCounters(tx, 'login', account, clientIp);
-    await recordAttempt(tx, { kind: 'login', account, clientIp, success: true }, nowDate(ctx));
-  });
+  await recordAttempt(ctx.db, { kind: 'login', account, clientIp, success: true }, nowDate(ctx));
 }
 
 /** Checks and counts a reset-code request in one step; unknown accounts are counted alike. */

@@ -41,11 +41,13 @@ export interface DatabaseOptions {
 }
 
 /**
- * Holds an advisory lock until the transaction `q` ends. Keys are scoped to the schema, so
- * services that share a server but not their tables do not wait for each other.
+ * Holds advisory locks, taken in the order given, until the transaction `q` ends. Keys are
+ * scoped to the schema, so services that share a server but not their tables do not wait for
+ * each other.
  */
-export async function lockKey(q: Queryable, key: string): Promise<void> {
-  await q.query("SELECT pg_advisory_xact_lock(hashtext(current_schema() || ':' || $1))", [key]);
+export async function lockKey(q: Queryable, ...keys: string[]): Promise<void> {
+  const locks = keys.map((_, i) => `pg_advisory_xact_lock(hashtext(current_schema() || ':' || $${i + 1}))`);
+  await q.query(`SELECT ${locks.join(', ')}`, keys);
 }
 
 export async function openDatabase(opts: DatabaseOptions | string = {}): Promise<Database> {
