@@ -117,21 +117,21 @@ export async function authRoutes(app: FastifyInstance) {
     await takeResetConfirm(ctx, account, request.ip);
     // Neither an unknown account nor a wrong code costs a password hash.
     const user = await findUserByEmail(ctx.db, account);
-    if (!user) throw badRequest(INVALID_CODE);
     const now = nowDate(ctx);
     // The code row stays locked while it is checked, so parallel guesses cannot share the
     // attempt budget or use one code twice. It returns rather than throws, so that a wrong
     // guess is still counted.
     const claimed = await ctx.db.transaction(async (tx) => {
-      const open = await findOpenResetCode(tx, user.id, now);
-      if (!open) return false;
+      // An unknown account runs the same lookup (for nobody), so it is refused in the same time.
+      const open = await findOpenResetCode(tx, user?.id ?? 0, now);
+      if (!user || !open) return false;
       if (!sameHash(hashResetCode(ctx.config.tokenSecret, user.id, body.code.trim()), open.code_hash)) {
         await recordWrongGuess(tx, open.id, ctx.config.resetCodeMaxAttempts, now);
         return false;
       }
       return markCodeUsed(tx, open.id, now);
     });
-    if (!claimed) throw badRequest(INVALID_CODE);
+    if (!user || !claimed) throw badRequest(INVALID_CODE);
     // Hashed last, outside any transaction: only a right code gets this far.
     const hash = await hashPassword(body.new_password);
     await ctx.db.transaction(async (tx) => {
