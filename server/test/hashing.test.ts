@@ -52,6 +52,7 @@ describe('a burst of password checks', () => {
     const stored = await hashPassword(DEMO_PASSWORD);
     const file = path.join(dir, 'app.js');
     let busy = true;
+    const started = performance.now();
     const checks = Promise.all(Array.from({ length: 20 }, () => verifyPassword(DEMO_PASSWORD, stored))).finally(() => (busy = false));
     const times: number[] = [];
     while (busy) {
@@ -59,8 +60,14 @@ describe('a burst of password checks', () => {
       await readFile(file);
       times.push(performance.now() - t);
     }
+    const burst = performance.now() - started;
     assert.ok((await checks).every(Boolean));
-    // Bounded, the slowest read waits for one hash at most; unbounded, the first waits for all.
-    assert.ok(Math.max(...times) < 100, `file reads took ${times.map((t) => t.toFixed(1)).join(', ')} ms`);
+    // Relative to the burst, so that a loaded machine slows both alike: bounded, reads go on all
+    // through it and the slowest waits for one hash at most; unbounded, the first waits for all.
+    const slowest = Math.max(...times);
+    assert.ok(
+      times.length >= 10 && slowest < burst / 2,
+      `${times.length} file reads in ${burst.toFixed(0)} ms, the slowest ${slowest.toFixed(1)} ms`,
+    );
   });
 });
