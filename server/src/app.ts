@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { resolveConfig, silentLogger, type ServerOptions } from './config';
-import type { AppContext } from './context';
+import { Background, type AppContext } from './context';
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import { installCors } from './http/cors';
@@ -13,6 +13,7 @@ import { devRoutes } from './routes/dev';
 import { notificationRoutes } from './routes/notifications';
 import { legalRoutes } from './routes/legal';
 import { storeRoutes } from './routes/stores';
+import { limitPasswordHashing } from './security/passwords';
 import { loadDemoData } from './seed/demo';
 import { registerWeb } from './web';
 
@@ -27,13 +28,23 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const config = resolveConfig(opts);
   const log = opts.logger ?? silentLogger;
   const now = opts.now ?? Date.now;
-  const db = await openDatabase(config.dataDir);
-  const ctx: AppContext = { db, config, log, now };
+  if (config.hashConcurrency !== undefined) limitPasswordHashing(config.hashConcurrency);
+  const db = await openDatabase({
+    url: config.databaseUrl,
+    schema: config.databaseSchema,
+    poolSize: config.databasePoolSize,
+    dataDir: config.dataDir,
+    onError: (line) => log.error(line),
+  });
+  const ctx: AppContext = { db, config, log, now, background: new Background(log) };
 
   try {
-    const applied = await migrate(db, new Date(now()));
-    for (const name of applied) log.info(`applied migration ${name}`);
-    if (config.demo && (await loadDemoData(ctx))) log.info('loaded the demo data');
+    // Services starting together on one database take turns, so the demo data is loaded once.
+    await db.exclusive('start-up', async () => {
+      const applied = await migrate(db, new Date(now()));
+      for (const name of applied) log.info(`applied migration ${name}`);
+      if (config.demo && (await loadDemoData(ctx))) log.info('loaded the demo data');
+    });
   } catch (err) {
     await db.close();
     throw err;
@@ -59,6 +70,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.decorateRequest('auth', null);
   app.decorateRequest('access', null);
   app.addHook('onClose', async () => {
+    await ctx.background.idle();
     await db.close();
   });
   app.addHook('onSend', async (request, reply) => {

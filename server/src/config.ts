@@ -21,11 +21,23 @@ export interface RateLimits {
   resetRequestsPerAccount: number;
   /** Reset-code requests per client address in the window. */
   resetRequestsPerAddress: number;
+  /** Reset-code confirmations, right or wrong, per account in the window. */
+  resetConfirmsPerAccount: number;
+  /** Reset-code confirmations per client address in the window. */
+  resetConfirmsPerAddress: number;
 }
 
 export interface ServerOptions {
-  /** Folder of the database; absent or "memory" keeps it in memory. */
+  /** Folder of the embedded database; absent or "memory" gives a throw-away one. */
   dataDir?: string;
+  /** A PostgreSQL server (postgres://...) to use instead of the embedded database. */
+  databaseUrl?: string;
+  /** Schema on that server holding the tables (created when missing); the server's default when absent. */
+  databaseSchema?: string;
+  /** Connections to that server, at most. */
+  databasePoolSize?: number;
+  /** Password hashes computed at once in this process. */
+  hashConcurrency?: number;
   /** Loads the demo data into an empty database and opens the development outbox. */
   demo?: boolean;
   /** Password of every demo account (demo mode only). */
@@ -58,6 +70,10 @@ export interface ServerOptions {
 
 export interface Config {
   dataDir: string | undefined;
+  databaseUrl: string | undefined;
+  databaseSchema: string | undefined;
+  databasePoolSize: number;
+  hashConcurrency: number | undefined;
   demo: boolean;
   demoPassword: string;
   accessTokenTtlSeconds: number;
@@ -85,6 +101,8 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   loginFailuresPerAddress: 30,
   resetRequestsPerAccount: 5,
   resetRequestsPerAddress: 20,
+  resetConfirmsPerAccount: 10,
+  resetConfirmsPerAddress: 30,
 };
 
 function positive(name: string, value: number | undefined, fallback: number): number {
@@ -103,6 +121,10 @@ export function resolveConfig(opts: ServerOptions): Config {
   for (const [k, v] of Object.entries(limits)) positive(k, v, 1);
   return {
     dataDir: opts.dataDir && opts.dataDir !== 'memory' ? opts.dataDir : undefined,
+    databaseUrl: opts.databaseUrl || undefined,
+    databaseSchema: opts.databaseSchema || undefined,
+    databasePoolSize: positive('databasePoolSize', opts.databasePoolSize, 10),
+    hashConcurrency: opts.hashConcurrency === undefined ? undefined : positive('hashConcurrency', opts.hashConcurrency, 1),
     demo: opts.demo === true,
     demoPassword: opts.demoPassword || DEFAULT_DEMO_PASSWORD,
     accessTokenTtlSeconds: positive('accessTokenTtlSeconds', opts.accessTokenTtlSeconds, 900),

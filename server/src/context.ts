@@ -8,6 +8,32 @@ export interface AppContext {
   log: Logger;
   /** Milliseconds since the epoch. */
   now(): number;
+  /** Work done after the answer has been sent. */
+  background: Background;
+}
+
+/**
+ * Work that must not delay an answer (a mail whose sending would tell an observer something).
+ * It lives in this process only: a crash loses what had not run yet. `idle()` waits for it all.
+ */
+export class Background {
+  private readonly pending = new Set<Promise<void>>();
+  constructor(private readonly log: Logger) {}
+
+  run(what: string, task: () => Promise<unknown>): void {
+    const p: Promise<void> = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(task)
+      .then(
+        () => {},
+        (err: unknown) => this.log.error(`${what} failed: ${err instanceof Error ? err.message : String(err)}`),
+      )
+      .finally(() => this.pending.delete(p));
+    this.pending.add(p);
+  }
+
+  async idle(): Promise<void> {
+    while (this.pending.size > 0) await Promise.all(this.pending);
+  }
 }
 
 declare module 'fastify' {

@@ -17,6 +17,9 @@ const SETTINGS = {
   PORT: process.env.PORT,
   HOST: process.env.HOST,
   DATA_DIR: process.env.DATA_DIR,
+  DATABASE_URL: process.env.DATABASE_URL,
+  DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE,
+  HASH_CONCURRENCY: process.env.HASH_CONCURRENCY,
   DEMO: process.env.DEMO,
   DEMO_PASSWORD: process.env.DEMO_PASSWORD,
   ACCESS_TOKEN_TTL: process.env.ACCESS_TOKEN_TTL,
@@ -49,6 +52,14 @@ function port(): number {
   return n;
 }
 
+function count(name: Setting): number | undefined {
+  const value = env(name);
+  if (value === undefined) return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number, at least 1`);
+  return n;
+}
+
 function flag(name: Setting): boolean {
   return ['1', 'true', 'yes'].includes((env(name) ?? '').toLowerCase());
 }
@@ -71,6 +82,9 @@ async function main() {
   const demoPassword = env('DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD;
   const app = await buildServer({
     dataDir: dataDir(),
+    databaseUrl: env('DATABASE_URL'),
+    databasePoolSize: count('DATABASE_POOL_SIZE'),
+    hashConcurrency: count('HASH_CONCURRENCY'),
     demo,
     demoPassword,
     accessTokenTtlSeconds: seconds('ACCESS_TOKEN_TTL'),
@@ -93,6 +107,9 @@ async function main() {
     if (!['127.0.0.1', 'localhost', '::1'].includes(host)) {
       log.warn('demo mode is reachable from other machines: its accounts share a known password and its outbox shows reset codes');
     }
+  }
+  if (env('DATABASE_URL') && !env('TOKEN_SECRET')) {
+    log.warn('several services on one database must share one TOKEN_SECRET, or each refuses the others\' access tokens');
   }
   if (!env('TOKEN_SECRET')) log.info('TOKEN_SECRET is not set: access tokens and reset codes stop working at a restart (the app refreshes its tokens)');
 

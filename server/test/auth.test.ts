@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { createHmac } from 'node:crypto';
+import { createHmac, randomBytes, scryptSync } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { DEMO_PASSWORD, startServer, type TestServer } from './helpers';
 
@@ -78,7 +78,7 @@ describe('sign-in and the signed-in user', () => {
     const { refresh } = await s.login(OWNER);
     const users = await s.app.ctx.db.query<{ password_hash: string }>('SELECT password_hash FROM users');
     for (const u of users.rows) {
-      assert.match(u.password_hash, /^scrypt\$/);
+      assert.match(u.password_hash, /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
       assert.ok(!u.password_hash.includes(DEMO_PASSWORD));
     }
     // Same password, different salts.
@@ -202,5 +202,122 @@ describe('password change', () => {
     }
     assert.equal((await s.request('/api/v1/auth/login', { json: { email: OWNER, password: DEMO_PASSWORD } })).status, 401);
     assert.equal((await s.request('/api/v1/auth/login', { json: { email: OWNER, password: 'eight ch' } })).status, 200);
+  });
+});
+
+describe('sign-out', () => {
+  let s: TestServer;
+  before(async () => (s = await startServer({ refreshReuseGraceSeconds: 10 })));
+  after(() => s.close());
+
+  const logout = (json: unknown, token?: string) => s.request('/api/v1/auth/logout', { json, token });
+  const refresh = (token: string) => s.request('/api/v1/auth/refresh', { json: { refresh_token: token } });
+
+  test('ends the session of the refresh token, and only that one', async () => {
+    const phone = await s.login(OWNER);
+    const laptop = await s.login(OWNER);
+    const r = await logout({ refresh_token: phone.refresh }, phone.access);
+    assert.equal(r.status, 204);
+    assert.equal(r.text, '');
+    assert.equal((await refresh(phone.refresh)).status, 401);
+    assert.equal((await s.request('/api/v1/auth/me', { token: phone.access })).status, 401);
+    assert.equal((await s.request('/api/v1/auth/me', { token: laptop.access })).status, 200);
+    assert.equal((await refresh(laptop.refresh)).status, 200);
+  });
+
+  test('an already rotated token of the session ends it too, without a bearer token', async () => {
+    const first = await s.login(OWNER);
+    const next = (await refresh(first.refresh)).body;
+    assert.equal((await logout({ refresh_token: first.refresh })).status, 204);
+    assert.equal((await refresh(next.refresh_token)).status, 401);
+  });
+
+  test('answers 204 alike for an unknown token, 400 for a malformed body', async () => {
+    const cases: [unknown, number][] = [
+      [{ refresh_token: 'never-issued' }, 204],
+      [{ refresh_token: '' }, 204],
+      [{}, 400],
+      [{ refresh_token: 42 }, 400],
+      [['refresh_token'], 400],
+    ];
+    for (const [json, status] of cases) {
+      const r = await logout(json);
+      assert.equal(r.status, status, JSON.stringify(json));
+      if (status === 400) assert.equal(typeof r.body.error, 'string');
+    }
+  });
+});
+
+describe('stored hashes made before Argon2id', () => {
+  let s: TestServer;
+  before(async () => (s = await startServer()));
+  after(() => s.close());
+
+  // The form and cost the service stored before.
+  const scryptHash = (password: string) => {
+    const salt = randomBytes(16);
+    const key = scryptSync(password.normalize('NFC'), salt, 64, { N: 16384, r: 8, p: 1 });
+    return ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+  };
+  const storedHash = async (email: string) =>
+    (await s.app.ctx.db.query<{ password_hash: string }>('SELECT password_hash FROM users WHERE email = $1', [email])).rows[0]
+      .password_hash;
+
+  test('still sign in, and are replaced at the first correct sign-in only', async () => {
+    const email = 'staff@demo.test';
+    const old = scryptHash('old-scrypt-pass');
+    await s.app.ctx.db.query('UPDATE users SET password_hash = $2 WHERE email = $1', [email, old]);
+    assert.equal((await s.request('/api/v1/auth/login', { json: { email, password: 'wrong-pass' } })).status, 401);
+    await s.app.ctx.background.idle();
+    assert.equal(await storedHash(email), old);
+
+    await s.login(email, 'old-scrypt-pass');
+    await s.app.ctx.background.idle();
+    const upgraded = await storedHash(email);
+    assert.match(upgraded, /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    await s.login(email, 'old-scrypt-pass');
+    await s.app.ctx.background.idle();
+    assert.equal(await storedHash(email), upgraded, 'a current hash is left alone');
+  });
+});
+
+describe('a reset request', () => {
+  let s: TestServer;
+  let answered = false;
+  let before_answer = 0;
+  before(
+    async () =>
+      (s = await startServer({
+        routes: (app) => {
+          app.addHook('onRequest', async () => {
+            answered = false;
+            before_answer = 0;
+          });
+          app.addHook('onSend', async () => {
+            answered = true;
+          });
+        },
+      })),
+  );
+  after(() => s.close());
+
+  test('does the same database work before answering for a known and an unknown account', async () => {
+    const db = s.app.ctx.db;
+    const count = <F extends (...a: any[]) => any>(f: F) =>
+      ((...a: any[]) => {
+        if (!answered) before_answer++;
+        return f(...a);
+      }) as F;
+    db.query = count(db.query.bind(db));
+    db.transaction = count(db.transaction.bind(db));
+    const work: Record<string, number> = {};
+    for (const email of ['admin@demo.test', 'ghost@demo.test']) {
+      const r = await s.request('/api/v1/auth/password/reset', { json: { email } });
+      assert.equal(r.status, 200);
+      work[email] = before_answer;
+    }
+    assert.equal(work['admin@demo.test'], work['ghost@demo.test'], JSON.stringify(work));
+    // The code was still mailed, after the answer.
+    assert.match(await s.latestResetCode('admin@demo.test'), /^\d{6}$/);
   });
 });

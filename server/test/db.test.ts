@@ -6,14 +6,14 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { openDatabase, type Database } from '../src/db/database';
 import { loadMigrations, migrate } from '../src/db/migrate';
-import { DEMO_PASSWORD, startServer } from './helpers';
+import { DEMO_PASSWORD, onServer, openTestDatabase, startServer } from './helpers';
 
 describe('migrations', () => {
   let dir: string;
   let db: Database;
   before(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'tendora-mig-'));
-    db = await openDatabase();
+    db = await openTestDatabase();
   });
   after(async () => {
     await db.close();
@@ -51,7 +51,7 @@ describe('migrations', () => {
   });
 });
 
-describe('a database folder', () => {
+describe('a database folder', { skip: onServer && 'the embedded database only' }, () => {
   let dir: string;
   before(() => {
     dir = mkdtempSync(path.join(tmpdir(), 'tendora-data-'));

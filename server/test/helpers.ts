@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import pg from 'pg';
 import { buildServer } from '../src/app';
 import type { Logger, ServerOptions } from '../src/config';
+import { openDatabase, type Database } from '../src/db/database';
 
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -65,6 +68,43 @@ export function fetchJson<T = any>(base: string, path: string, opts: RequestOpti
   });
 }
 
+/**
+ * A PostgreSQL server to run against as well (`TEST_DATABASE_URL`); without it every service
+ * gets a throw-away embedded database. On the server each service or database a test opens
+ * gets a schema of its own, so test files run side by side and each starts empty.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
+export const onServer = TEST_DATABASE_URL !== undefined;
+
+/** A new, empty schema on the test server. */
+export function newTestSchema(): string {
+  return `test_${randomBytes(6).toString('hex')}`;
+}
+
+export async function dropTestSchema(schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  } finally {
+    await client.end();
+  }
+}
+
+/** An empty database of the kind under test; closing it removes it. */
+export async function openTestDatabase(): Promise<Database> {
+  if (!onServer) return openDatabase();
+  const schema = newTestSchema();
+  const db = await openDatabase({ url: TEST_DATABASE_URL, schema });
+  return {
+    ...db,
+    close: async () => {
+      await db.close();
+      await dropTestSchema(schema);
+    },
+  };
+}
+
 export interface TestClock {
   now(): number;
   advance(seconds: number): void;
@@ -104,8 +144,11 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
     error: (l) => logs.push(`error: ${l}`),
   };
   const { routes, ...serverOpts } = opts;
+  // A schema of its own on the test server, unless the test chose the database itself.
+  const ownSchema = onServer && !opts.dataDir && !opts.databaseUrl ? newTestSchema() : undefined;
   const app = await buildServer({
     dataDir: 'memory',
+    ...(ownSchema ? { databaseUrl: TEST_DATABASE_URL, databaseSchema: ownSchema } : {}),
     demo: true,
     demoPassword: DEMO_PASSWORD,
     accessTokenTtlSeconds: 60,
@@ -133,7 +176,10 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
       if (!match) throw new Error(`no reset code in the outbox for ${email}`);
       return match[1];
     },
-    close: () => app.close(),
+    close: async () => {
+      await app.close();
+      if (ownSchema) await dropTestSchema(ownSchema);
+    },
   };
   return server;
 }

@@ -4,7 +4,8 @@ import { DEMO_PASSWORD, startServer, type TestServer } from './helpers';
 
 describe('password reset by e-mailed code', () => {
   let s: TestServer;
-  before(async () => (s = await startServer()));
+  // These cases spend many guesses on one account: the limit on confirmations has its own tests.
+  before(async () => (s = await startServer({ rateLimits: { resetConfirmsPerAccount: 1000 } })));
   after(() => s.close());
 
   const requestCode = (email: string) => s.request('/api/v1/auth/password/reset', { json: { email } });

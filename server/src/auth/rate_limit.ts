@@ -1,24 +1,34 @@
 import { nowDate, type AppContext } from '../context';
 import {
-  countAccountFailures,
-  countAddressFailures,
+  countLogins,
+  countResetConfirmsForAccount,
+  countResetConfirmsFromAddress,
   countResetRequestsForAccount,
   countResetRequestsFromAddress,
-  markAttemptSucceeded,
   pruneAttempts,
   recordAttempt,
+  settleAttempt,
   type AttemptCount,
+  type AttemptKind,
 } from '../db/attempts';
+import { lockKey, type Transaction } from '../db/database';
 import { tooManyRequests } from '../http/errors';
 import type { MessageKey } from '../i18n';
+import { normalizeEmail } from './email';
 
-/** Accounts are keyed by the e-mail as given, so unknown accounts are limited like real ones. */
+/** Accounts are keyed by the e-mail as given (normalised), so unknown accounts are limited like real ones. */
 export function accountKey(email: string): string {
-  return email.trim().toLowerCase();
+  return normalizeEmail(email);
 }
 
 const TOO_MANY_SIGN_INS = 'auth.too_many_sign_ins';
 const TOO_MANY_RESETS = 'auth.too_many_resets';
+
+/** A sign-in whose password check never ended (the process died) stops holding its place after this. */
+export const PENDING_LOGIN_SECONDS = 60;
+/** How long a sign-in waits for the checks ahead of it before it gives up. */
+const ADMISSION_WAIT_MS = 10_000;
+const ADMISSION_POLL_MS = 20;
 
 function refuseWhenOver(ctx: AppContext, counted: AttemptCount, limit: number, message: MessageKey) {
   if (counted.count < limit) return;
@@ -27,26 +37,51 @@ function refuseWhenOver(ctx: AppContext, counted: AttemptCount, limit: number, m
   throw tooManyRequests(message, (oldest + windowMs - ctx.now()) / 1000);
 }
 
+// Counting and recording must not interleave, on one service or several: parallel requests would
+// all see the count below the limit. Both keys are always taken in this order.
+function lockCounters(tx: Transaction, kind: AttemptKind, account: string, clientIp: string) {
+  return lockKey(tx, `${kind}:account:${account}`, `${kind}:address:${clientIp}`);
+}
+
+export interface LoginAttempt {
+  succeeded(): Promise<void>;
+  failed(): Promise<void>;
+}
+
 /**
- * Counts a sign-in attempt as failed before the password is checked, in the same transaction
- * as the limit check: parallel guesses cannot all slip under the limit, and a locked account
- * answers 429 even to the right password. `succeeded` turns the record into a success.
+ * Admits a sign-in attempt before its password is checked. Only checks that failed count
+ * against the limits; a locked account answers 429 even to the right password. While checks
+ * are running, each holds a place, so that guesses sent all at once cannot pass the limit
+ * together: when the places left under a limit are taken, the attempt waits for a check to
+ * end rather than being refused.
  */
-export async function beginLoginAttempt(
-  ctx: AppContext,
-  account: string,
-  clientIp: string,
-): Promise<{ succeeded(): Promise<void> }> {
+export async function beginLoginAttempt(ctx: AppContext, account: string, clientIp: string): Promise<LoginAttempt> {
   const limits = ctx.config.rateLimits;
-  const id = await ctx.db.transaction(async (tx) => {
-    const since = nowDate(ctx, -limits.windowSeconds);
-    refuseWhenOver(ctx, await countAccountFailures(tx, account, since), limits.loginFailuresPerAccount, TOO_MANY_SIGN_INS);
-    refuseWhenOver(ctx, await countAddressFailures(tx, clientIp, since), limits.loginFailuresPerAddress, TOO_MANY_SIGN_INS);
-    // Old rows only ever fall out of the window; keep a day at most.
-    await pruneAttempts(tx, nowDate(ctx, -Math.max(24 * 3600, limits.windowSeconds)));
-    return recordAttempt(tx, { kind: 'login', account, clientIp, success: false }, nowDate(ctx));
-  });
-  return { succeeded: () => markAttemptSucceeded(ctx.db, id) };
+  const giveUpAt = Date.now() + ADMISSION_WAIT_MS;
+  for (;;) {
+    const id = await ctx.db.transaction(async (tx) => {
+      await lockCounters(tx, 'login', account, clientIp);
+      const counts = await countLogins(tx, account, clientIp, nowDate(ctx, -limits.windowSeconds), nowDate(ctx, -PENDING_LOGIN_SECONDS));
+      refuseWhenOver(ctx, counts.account, limits.loginFailuresPerAccount, TOO_MANY_SIGN_INS);
+      refuseWhenOver(ctx, counts.address, limits.loginFailuresPerAddress, TOO_MANY_SIGN_INS);
+      if (
+        counts.account.count + counts.pendingAccount >= limits.loginFailuresPerAccount ||
+        counts.address.count + counts.pendingAddress >= limits.loginFailuresPerAddress
+      ) {
+        return undefined;
+      }
+      const recorded = await recordAttempt(tx, { kind: 'login', account, clientIp, success: null }, nowDate(ctx));
+      // Old rows only ever fall out of the window; now and then those older than a day go.
+      if (recorded % 64 === 0) await pruneAttempts(tx, nowDate(ctx, -Math.max(24 * 3600, limits.windowSeconds)));
+      return recorded;
+    });
+    if (id !== undefined) {
+      // One statement, no lock needed: admissions read the pending and failed rows at once.
+      return { succeeded: () => settleAttempt(ctx.db, id, true), failed: () => settleAttempt(ctx.db, id, false) };
+    }
+    if (Date.now() >= giveUpAt) throw tooManyRequests(TOO_MANY_SIGN_INS, 5);
+    await new Promise((resolve) => setTimeout(resolve, ADMISSION_POLL_MS));
+  }
 }
 
 /** Records a success for the account, which ends its run of counted failures. */
@@ -58,9 +93,22 @@ export async function recordLoginSuccess(ctx: AppContext, account: string, clien
 export async function takeResetRequest(ctx: AppContext, account: string, clientIp: string): Promise<void> {
   const limits = ctx.config.rateLimits;
   await ctx.db.transaction(async (tx) => {
+    await lockCounters(tx, 'reset_request', account, clientIp);
     const since = nowDate(ctx, -limits.windowSeconds);
     refuseWhenOver(ctx, await countResetRequestsForAccount(tx, account, since), limits.resetRequestsPerAccount, TOO_MANY_RESETS);
     refuseWhenOver(ctx, await countResetRequestsFromAddress(tx, clientIp, since), limits.resetRequestsPerAddress, TOO_MANY_RESETS);
     await recordAttempt(tx, { kind: 'reset_request', account, clientIp, success: true }, nowDate(ctx));
+  });
+}
+
+/** Checks and counts a reset-code confirmation, right or wrong, per account and per address. */
+export async function takeResetConfirm(ctx: AppContext, account: string, clientIp: string): Promise<void> {
+  const limits = ctx.config.rateLimits;
+  await ctx.db.transaction(async (tx) => {
+    await lockCounters(tx, 'reset_confirm', account, clientIp);
+    const since = nowDate(ctx, -limits.windowSeconds);
+    refuseWhenOver(ctx, await countResetConfirmsForAccount(tx, account, since), limits.resetConfirmsPerAccount, TOO_MANY_RESETS);
+    refuseWhenOver(ctx, await countResetConfirmsFromAddress(tx, clientIp, since), limits.resetConfirmsPerAddress, TOO_MANY_RESETS);
+    await recordAttempt(tx, { kind: 'reset_confirm', account, clientIp, success: true }, nowDate(ctx));
   });
 }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { nowDate, type AppContext } from '../context';
-import type { Queryable } from '../db/database';
+import { lockKey, type Queryable } from '../db/database';
+import { clearActiveStore } from '../db/notifications';
 import { findRefreshToken, insertRefreshToken, markRotated, revokeFamily } from '../db/sessions';
 import { findUserById } from '../db/users';
 import { unauthorized } from '../http/errors';
@@ -40,12 +41,26 @@ export function startSession(ctx: AppContext, q: Queryable, userId: number): Pro
 }
 
 /**
+ * Every change to a user's sessions (a refresh, a sign-out, the end of all sessions at a password
+ * change or reset) holds this lock until its transaction ends, so that on several services a
+ * token issued by a refresh cannot slip past a revocation running at the same moment.
+ */
+export function lockUserSessions(q: Queryable, userId: number): Promise<void> {
+  return lockKey(q, `sessions:${userId}`);
+}
+
+/**
  * Exchanges a refresh token for a new pair. Each token works once; a token used again after
  * the grace window means a copy is in someone else's hands, so the whole family ends.
  */
 export function refreshSession(ctx: AppContext, token: string): Promise<TokenPair> {
+  const tokenHash = hashRefreshToken(token);
   return ctx.db.transaction(async (tx) => {
-    const row = await findRefreshToken(tx, hashRefreshToken(token));
+    const found = await findRefreshToken(tx, tokenHash);
+    if (!found) throw unauthorized(SESSION_ENDED);
+    await lockUserSessions(tx, found.user_id);
+    // Read again under the lock: another service may just have rotated or revoked it.
+    const row = await findRefreshToken(tx, tokenHash);
     const now = nowDate(ctx);
     if (!row || row.revoked_at) throw unauthorized(SESSION_ENDED);
     if (row.expires_at.getTime() <= now.getTime()) throw unauthorized(SESSION_ENDED);
@@ -64,5 +79,19 @@ export function refreshSession(ctx: AppContext, token: string): Promise<TokenPai
     // The revocation must commit, so the refusal is raised outside the transaction.
     if ('revoked' in result) throw unauthorized(SESSION_ENDED);
     return result;
+  });
+}
+
+/**
+ * Signs out the session (token family) of a refresh token, whichever of its tokens is given.
+ * An unknown token changes nothing, and the caller is not told which it was.
+ */
+export async function endSession(ctx: AppContext, token: string): Promise<void> {
+  const row = await findRefreshToken(ctx.db, hashRefreshToken(token));
+  if (!row) return;
+  await ctx.db.transaction(async (tx) => {
+    await lockUserSessions(tx, row.user_id);
+    await revokeFamily(tx, row.family_id, nowDate(ctx));
+    await clearActiveStore(tx, row.family_id, row.user_id);
   });
 }

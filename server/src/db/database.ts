@@ -1,6 +1,10 @@
-import { PGlite } from '@electric-sql/pglite';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { PGlite } from '@electric-sql/pglite';
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 
 /** What query modules need: a connection or an open transaction. */
 export interface Queryable {
@@ -15,8 +19,164 @@ export interface Transaction extends Queryable {
 export interface Database extends Transaction {
   /** Runs `fn` in one transaction; a throw rolls everything back. */
   transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
+  /**
+   * Runs `fn` on one connection while holding the lock `name`, which no other process on the
+   * same database holds at the same time (migrations at start-up).
+   */
+  exclusive<T>(name: string, fn: (db: Database) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
+
+export interface DatabaseOptions {
+  /** A PostgreSQL server (postgres://...); absent opens the embedded database. */
+  url?: string;
+  /** Schema on that server that holds the tables, created when missing; the server's default when absent. */
+  schema?: string;
+  /** Connections the pool keeps at most. */
+  poolSize?: number;
+  /** Folder of the embedded database; absent gives a throw-away one. */
+  dataDir?: string;
+  /** Faults of idle pooled connections (the server went away, say). */
+  onError?: (message: string) => void;
+}
+
+/**
+ * Holds advisory locks, taken in the order given, until the transaction `q` ends. Keys are
+ * scoped to the schema, so services that share a server but not their tables do not wait for
+ * each other.
+ */
+export async function lockKey(q: Queryable, ...keys: string[]): Promise<void> {
+  const locks = keys.map((_, i) => `pg_advisory_xact_lock(hashtext(current_schema() || ':' || $${i + 1}))`);
+  await q.query(`SELECT ${locks.join(', ')}`, keys);
+}
+
+export async function openDatabase(opts: DatabaseOptions | string = {}): Promise<Database> {
+  const o = typeof opts === 'string' ? { dataDir: opts } : opts;
+  return o.url ? openServer(o.url, o) : openEmbedded(o.dataDir);
+}
+
+// --- A PostgreSQL server -----------------------------------------------------------------------
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+// Rows must look the same as the embedded database's: 64-bit integers as numbers while they are
+// exact, and dates and times without a zone read the way it reads them.
+const INT8 = 20;
+const DATE = 1082;
+const TIMESTAMP = 1114;
+const int8 = (v: string) => {
+  const n = BigInt(v);
+  return n < BigInt(Number.MIN_SAFE_INTEGER) || n > BigInt(Number.MAX_SAFE_INTEGER) ? n : Number(n);
+};
+const dateOf = (v: string) => (v === 'infinity' ? Infinity : v === '-infinity' ? -Infinity : new Date(v));
+const PARSERS: Record<number, (v: string) => unknown> = { [INT8]: int8, [DATE]: dateOf, [TIMESTAMP]: dateOf };
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    (format ?? 'text') === 'text' && PARSERS[oid] ? PARSERS[oid] : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+interface Client {
+  query(sql: string, params?: unknown[]): Promise<pg.QueryResult>;
+}
+
+function queryOn(client: Client): Queryable['query'] {
+  return async <T>(sql: string, params: unknown[] = []) => {
+    const r = await client.query(sql, params);
+    return { rows: r.rows as T[] };
+  };
+}
+
+function transactionOn(client: Client): Transaction {
+  return {
+    query: queryOn(client),
+    exec: async (sql) => {
+      await client.query(sql);
+    },
+  };
+}
+
+/** The connection could not be put back in a known state: it is closed rather than reused. */
+class BrokenConnection extends Error {}
+
+async function inTransaction<T>(client: Client, fn: (tx: Transaction) => Promise<T>): Promise<T> {
+  await client.query('BEGIN');
+  let result: T;
+  try {
+    result = await fn(transactionOn(client));
+  } catch (err) {
+    try {
+      await client.query('ROLLBACK');
+    } catch (rollback) {
+      throw new BrokenConnection(`rollback failed: ${(rollback as Error).message}`, { cause: err });
+    }
+    throw err;
+  }
+  await client.query('COMMIT');
+  return result;
+}
+
+async function openServer(url: string, o: DatabaseOptions): Promise<Database> {
+  if (o.schema !== undefined && !SCHEMA_NAME.test(o.schema)) throw new Error(`Not a schema name: ${o.schema}`);
+  const settings = ['-c timezone=UTC', ...(o.schema ? [`-c search_path=${o.schema}`] : [])].join(' ');
+  if (o.schema) {
+    const setup = new pg.Client({ connectionString: url });
+    await setup.connect();
+    try {
+      await setup.query(`CREATE SCHEMA IF NOT EXISTS ${o.schema}`).catch((err: { code?: string }) => {
+        // Two services creating it at the same moment: one of them wins, which is all that matters.
+        if (err.code !== '23505' && err.code !== '42P06') throw err;
+      });
+    } finally {
+      await setup.end();
+    }
+  }
+  const pool = new pg.Pool({ connectionString: url, options: settings, max: o.poolSize ?? 10, types });
+  pool.on('error', (err) => o.onError?.(`database connection failed: ${err.message}`));
+  // Fails here, at start-up, when the server cannot be reached.
+  await pool.query('SELECT 1');
+
+  const withClient = async <T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> => {
+    const client = await pool.connect();
+    let broken: Error | undefined;
+    try {
+      return await fn(client);
+    } catch (err) {
+      if (err instanceof BrokenConnection) broken = err;
+      throw err;
+    } finally {
+      client.release(broken);
+    }
+  };
+
+  const onClient = (client: Client): Database => ({
+    ...transactionOn(client),
+    transaction: (fn) => inTransaction(client, fn),
+    exclusive: (name, fn) => exclusiveOn(client, name, () => fn(onClient(client))),
+    close: async () => {},
+  });
+
+  return {
+    query: queryOn(pool),
+    exec: async (sql) => {
+      await pool.query(sql);
+    },
+    transaction: (fn) => withClient((client) => inTransaction(client, fn)),
+    exclusive: (name, fn) => withClient((client) => exclusiveOn(client, name, () => fn(onClient(client)))),
+    close: () => pool.end(),
+  };
+}
+
+async function exclusiveOn<T>(client: Client, name: string, fn: () => Promise<T>): Promise<T> {
+  const key = [name];
+  await client.query("SELECT pg_advisory_lock(hashtext(current_schema() || ':' || $1))", key);
+  try {
+    return await fn();
+  } finally {
+    await client.query("SELECT pg_advisory_unlock(hashtext(current_schema() || ':' || $1))", key);
+  }
+}
+
+// --- The embedded database ---------------------------------------------------------------------
 
 function isAlive(pid: number): boolean {
   try {
@@ -50,24 +210,69 @@ function lockDataDir(dir: string): () => void {
   throw new Error(`Could not lock the database folder ${dir}`);
 }
 
-/** Opens the embedded database: a folder on disk, or in memory when `dataDir` is absent. */
-export async function openDatabase(dataDir?: string): Promise<Database> {
-  let unlock = () => {};
-  if (dataDir) {
-    mkdirSync(dataDir, { recursive: true });
-    unlock = lockDataDir(dataDir);
+const PGLITE_VERSION: string = (
+  JSON.parse(readFileSync(path.join(path.dirname(require.resolve('@electric-sql/pglite')), '..', 'package.json'), 'utf8')) as {
+    version: string;
   }
-  let pg: PGlite;
+).version;
+
+// Creating a database cluster runs a second WebAssembly instance whose memory the process keeps
+// (about 450 MiB). So a fresh cluster is made once, by a short-lived child process, and copied.
+const INIT_SCRIPT = `
+const { PGlite } = require(process.argv[1]);
+PGlite.create(process.argv[2]).then((db) => db.close()).then(() => process.exit(0), (err) => {
+  process.stderr.write(String(err && err.stack || err));
+  process.exit(1);
+});`;
+
+function freshClusterTemplate(): string {
+  const uid = typeof process.getuid === 'function' ? process.getuid() : 0;
+  const dir = path.join(tmpdir(), `tendora-pglite-${PGLITE_VERSION}-${uid}`);
+  if (existsSync(path.join(dir, 'PG_VERSION'))) return dir;
+  const building = `${dir}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  const made = spawnSync(process.execPath, ['-e', INIT_SCRIPT, require.resolve('@electric-sql/pglite'), building], {
+    encoding: 'utf8',
+    timeout: 120_000,
+  });
+  if (made.status !== 0 || !existsSync(path.join(building, 'PG_VERSION'))) {
+    rmSync(building, { recursive: true, force: true });
+    throw new Error(`Could not create the embedded database: ${made.stderr || made.error?.message || made.status}`);
+  }
   try {
-    pg = dataDir ? await PGlite.create(dataDir) : await PGlite.create();
+    renameSync(building, dir);
+  } catch {
+    // Another process finished first: theirs is as good.
+    rmSync(building, { recursive: true, force: true });
+  }
+  return dir;
+}
+
+// Its own settings are for a server. The WebAssembly memory never shrinks, so every buffer that
+// is touched once stays resident; a small local service does well with far smaller ones.
+const EMBEDDED_SETTINGS = ['shared_buffers=4MB', 'temp_buffers=1MB', 'work_mem=1MB', 'maintenance_work_mem=1MB', 'wal_buffers=256kB'];
+
+/** Opens the embedded database: a folder on disk, or a throw-away one when `dataDir` is absent. */
+async function openEmbedded(dataDir?: string): Promise<Database> {
+  const throwAway = !dataDir;
+  const dir = dataDir ?? mkdtempSync(path.join(tmpdir(), 'tendora-db-'));
+  let unlock = () => {};
+  let pglite: PGlite;
+  try {
+    mkdirSync(dir, { recursive: true });
+    if (!throwAway) unlock = lockDataDir(dir);
+    if (!existsSync(path.join(dir, 'PG_VERSION'))) cpSync(freshClusterTemplate(), dir, { recursive: true });
+    // Loaded only here: the module alone takes some 50 MiB, for nothing on a database server.
+    const { PGlite } = await import('@electric-sql/pglite');
+    pglite = await PGlite.create({ dataDir: dir, relaxedDurability: throwAway, postgresqlconf: EMBEDDED_SETTINGS });
   } catch (err) {
     unlock();
+    if (throwAway) rmSync(dir, { recursive: true, force: true });
     throw err;
   }
-  return {
-    query: <T>(sql: string, params: unknown[] = []) => pg.query<T>(sql, params),
+  const db: Database = {
+    query: <T>(sql: string, params: unknown[] = []) => pglite.query<T>(sql, params),
     transaction: <T>(fn: (tx: Transaction) => Promise<T>) =>
-      pg.transaction((tx) =>
+      pglite.transaction((tx) =>
         fn({
           query: <R>(sql: string, params: unknown[] = []) => tx.query<R>(sql, params),
           exec: async (sql: string) => {
@@ -76,16 +281,20 @@ export async function openDatabase(dataDir?: string): Promise<Database> {
         }),
       ),
     exec: async (sql: string) => {
-      await pg.exec(sql);
+      await pglite.exec(sql);
     },
+    // One process owns the folder (or the throw-away database), so nobody else can hold the lock.
+    exclusive: (_name, fn) => fn(db),
     close: async () => {
       try {
-        await pg.close();
+        await pglite.close();
       } finally {
         unlock();
+        if (throwAway) rmSync(dir, { recursive: true, force: true });
       }
     },
   };
+  return db;
 }
 
 export async function one<T>(q: Queryable, sql: string, params: unknown[] = []): Promise<T | undefined> {

@@ -31,27 +31,33 @@ export function loadMigrations(dir = MIGRATIONS_DIR): Migration[] {
   return migrations;
 }
 
-/** Applies every migration not yet recorded, each in its own transaction, in number order. */
-export async function migrate(db: Database, now: Date, dir = MIGRATIONS_DIR): Promise<string[]> {
-  await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version    integer PRIMARY KEY,
-    name       text NOT NULL,
-    applied_at timestamptz NOT NULL
-  )`);
-  const { rows } = await db.query<{ version: number }>('SELECT version FROM schema_migrations');
-  const applied = new Set(rows.map((r) => r.version));
-  const done: string[] = [];
-  for (const m of loadMigrations(dir)) {
-    if (applied.has(m.version)) continue;
-    await db.transaction(async (tx) => {
-      await tx.exec(m.sql);
-      await tx.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [
-        m.version,
-        m.name,
-        now,
-      ]);
-    });
-    done.push(m.name);
-  }
-  return done;
+/**
+ * Applies every migration not yet recorded, each in its own transaction, in number order.
+ * Services starting together on one database take turns: the second finds the work done.
+ */
+export function migrate(db: Database, now: Date, dir = MIGRATIONS_DIR): Promise<string[]> {
+  const migrations = loadMigrations(dir);
+  return db.exclusive('schema_migrations', async (conn) => {
+    await conn.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version    integer PRIMARY KEY,
+      name       text NOT NULL,
+      applied_at timestamptz NOT NULL
+    )`);
+    const { rows } = await conn.query<{ version: number }>('SELECT version FROM schema_migrations');
+    const applied = new Set(rows.map((r) => r.version));
+    const done: string[] = [];
+    for (const m of migrations) {
+      if (applied.has(m.version)) continue;
+      await conn.transaction(async (tx) => {
+        await tx.exec(m.sql);
+        await tx.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [
+          m.version,
+          m.name,
+          now,
+        ]);
+      });
+      done.push(m.name);
+    }
+    return done;
+  });
 }

@@ -1,3 +1,4 @@
+import { normalizeEmail } from '../auth/email';
 import { many, one, type Queryable } from './database';
 
 export interface OutboxRow {
@@ -16,7 +17,7 @@ export async function insertOutbox(
   const row = await one<{ id: number }>(
     q,
     'INSERT INTO outbox (to_address, subject, body, created_at) VALUES ($1, $2, $3, $4) RETURNING id',
-    [m.to, m.subject, m.body, now],
+    [normalizeEmail(m.to), m.subject, m.body, now],
   );
   return row!.id;
 }
@@ -28,7 +29,7 @@ export function listOutbox(q: Queryable, to: string | undefined, limit: number):
     : many<OutboxRow>(
         q,
         `SELECT id, to_address, subject, body, created_at FROM outbox
-          WHERE lower(to_address) = lower($1) ORDER BY id DESC LIMIT $2`,
-        [to.trim(), limit],
+          WHERE to_address = $1 ORDER BY id DESC LIMIT $2`,
+        [normalizeEmail(to), limit],
       );
 }

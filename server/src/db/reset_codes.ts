@@ -20,13 +20,14 @@ export async function replaceResetCode(
   );
 }
 
-/** The newest code that is unused and not expired. */
+/** The newest code that is unused and not expired, locked until the transaction `q` ends. */
 export function findOpenResetCode(q: Queryable, userId: number, now: Date): Promise<ResetCodeRow | undefined> {
   return one<ResetCodeRow>(
     q,
     `SELECT id, code_hash, expires_at, attempts FROM password_reset_codes
       WHERE user_id = $1 AND used_at IS NULL AND expires_at > $2
-      ORDER BY id DESC LIMIT 1`,
+      ORDER BY id DESC LIMIT 1
+        FOR UPDATE`,
     [userId, now],
   );
 }

@@ -23,6 +23,8 @@ export async function devRoutes(fastify: FastifyInstance) {
       schema: { querystring: Query({ to: Type.Optional(Text({ max: 320 })) }), response: answers(Type.Object({ messages: Type.Array(MessageAnswer) })) },
     },
     async (request) => {
+      // Mail queued after an answer (a reset code) is in the outbox before it is read.
+      await ctx.background.idle();
       const rows = await listOutbox(ctx.db, request.query.to, 100);
       return {
         messages: rows.map((m) => ({
