@@ -141,7 +141,8 @@ describe('a development build', () => {
   test('mounts every screen twice and still loads each once, with live states', { skip: !existsSync(join(devBuild, 'index.html')) && 'no development build: npm --workspace app run build:web:dev' }, async (t) => {
     const own = await startService({ WEB_ROOT: devBuild });
     t.after(() => own.stop());
-    const context = await phoneContext(journey.browser);
+    // The release build runs under the service's script policy (see the security journey).
+    const context = await phoneContext(journey.browser, { bypassCSP: true });
     // Served as files, the build has no bundler to talk to: its live-reload sockets are answered
     // here and stay silent, so that it neither reloads the page nor waits for one.
     await context.routeWebSocket(/\/(hot|message)(\?.*)?$/, () => undefined);

@@ -87,7 +87,8 @@ describe('notifications', () => {
     await byTestId(page, 'settings-list').waitFor();
     // staff edit only their own settings
     assert.equal(await byTestId(page, 'scope').count(), 0);
-    await page.getByText('طلب جديد').first().waitFor();
+    // the inbox below also says "طلب جديد" (its row titles are Arabic now), hidden under this screen
+    await byTestId(page, 'settings-list').getByText('طلب جديد').first().waitFor();
     await screenshot(page, 'settings-ar-dark');
     await context.close();
   });
