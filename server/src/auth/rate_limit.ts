@@ -89,26 +89,38 @@ export async function recordLoginSuccess(ctx: AppContext, account: string, clien
   await recordAttempt(ctx.db, { kind: 'login', account, clientIp, success: true }, nowDate(ctx));
 }
 
-/** Checks and counts a reset-code request in one step; unknown accounts are counted alike. */
-export async function takeResetRequest(ctx: AppContext, account: string, clientIp: string): Promise<void> {
-  const limits = ctx.config.rateLimits;
+type Counter = (q: Transaction, key: string, since: Date) => Promise<AttemptCount>;
+
+/** Checks one kind of reset attempt against its limits and counts it, in one step. */
+async function takeCounted(
+  ctx: AppContext,
+  kind: Exclude<AttemptKind, 'login'>,
+  account: string,
+  clientIp: string,
+  perAccount: { count: Counter; limit: number },
+  perAddress: { count: Counter; limit: number },
+): Promise<void> {
   await ctx.db.transaction(async (tx) => {
-    await lockCounters(tx, 'reset_request', account, clientIp);
-    const since = nowDate(ctx, -limits.windowSeconds);
-    refuseWhenOver(ctx, await countResetRequestsForAccount(tx, account, since), limits.resetRequestsPerAccount, TOO_MANY_RESETS);
-    refuseWhenOver(ctx, await countResetRequestsFromAddress(tx, clientIp, since), limits.resetRequestsPerAddress, TOO_MANY_RESETS);
-    await recordAttempt(tx, { kind: 'reset_request', account, clientIp, success: true }, nowDate(ctx));
+    await lockCounters(tx, kind, account, clientIp);
+    const since = nowDate(ctx, -ctx.config.rateLimits.windowSeconds);
+    refuseWhenOver(ctx, await perAccount.count(tx, account, since), perAccount.limit, TOO_MANY_RESETS);
+    refuseWhenOver(ctx, await perAddress.count(tx, clientIp, since), perAddress.limit, TOO_MANY_RESETS);
+    await recordAttempt(tx, { kind, account, clientIp, success: true }, nowDate(ctx));
   });
 }
 
-/** Checks and counts a reset-code confirmation, right or wrong, per account and per address. */
-export async function takeResetConfirm(ctx: AppContext, account: string, clientIp: string): Promise<void> {
+/** Checks and counts a reset-code request; unknown accounts are counted alike. */
+export function takeResetRequest(ctx: AppContext, account: string, clientIp: string): Promise<void> {
   const limits = ctx.config.rateLimits;
-  await ctx.db.transaction(async (tx) => {
-    await lockCounters(tx, 'reset_confirm', account, clientIp);
-    const since = nowDate(ctx, -limits.windowSeconds);
-    refuseWhenOver(ctx, await countResetConfirmsForAccount(tx, account, since), limits.resetConfirmsPerAccount, TOO_MANY_RESETS);
-    refuseWhenOver(ctx, await countResetConfirmsFromAddress(tx, clientIp, since), limits.resetConfirmsPerAddress, TOO_MANY_RESETS);
-    await recordAttempt(tx, { kind: 'reset_confirm', account, clientIp, success: true }, nowDate(ctx));
-  });
+  return takeCounted(ctx, 'reset_request', account, clientIp,
+    { count: countResetRequestsForAccount, limit: limits.resetRequestsPerAccount },
+    { count: countResetRequestsFromAddress, limit: limits.resetRequestsPerAddress });
+}
+
+/** Checks and counts a reset-code confirmation, right or wrong, per account and per address. */
+export function takeResetConfirm(ctx: AppContext, account: string, clientIp: string): Promise<void> {
+  const limits = ctx.config.rateLimits;
+  return takeCounted(ctx, 'reset_confirm', account, clientIp,
+    { count: countResetConfirmsForAccount, limit: limits.resetConfirmsPerAccount },
+    { count: countResetConfirmsFromAddress, limit: limits.resetConfirmsPerAddress });
 }
