@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { getLocales } from 'expo-localization';
 import * as SplashScreen from 'expo-splash-screen';
-import { StrictMode, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { lazy, StrictMode, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Text as RNText, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,12 +14,20 @@ import { UiHosts } from '@orvan/core/ui/hosts';
 import { paperIcon } from '@orvan/core/ui/icon';
 import { main } from './main';
 import { LanguageGate } from './screens/language_gate';
-import { LoginScreen } from './screens/login_screen';
-import { ScreenStack } from './screens/screen_stack';
-import { StoreShell } from './screens/shell';
 import { StatesProvider, useAppState, useAuthState, useStoreState, type AppStates } from './state/contexts';
 
 export const APP_TITLE = 'Orvan Tendora';
+
+// The language gate is all a first start shows, so the navigator, sign-in and the shell come in
+// bundles of their own (on the web): the gate appears without waiting for them.
+const loadStack = () => import('./screens/screen_stack');
+const loadLogin = () => import('./screens/login_screen');
+const loadShell = () => import('./screens/shell');
+const ScreenStack = lazy(() => loadStack().then((m) => ({ default: m.ScreenStack })));
+const LoginScreen = lazy(() => loadLogin().then((m) => ({ default: m.LoginScreen })));
+const StoreShell = lazy(() => loadShell().then((m) => ({ default: m.StoreShell })));
+/** While the gate is up, what comes after it is fetched, so that Get started goes straight on. */
+const GATE_PREFETCH_MS = 800;
 
 /** The device's language when it is one we support, else the first supported one. */
 export function resolveDeviceLocale(deviceLanguages: readonly string[]): string {
@@ -80,10 +88,14 @@ export function TendoraApp() {
 
   // Screens opened on top belong to the home they were opened from.
   const homeKind = app.locale === null ? 'gate' : auth.user === null ? 'login' : 'shell';
-  let home: ReactNode;
-  if (homeKind === 'gate') home = <LanguageGate />;
-  else if (homeKind === 'login') home = <LoginScreen />;
-  else home = <StoreShell />;
+  let home: ReactNode = null;
+  if (homeKind === 'login') home = <LoginScreen />;
+  else if (homeKind === 'shell') home = <StoreShell />;
+  useEffect(() => {
+    if (homeKind !== 'gate') return;
+    const timer = setTimeout(() => void Promise.all([loadStack(), loadLogin(), loadShell()]).catch(() => undefined), GATE_PREFETCH_MS);
+    return () => clearTimeout(timer);
+  }, [homeKind]);
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -94,7 +106,13 @@ export function TendoraApp() {
             <PaperProvider theme={theme} settings={{ icon: paperIcon, rippleEffectEnabled: true }}>
               <StatusBar style={dark ? 'light' : 'dark'} />
               <UiHosts>
-                <ScreenStack homeKind={homeKind} home={home} access={stores} theme={theme} dark={dark} dir={dir} title={APP_TITLE} />
+                {homeKind === 'gate' ? (
+                  <LanguageGate />
+                ) : (
+                  <Suspense fallback={<View style={[styles.fill, { backgroundColor: theme.colors.background }]} />}>
+                    <ScreenStack homeKind={homeKind} home={home} access={stores} theme={theme} dark={dark} dir={dir} title={APP_TITLE} />
+                  </Suspense>
+                )}
               </UiHosts>
             </PaperProvider>
           </SContext.Provider>
