@@ -421,7 +421,13 @@ export async function productRoutes(fastify: FastifyInstance) {
       const name = newPictureName();
       const contentType = PICTURE_CONTENT_TYPES[kind.format];
       await ctx.pictures.write(name, stored);
-      await insertPicture(ctx.db, { name, merchant_id: merchantId, product_id: id, content_type: contentType }, nowDate(ctx));
+      await insertPicture(ctx.db, { name, merchant_id: merchantId, product_id: id, content_type: contentType }, nowDate(ctx)).catch(
+        (err: { code?: string }) => {
+          // Deleted while its picture was on the way.
+          if (err.code === '23503') throw notFound('products.not_found');
+          throw err;
+        },
+      );
       const url = picturePath(name, contentType);
       return { urls: [url], images: [{ url }] };
     },
