@@ -240,6 +240,21 @@ describe('the catalogue', () => {
       for (const id of [...made, plain.id]) await asOwner(`${PRODUCTS}/${id}`, { method: 'DELETE' });
     });
 
+    test('requests racing for the last slot: exactly one gets it', async () => {
+      const used = (await status(cafe)).used;
+      const fillers: number[] = [];
+      for (let i = used; i < 4; i++) fillers.push((await asOwner(PRODUCTS, { json: appBody({ name: `Filler ${i}`, is_featured: true }) })).body.product.id);
+      assert.equal((await status(cafe)).used, 4);
+      const racers = await Promise.all(
+        Array.from({ length: 6 }, (_, i) => asOwner(PRODUCTS, { json: appBody({ name: `Racer ${i}`, is_featured: true }) })),
+      );
+      assert.deepEqual(racers.map((r) => r.status).sort(), [200, 409, 409, 409, 409, 409]);
+      assert.equal((await status(cafe)).used, 5);
+      const winner = racers.find((r) => r.status === 200)!.body.product.id;
+      for (const id of [...fillers, winner]) await asOwner(`${PRODUCTS}/${id}`, { method: 'DELETE' });
+      for (const r of racers.filter((x) => x.status === 200)) assert.ok(r.body.product.is_featured);
+    });
+
     test('without a package in force nothing new is featured, though a featured product may be switched off', async () => {
       const none = await status(studio);
       assert.deepEqual(none, { active: false, package: '', slots: 0, used: 0, expires_at: null });
