@@ -1,4 +1,7 @@
+import compress from '@fastify/compress';
+import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { constants as zlib } from 'node:zlib';
 import { resolveConfig, silentLogger, type ServerOptions } from './config';
 import { Background, type AppContext } from './context';
 import { openDatabase } from './db/database';
@@ -11,10 +14,13 @@ import { installSecurityHeaders } from './http/security_headers';
 import { authRoutes } from './routes/auth';
 import { devRoutes } from './routes/dev';
 import { notificationRoutes } from './routes/notifications';
+import { pictureRoutes } from './routes/pictures';
+import { productRoutes } from './routes/products';
 import { legalRoutes } from './routes/legal';
 import { storeRoutes } from './routes/stores';
 import { limitPasswordHashing } from './security/passwords';
 import { loadDemoData } from './seed/demo';
+import { databasePictureStore, folderPictureStore, picturesFolderFor } from './pictures';
 import { registerWeb } from './web';
 
 export type { ServerOptions } from './config';
@@ -36,7 +42,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     dataDir: config.dataDir,
     onError: (line) => log.error(line),
   });
-  const ctx: AppContext = { db, config, log, now, background: new Background(log) };
+  // Services sharing a database server must all find every picture; the embedded database has
+  // one service, which keeps them in a folder beside its own.
+  const pictures = config.databaseUrl
+    ? databasePictureStore(db, () => new Date(now()))
+    : folderPictureStore(config.dataDir ? picturesFolderFor(config.dataDir) : undefined);
+  const ctx: AppContext = { db, config, log, now, background: new Background(log), pictures };
 
   try {
     // Services starting together on one database take turns, so the demo data is loaded once.
@@ -47,6 +58,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     });
   } catch (err) {
     await db.close();
+    await pictures.close();
     throw err;
   }
 
@@ -72,6 +84,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.addHook('onClose', async () => {
     await ctx.background.idle();
     await db.close();
+    await pictures.close();
   });
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -81,9 +94,20 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   installErrorHandling(app, log);
   await installCors(app, config.corsOrigins);
+  // The catalogue of a large store is one long answer: compressed it is a fraction on the wire.
+  // Brotli at a middle quality: its best one costs more time than it saves for answers made per request.
+  await app.register(compress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+  await app.register(multipart, { throwFileSizeLimit: false });
   await app.register(authRoutes);
   await app.register(storeRoutes);
   await app.register(notificationRoutes);
+  await app.register(productRoutes);
+  await app.register(pictureRoutes);
   if (config.demo) await app.register(devRoutes);
   await app.register(legalRoutes);
   await registerWeb(app, config.webRoot);

@@ -1,5 +1,6 @@
 import type { Config, Logger } from './config';
 import type { Database } from './db/database';
+import type { PictureStore } from './pictures';
 
 /** What every route and guard reaches through `app.ctx`. */
 export interface AppContext {
@@ -10,6 +11,8 @@ export interface AppContext {
   now(): number;
   /** Work done after the answer has been sent. */
   background: Background;
+  /** Where the bytes of product pictures are kept. */
+  pictures: PictureStore;
 }
 
 /**

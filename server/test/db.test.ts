@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
 import { openDatabase, type Database } from '../src/db/database';
 import { loadMigrations, migrate } from '../src/db/migrate';
 import { DEMO_PASSWORD, onServer, openTestDatabase, startServer } from './helpers';
@@ -83,6 +84,24 @@ describe('a database folder', { skip: onServer && 'the embedded database only' }
       json: { current_password: DEMO_PASSWORD, new_password: 'kept-across-restarts' },
     });
     assert.equal(changed.status, 200);
+    // A picture is kept in the folder beside the database's and is found after the restart.
+    const token = changed.body.access_token;
+    const cafe = (await first.request('/api/v1/user/merchants', { token })).body.merchants[0].id;
+    const product = await first.request('/api/v1/merchants/products', { token, merchant: cafe, json: { name: 'Kept', base_price: 1 } });
+    const png = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#123456' } }).png().toBuffer();
+    const raw = Buffer.concat([
+      Buffer.from('--b\r\nContent-Disposition: form-data; name="images"; filename="k.png"\r\n\r\n'),
+      png,
+      Buffer.from('\r\n--b--\r\n'),
+    ]);
+    const upload = await first.request(`/api/v1/merchants/products/${product.body.product.id}/images`, {
+      token,
+      merchant: cafe,
+      raw,
+      contentType: 'multipart/form-data; boundary=b',
+    });
+    assert.equal(upload.status, 200, upload.text);
+    assert.ok(existsSync(path.join(dir, 'not', 'made', 'yet-pictures')));
     await first.close();
 
     const second = await startServer({ dataDir });
@@ -90,7 +109,10 @@ describe('a database folder', { skip: onServer && 'the embedded database only' }
       assert.deepEqual(second.logs, [], 'nothing migrated or seeded again');
       await second.login('owner@demo.test', 'kept-across-restarts');
       const users = await second.app.ctx.db.query<{ n: number }>('SELECT count(*)::int AS n FROM users');
-      assert.equal(users.rows[0].n, 4);
+      assert.equal(users.rows[0].n, 5);
+      const picture = await second.request(upload.body.urls[0]);
+      assert.equal(picture.status, 200);
+      assert.equal(picture.headers['content-type'], 'image/png');
       // The refresh token outlives the process (it is checked against its stored hash).
       const r = await second.request('/api/v1/auth/refresh', { json: { refresh_token: changed.body.refresh_token } });
       assert.equal(r.status, 200);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
 import { DEMO_PASSWORD, dropTestSchema, newTestSchema, onServer, startServer, TEST_DATABASE_URL, type TestServer } from './helpers';
 
 // Two services on one PostgreSQL database, as behind a load balancer: whatever one of them
@@ -35,7 +36,7 @@ describe('two services on one database', { skip: !onServer && 'needs a PostgreSQ
 
   test('start together and load the demo data once', async () => {
     const users = await a.app.ctx.db.query<{ n: number }>('SELECT count(*)::int AS n FROM users');
-    assert.equal(users.rows[0].n, 4);
+    assert.equal(users.rows[0].n, 5);
     const migrations = [...a.logs, ...b.logs].filter((l) => l === 'applied migration 001_init.sql');
     assert.equal(migrations.length, 1);
     assert.equal([...a.logs, ...b.logs].filter((l) => l === 'loaded the demo data').length, 1);
@@ -83,5 +84,31 @@ describe('two services on one database', { skip: !onServer && 'needs a PostgreSQ
     const r = await b.request('/api/v1/auth/password/reset/confirm', { json: { email, code, new_password: 'shared-db-pass' } });
     assert.equal(r.status, 200);
     await a.login(email, 'shared-db-pass');
+  });
+
+  test('a picture uploaded to one is served by the other, rendition included', async () => {
+    const { access } = await a.login('owner@demo.test');
+    const cafe = (await a.request('/api/v1/user/merchants', { token: access })).body.merchants[0].id;
+    const product = await a.request('/api/v1/merchants/products', { token: access, merchant: cafe, json: { name: 'Shared', base_price: 1 } });
+    const png = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#c0ffee' } }).png().toBuffer();
+    const boundary = 'shared-boundary';
+    const raw = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="images"; filename="s.png"\r\nContent-Type: image/png\r\n\r\n`),
+      png,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const up = await a.request(`/api/v1/merchants/products/${product.body.product.id}/images`, {
+      token: access,
+      merchant: cafe,
+      raw,
+      contentType: `multipart/form-data; boundary=${boundary}`,
+    });
+    assert.equal(up.status, 200, up.text);
+    const url: string = up.body.urls[0];
+    for (const path of [url, `${url}?w=120`]) {
+      const r = await b.request(path);
+      assert.equal(r.status, 200, path);
+      assert.match(String(r.headers['content-type']), /^image\//, path);
+    }
   });
 });

@@ -183,6 +183,8 @@ describe('every registered route, walked with malformed input', () => {
         for (const [name, extra, status] of callers) {
           const r = await s.request(probe.path, { ...probe.opts, ...extra });
           const label = `${route.method} ${route.url} ${probe.name}, ${name}`;
+          // As above, an address too long to route never reaches the guard.
+          if (r.status === 400 && r.body.error === t('en', 'input.url_part_too_long')) continue;
           assert.equal(r.status, status, `${label}: ${r.text}`);
           assert.ok(GUARD_TEXTS.has(r.body.error), `${label}: ${r.body.error}`);
         }

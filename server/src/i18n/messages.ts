@@ -84,6 +84,51 @@ export const MESSAGES = {
     ar: 'لا يغيّر الإعدادات الافتراضية للمتجر إلا مالكه أو مشرف.',
   },
 
+  // Catalogue
+  'products.not_found': { en: 'There is no such product.', ar: 'لا يوجد منتج كهذا.' },
+  'products.name_required': { en: 'The product needs a name.', ar: 'يحتاج المنتج إلى اسم.' },
+  'products.amount': {
+    en: '"{field}" must be an amount with at most three decimals.',
+    ar: 'يجب أن يكون "{field}" مبلغاً بثلاث خانات عشرية على الأكثر.',
+  },
+  'products.compare_too_low': {
+    en: 'The price before a discount must be higher than the price, or 0.',
+    ar: 'يجب أن يكون السعر قبل الخصم أعلى من السعر، أو 0.',
+  },
+  'products.one_default': { en: 'Only one variant can be the default.', ar: 'يمكن أن يكون متغير واحد فقط هو الافتراضي.' },
+  'products.no_variants_for_type': {
+    en: 'Sessions and services keep no stock, so they have no variants.',
+    ar: 'الجلسات والخدمات لا مخزون لها، فلا متغيرات لها.',
+  },
+  'products.form_no_variants': {
+    en: 'The product form does not change variants; stock is changed in the inventory.',
+    ar: 'نموذج المنتج لا يغيّر المتغيرات؛ يُعدَّل المخزون من شاشة المخزون.',
+  },
+  'products.featured_image': {
+    en: '"featured_image" must be a picture uploaded here or an https address.',
+    ar: 'يجب أن تكون "featured_image" صورة مرفوعة هنا أو عنوان https.',
+  },
+  'products.featured_no_package': {
+    en: 'Featured placement needs an active package.',
+    ar: 'الظهور المميز يتطلب باقة فعالة.',
+  },
+  'products.featured_full': {
+    en: 'All {slots} featured slots are in use. Take another product off featured placement first.',
+    ar: 'كل المواضع المميزة ({slots}) مستخدمة. أزل منتجاً آخر من الظهور المميز أولاً.',
+  },
+  'pictures.not_multipart': {
+    en: 'Send the picture as multipart/form-data with one file part "images".',
+    ar: 'أرسل الصورة بصيغة multipart/form-data في جزء ملف واحد باسم "images".',
+  },
+  'pictures.one_file': {
+    en: 'Send exactly one file, in the part "images", and nothing else.',
+    ar: 'أرسل ملفاً واحداً فقط في الجزء "images" ولا شيء غيره.',
+  },
+  'pictures.not_image': { en: 'The file is not a JPEG, PNG or WebP picture.', ar: 'الملف ليس صورة JPEG أو PNG أو WebP.' },
+  'pictures.too_large': { en: 'The picture is larger than {mb} MB.', ar: 'حجم الصورة أكبر من {mb} ميغابايت.' },
+  'pictures.width': { en: '"w" must be one of {widths}.', ar: 'يجب أن تكون قيمة "w" إحدى: {widths}.' },
+  'pictures.not_found': { en: 'There is no such picture.', ar: 'لا توجد صورة كهذه.' },
+
   // What people are told
   'notice.password_reset.title': { en: 'Your password was reset', ar: 'أُعيد تعيين كلمة مرورك' },
   'notice.password_reset.body': {

@@ -4,10 +4,12 @@ import { FEATURES, PERMISSIONS } from '../access';
 import { nowDate, type AppContext } from '../context';
 import { one } from '../db/database';
 import { insertNotification, type Severity } from '../db/notifications';
+import { insertPackage } from '../db/products';
 import { insertFeatures, insertMembership, insertMerchant, type Role } from '../db/stores';
 import { insertUser } from '../db/users';
 import { notificationCatalogue, SEVERITIES } from '../notifications';
 import { hashPassword } from '../security/passwords';
+import { insertCatalogue, prepareCatalogues } from './demo_catalogue';
 
 export const DEMO_DATA_FILE = path.join(__dirname, 'demo.json');
 
@@ -43,10 +45,19 @@ interface DemoNotification {
   read: boolean;
 }
 
+/** A featured-placement package that started when the data was loaded and runs `days` days. */
+interface DemoPackage {
+  merchant: string;
+  package: string;
+  slots: number;
+  days: number;
+}
+
 export interface DemoData {
   merchants: DemoMerchant[];
   users: DemoUser[];
   notifications?: DemoNotification[];
+  featured_packages?: DemoPackage[];
 }
 
 const ROLES: readonly string[] = ['owner', 'admin', 'staff'];
@@ -79,6 +90,12 @@ export function readDemoData(file = DEMO_DATA_FILE): DemoData {
     }
     if (!Number.isFinite(n.minutes_ago) || n.minutes_ago < 0) throw new Error(`${label}: "minutes_ago" must be zero or more`);
   }
+  for (const [i, p] of (data.featured_packages ?? []).entries()) {
+    const label = `demo featured package #${i + 1}`;
+    if (!keys.has(p.merchant)) throw new Error(`${label}: unknown store ${p.merchant}`);
+    if (!Number.isInteger(p.slots) || p.slots < 0) throw new Error(`${label}: "slots" must be a whole number, 0 or more`);
+    if (!Number.isInteger(p.days) || p.days < 1) throw new Error(`${label}: "days" must be a whole number from 1`);
+  }
   return data;
 }
 
@@ -94,6 +111,7 @@ export async function loadDemoData(ctx: AppContext, data = readDemoData()): Prom
   if (Number(existing?.n ?? 0) > 0) return false;
   // Each hash has its own salt; computing them first keeps the transaction short.
   const hashes = await Promise.all(data.users.map(() => hashPassword(ctx.config.demoPassword)));
+  const catalogues = await prepareCatalogues(ctx);
   const now = nowDate(ctx);
   await ctx.db.transaction(async (tx) => {
     const ids = new Map<string, number>();
@@ -109,6 +127,18 @@ export async function loadDemoData(ctx: AppContext, data = readDemoData()): Prom
       for (const ms of u.memberships) {
         await insertMembership(tx, { user_id: userId, merchant_id: ids.get(ms.merchant)!, role: ms.role, permissions: ms.permissions }, now);
       }
+    }
+    for (const c of catalogues) {
+      const merchantId = ids.get(c.catalogue.merchant);
+      if (merchantId === undefined) throw new Error(`demo catalogue of an unknown store ${c.catalogue.merchant}`);
+      await insertCatalogue(tx, merchantId, c, now);
+    }
+    for (const p of data.featured_packages ?? []) {
+      await insertPackage(
+        tx,
+        { merchant_id: ids.get(p.merchant)!, package: p.package, slots: p.slots, starts_at: now, expires_at: new Date(now.getTime() + p.days * 86_400_000) },
+        now,
+      );
     }
     for (const n of data.notifications ?? []) {
       const created = new Date(now.getTime() - n.minutes_ago * 60_000);

@@ -1,0 +1,449 @@
+import type { MultipartFile } from '@fastify/multipart';
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { currentAccess, storeAccess, type StoreAccess } from '../access';
+import { nowDate } from '../context';
+import { lockKey, one, type Queryable } from '../db/database';
+import {
+  countFeatured,
+  currentPackage,
+  deleteProduct,
+  findProductRow,
+  insertPicture,
+  insertProduct,
+  listProductPictures,
+  listProductRows,
+  listVariantRows,
+  PRODUCT_STATUSES,
+  PRODUCT_TYPES,
+  replaceVariants,
+  updateProduct,
+  type PictureRow,
+  type ProductFields,
+  type ProductRow,
+  type VariantInput,
+  type VariantRow,
+} from '../db/products';
+import { badRequest, conflict, HttpError, notFound, unprocessable } from '../http/errors';
+import { answers, Body, NoBody, Text, type TypeBoxTypeProvider } from '../http/schema';
+import {
+  newPictureName,
+  normalizePicture,
+  PICTURE_CONTENT_TYPES,
+  picturePath,
+  sniffPicture,
+} from '../pictures';
+
+export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
+
+const Nullable = <T extends ReturnType<typeof Type.String>>(t: T) => Type.Union([t, Type.Null()]);
+
+const VariantAnswer = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  size: Nullable(Type.String()),
+  color: Nullable(Type.String()),
+  price: Type.Number(),
+  stock: Type.Integer(),
+  is_default: Type.Boolean(),
+});
+
+const ProductAnswer = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  name_ar: Type.String(),
+  description: Type.String(),
+  description_ar: Type.String(),
+  base_price: Type.Number(),
+  compare_price: Type.Number(),
+  featured_image: Type.String(),
+  images: Type.Array(Type.String()),
+  variants: Type.Array(VariantAnswer),
+  is_featured: Type.Boolean(),
+  product_type: Type.String(),
+  duration_minutes: Type.Integer(),
+  status: Type.String(),
+  category: Type.Union([Type.Object({ name: Type.String(), name_ar: Type.String() }), Type.Null()]),
+  store: Type.Object({
+    id: Type.Integer(),
+    name: Type.String(),
+    subdomain: Type.String(),
+    currency: Nullable(Type.String()),
+    logo: Nullable(Type.String()),
+  }),
+});
+type ProductJson = Static<typeof ProductAnswer>;
+
+const FeaturedAnswer = Type.Object({
+  status: Type.Object({
+    active: Type.Boolean(),
+    package: Type.String(),
+    slots: Type.Integer(),
+    used: Type.Integer(),
+    expires_at: Nullable(Type.String()),
+  }),
+});
+
+// Amounts are JSON numbers; what reaches the database is their shortest decimal text, checked
+// to have at most three decimals, so 0.1 is stored as exactly 0.100.
+const Amount = Type.Number({ minimum: 0, maximum: 999_999_999 });
+const Status = Type.Union(PRODUCT_STATUSES.map((s) => Type.Literal(s)));
+const Kind = Type.Union(PRODUCT_TYPES.map((s) => Type.Literal(s)));
+
+const VariantInputSchema = Body({
+  name: Type.Optional(Text({ max: 100 })),
+  size: Type.Optional(Type.Union([Text({ max: 100 }), Type.Null()])),
+  color: Type.Optional(Type.Union([Text({ max: 100 }), Type.Null()])),
+  price: Type.Optional(Amount),
+  stock: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000_000 })),
+  is_default: Type.Optional(Type.Boolean()),
+});
+
+const optionalFields = {
+  name_ar: Type.Optional(Text({ max: 200 })),
+  description: Type.Optional(Text({ max: 5000 })),
+  description_ar: Type.Optional(Text({ max: 5000 })),
+  compare_price: Type.Optional(Amount),
+  status: Type.Optional(Status),
+  is_featured: Type.Optional(Type.Boolean()),
+  featured_image: Type.Optional(Text({ max: 2000 })),
+  product_type: Type.Optional(Kind),
+  duration_minutes: Type.Optional(Type.Integer({ minimum: 0, maximum: 10_080 })),
+  variants: Type.Optional(Type.Array(VariantInputSchema, { maxItems: 100 })),
+};
+
+const CreateBody = Body({ name: Text({ max: 200 }), base_price: Amount, ...optionalFields });
+// An update changes the fields it sends and keeps the others: the form sends neither the Arabic
+// texts nor, without a new photo, the picture.
+const UpdateBody = Body({ name: Type.Optional(Text({ max: 200 })), base_price: Type.Optional(Amount), ...optionalFields });
+type UpdateInput = Static<typeof UpdateBody>;
+
+const IdParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
+const ProductAnswerWrap = Type.Object({ product: ProductAnswer });
+
+const AMOUNT_TEXT = /^\d{1,9}(\.\d{1,3})?$/;
+
+function amountText(value: number, field: string): string {
+  const text = String(value);
+  if (!AMOUNT_TEXT.test(text)) throw unprocessable('products.amount', { field });
+  return text;
+}
+
+/** Amounts leave as JSON numbers: the nearest one to the exact decimal, which prints as it. */
+const amountNumber = (text: string | null) => (text === null ? 0 : Number(text));
+
+const PRODUCT_ID = /^[1-9][0-9]{0,9}$/;
+
+/** The id in the path; anything that is not one of this store's products is simply not found. */
+function productId(raw: string): number {
+  const id = PRODUCT_ID.test(raw) ? Number(raw) : NaN;
+  if (!Number.isSafeInteger(id) || id > 2 ** 31 - 1) throw notFound('products.not_found');
+  return id;
+}
+
+const OWN_PICTURE = /^\/media\/products\/[0-9a-f]{32}\.(webp|jpg|png)$/;
+const HTTPS_ADDRESS = /^https:\/\/[^\s"'<>\\]+$/;
+
+function checkFeaturedImage(value: string): string {
+  const v = value.trim();
+  if (v !== '' && !OWN_PICTURE.test(v) && !HTTPS_ADDRESS.test(v)) throw unprocessable('products.featured_image');
+  return v;
+}
+
+function storeJson(access: StoreAccess): ProductJson['store'] {
+  const { merchant } = access;
+  const setting = (k: string) => (typeof merchant.settings[k] === 'string' ? (merchant.settings[k] as string) : null);
+  return {
+    id: merchant.id,
+    name: setting('store_name') ?? merchant.business_name,
+    subdomain: merchant.subdomain,
+    currency: setting('currency'),
+    logo: setting('logo'),
+  };
+}
+
+function productJson(p: ProductRow, variants: VariantRow[], pictures: PictureRow[], store: ProductJson['store']): ProductJson {
+  return {
+    id: p.id,
+    name: p.name,
+    name_ar: p.name_ar,
+    description: p.description,
+    description_ar: p.description_ar,
+    base_price: amountNumber(p.base_price),
+    compare_price: amountNumber(p.compare_price),
+    featured_image: p.featured_image,
+    images: pictures.map((pic) => picturePath(pic.name, pic.content_type)),
+    variants: variants.map((v) => ({
+      id: v.id,
+      name: v.name,
+      size: v.size,
+      color: v.color,
+      price: amountNumber(v.price),
+      stock: v.stock,
+      is_default: v.is_default,
+    })),
+    is_featured: p.is_featured,
+    product_type: p.product_type,
+    duration_minutes: p.duration_minutes,
+    status: p.status,
+    category: p.category === null ? null : { name: p.category, name_ar: p.category_ar ?? '' },
+    store,
+  };
+}
+
+function groupBy<T extends { product_id: number | null }>(rows: T[]): Map<number, T[]> {
+  const map = new Map<number, T[]>();
+  for (const r of rows) {
+    if (r.product_id === null) continue;
+    const list = map.get(r.product_id);
+    if (list) list.push(r);
+    else map.set(r.product_id, [r]);
+  }
+  return map;
+}
+
+async function oneProductJson(q: Queryable, access: StoreAccess, id: number): Promise<ProductJson> {
+  const merchantId = access.merchant.id;
+  const [row, variants, pictures] = await Promise.all([
+    findProductRow(q, merchantId, id),
+    listVariantRows(q, merchantId, id),
+    listProductPictures(q, merchantId, id),
+  ]);
+  if (!row) throw notFound('products.not_found');
+  return productJson(row, variants, pictures, storeJson(access));
+}
+
+/** The variants as they will be stored; the first is the default when none is marked. */
+function variantsFrom(input: NonNullable<UpdateInput['variants']>, basePrice: string): VariantInput[] {
+  const marked = input.filter((v) => v.is_default === true).length;
+  if (marked > 1) throw unprocessable('products.one_default');
+  return input.map((v, i) => ({
+    name: v.name?.trim() || 'Default',
+    size: v.size ?? null,
+    color: v.color ?? null,
+    price: v.price === undefined ? basePrice : amountText(v.price, `variants.${i}.price`),
+    stock: v.stock ?? 0,
+    is_default: marked === 0 ? i === 0 : v.is_default === true,
+  }));
+}
+
+/** The product's fields after the change: those sent replace, the others stay as they were. */
+function mergedFields(before: ProductFields, body: UpdateInput): ProductFields {
+  const name = body.name === undefined ? before.name : body.name.trim();
+  if (name === '') throw unprocessable('products.name_required');
+  const base = body.base_price === undefined ? before.base_price : amountText(body.base_price, 'base_price');
+  let compare = before.compare_price;
+  if (body.compare_price !== undefined) compare = body.compare_price === 0 ? null : amountText(body.compare_price, 'compare_price');
+  // Compared as numeric texts of at most three decimals: exact in floating point at this size.
+  if (compare !== null && Number(compare) <= Number(base)) throw unprocessable('products.compare_too_low');
+  return {
+    name,
+    name_ar: body.name_ar === undefined ? before.name_ar : body.name_ar.trim(),
+    description: body.description === undefined ? before.description : body.description.trim(),
+    description_ar: body.description_ar === undefined ? before.description_ar : body.description_ar.trim(),
+    product_type: body.product_type ?? before.product_type,
+    duration_minutes: body.duration_minutes ?? before.duration_minutes,
+    status: body.status ?? before.status,
+    base_price: base,
+    compare_price: compare,
+    is_featured: body.is_featured ?? before.is_featured,
+    featured_image: body.featured_image === undefined ? before.featured_image : checkFeaturedImage(body.featured_image),
+  };
+}
+
+const NEW_PRODUCT: ProductFields = {
+  name: '',
+  name_ar: '',
+  description: '',
+  description_ar: '',
+  product_type: 'item',
+  duration_minutes: 0,
+  status: 'active',
+  base_price: '0',
+  compare_price: null,
+  is_featured: false,
+  featured_image: '',
+};
+
+/**
+ * Featuring one more product takes a free slot of the package in force. Taken under a lock per
+ * store, so two services (or two requests) cannot both take the last slot. A product already
+ * featured may stay so; switching it off always works.
+ */
+async function claimFeaturedSlot(tx: Queryable, merchantId: number, now: Date, productId?: number): Promise<void> {
+  await lockKey(tx, `featured:${merchantId}`);
+  const pkg = await currentPackage(tx, merchantId, now);
+  if (!pkg) throw conflict('products.featured_no_package');
+  const used = await countFeatured(tx, merchantId, productId);
+  if (used >= pkg.slots) throw new HttpError(409, 'products.featured_full', { slots: pkg.slots });
+}
+
+function isMultipartError(err: unknown): err is { code: string; statusCode: number } {
+  return typeof err === 'object' && err !== null && typeof (err as { code?: unknown }).code === 'string' && /^FST_(PARTS|FILES|FIELDS)_LIMIT$|^FST_PROTO_VIOLATION$|^FST_MP_PREMATURE_CLOSE$/.test((err as { code: string }).code);
+}
+
+/** The one file of the upload, whole, or a refusal. */
+async function readUpload(parts: AsyncIterableIterator<MultipartFile | { type: 'field' }>): Promise<Buffer> {
+  let bytes: Buffer | undefined;
+  try {
+    for await (const part of parts) {
+      if (part.type !== 'file' || part.fieldname !== 'images' || bytes) throw badRequest('pictures.one_file');
+      // Read to the end even past the limit, so the answer reaches a client still sending.
+      bytes = await part.toBuffer();
+      if (part.file.truncated) throw new HttpError(413, 'pictures.too_large', { mb: MAX_UPLOAD_BYTES / (1024 * 1024) });
+    }
+  } catch (err) {
+    if (isMultipartError(err)) throw badRequest('pictures.one_file');
+    throw err;
+  }
+  if (!bytes) throw badRequest('pictures.one_file');
+  return bytes;
+}
+
+export async function productRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const ctx = app.ctx;
+  // The point of sale, the costs and the bookings read the catalogue too, so every member may.
+  const anyMember = storeAccess();
+  const editors = storeAccess({ permission: 'products' });
+
+  app.get(
+    '/api/v1/merchants/products',
+    { onRequest: anyMember, schema: { response: answers(Type.Object({ products: Type.Array(ProductAnswer) })) } },
+    async (request) => {
+      const access = currentAccess(request);
+      const merchantId = access.merchant.id;
+      const [rows, variants, pictures] = await Promise.all([
+        listProductRows(ctx.db, merchantId),
+        listVariantRows(ctx.db, merchantId),
+        listProductPictures(ctx.db, merchantId),
+      ]);
+      const variantsOf = groupBy(variants);
+      const picturesOf = groupBy(pictures);
+      const store = storeJson(access);
+      return { products: rows.map((p) => productJson(p, variantsOf.get(p.id) ?? [], picturesOf.get(p.id) ?? [], store)) };
+    },
+  );
+
+  app.post(
+    '/api/v1/merchants/products',
+    { onRequest: editors, schema: { body: CreateBody, response: answers(ProductAnswerWrap) } },
+    async (request) => {
+      const access = currentAccess(request);
+      const merchantId = access.merchant.id;
+      const now = nowDate(ctx);
+      const fields = mergedFields(NEW_PRODUCT, request.body);
+      const tracksStock = fields.product_type === 'item';
+      const given = request.body.variants;
+      if (!tracksStock && given && given.length > 0) throw unprocessable('products.no_variants_for_type');
+      // An item keeps its stock in a variant: one default one when none is sent.
+      const variants = tracksStock
+        ? variantsFrom(given && given.length > 0 ? given : [{ name: 'Default', stock: 0, is_default: true }], fields.base_price)
+        : [];
+      const id = await ctx.db.transaction(async (tx) => {
+        if (fields.is_featured) await claimFeaturedSlot(tx, merchantId, now);
+        const newId = await insertProduct(tx, merchantId, fields, now);
+        await replaceVariants(tx, newId, variants);
+        return newId;
+      });
+      return { product: await oneProductJson(ctx.db, access, id) };
+    },
+  );
+
+  app.put(
+    '/api/v1/merchants/products/:id',
+    { onRequest: editors, schema: { params: IdParams, body: UpdateBody, response: answers(ProductAnswerWrap) } },
+    async (request) => {
+      const access = currentAccess(request);
+      const merchantId = access.merchant.id;
+      const id = productId(request.params.id);
+      const fromForm = request.headers['x-tendora-form'] === '2';
+      const given = request.body.variants;
+      // The form never sends stock for a product that exists: its stock stays as it is.
+      if (fromForm && given !== undefined) throw badRequest('products.form_no_variants');
+      const now = nowDate(ctx);
+      await ctx.db.transaction(async (tx) => {
+        const before = await one<ProductRow>(
+          tx,
+          `SELECT id, name, name_ar, description, description_ar, product_type, duration_minutes, status,
+                  base_price::text AS base_price, compare_price::text AS compare_price, is_featured, featured_image,
+                  category, category_ar
+             FROM products WHERE merchant_id = $1 AND id = $2 FOR UPDATE`,
+          [merchantId, id],
+        );
+        if (!before) throw notFound('products.not_found');
+        const fields = mergedFields(before, request.body);
+        if (fields.product_type !== 'item' && given && given.length > 0) throw unprocessable('products.no_variants_for_type');
+        if (fields.is_featured && !before.is_featured) await claimFeaturedSlot(tx, merchantId, now, id);
+        await updateProduct(tx, merchantId, id, fields, now);
+        if (given !== undefined) await replaceVariants(tx, id, fields.product_type === 'item' ? variantsFrom(given, fields.base_price) : []);
+      });
+      return { product: await oneProductJson(ctx.db, access, id) };
+    },
+  );
+
+  app.delete(
+    '/api/v1/merchants/products/:id',
+    { onRequest: editors, schema: { params: IdParams, body: NoBody, response: answers(Type.Object({ ok: Type.Boolean() })) } },
+    async (request) => {
+      const { merchant } = currentAccess(request);
+      if (!(await deleteProduct(ctx.db, merchant.id, productId(request.params.id)))) throw notFound('products.not_found');
+      return { ok: true };
+    },
+  );
+
+  app.post(
+    '/api/v1/merchants/products/:id/images',
+    {
+      onRequest: editors,
+      schema: {
+        params: IdParams,
+        // The picture comes as multipart/form-data, which leaves no JSON body to check.
+        body: NoBody,
+        response: answers(Type.Object({ urls: Type.Array(Type.String()), images: Type.Array(Type.Object({ url: Type.String() })) })),
+      },
+    },
+    async (request) => {
+      const access = currentAccess(request);
+      const merchantId = access.merchant.id;
+      const id = productId(request.params.id);
+      if (!(await findProductRow(ctx.db, merchantId, id))) throw notFound('products.not_found');
+      if (!request.isMultipart()) throw badRequest('pictures.not_multipart');
+      const bytes = await readUpload(
+        request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 0, parts: 1, headerPairs: 50, fieldNameSize: 100 } }),
+      );
+      // The bytes say what the file is; its name and declared type say nothing.
+      const kind = await sniffPicture(bytes);
+      if (!kind) throw unprocessable('pictures.not_image');
+      const stored = await normalizePicture(bytes, kind.format).catch(() => {
+        throw unprocessable('pictures.not_image');
+      });
+      const name = newPictureName();
+      const contentType = PICTURE_CONTENT_TYPES[kind.format];
+      await ctx.pictures.write(name, stored);
+      await insertPicture(ctx.db, { name, merchant_id: merchantId, product_id: id, content_type: contentType }, nowDate(ctx)).catch(
+        (err: { code?: string }) => {
+          // Deleted while its picture was on the way.
+          if (err.code === '23503') throw notFound('products.not_found');
+          throw err;
+        },
+      );
+      const url = picturePath(name, contentType);
+      return { urls: [url], images: [{ url }] };
+    },
+  );
+
+  app.get('/api/v1/merchants/featured-status', { onRequest: anyMember, schema: { response: answers(FeaturedAnswer) } }, async (request) => {
+    const merchantId = currentAccess(request).merchant.id;
+    const [pkg, used] = await Promise.all([currentPackage(ctx.db, merchantId, nowDate(ctx)), countFeatured(ctx.db, merchantId)]);
+    return {
+      status: {
+        active: pkg !== undefined,
+        package: pkg?.package ?? '',
+        slots: pkg?.slots ?? 0,
+        used,
+        expires_at: pkg?.expires_at ? new Date(pkg.expires_at).toISOString() : null,
+      },
+    };
+  });
+}
