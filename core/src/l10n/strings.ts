@@ -312,6 +312,10 @@ export class S {
     return this.t(`${plain(n)} min`, `${plain(n)} دقيقة`);
   }
   get deleteProductConfirm(): string { return this.t('Delete this product?', 'حذف هذا المنتج؟'); }
+  get searchProducts(): string { return this.t('Search products', 'ابحث في المنتجات'); }
+  get noMatchingProducts(): string {
+    return this.t('No products match your search.', 'لا توجد منتجات تطابق بحثك.');
+  }
 
   // Product form
   get editProduct(): string { return this.t('Edit product', 'تعديل المنتج'); }
@@ -330,6 +334,10 @@ export class S {
   get statusDraft(): string { return this.t('Hidden', 'مخفي'); }
   get featuredProduct(): string {
     return this.t('Featured on the Mall homepage', 'مميز في الصفحة الرئيسية للمول');
+  }
+  /** `percent` is a whole number 0..100. */
+  uploadingPhoto(percent: number): string {
+    return this.t(`Uploading photo… ${plain(percent)}%`, `جارٍ رفع الصورة… ${plain(percent)}٪`);
   }
 
   // Dashboard tab
