@@ -38,6 +38,15 @@ export function priceText(amount: number, currency: string): string {
   return `${amount.toFixed(3)} ${currency}`;
 }
 
+/** The width the service is asked to scale a tile's picture to: a 52-wide tile on a dense screen. */
+export const TILE_IMAGE_WIDTH = 240;
+
+/** A picture address with the tile's width asked for, so a list does not fetch whole photos. */
+export function tileImageUrl(url: string): string {
+  if (url === '') return '';
+  return `${url}${url.includes('?') ? '&' : '?'}w=${TILE_IMAGE_WIDTH}`;
+}
+
 /** The stock part of a product's line, and whether it is the alarming kind (nothing left). */
 export function stockLine(product: Product, s: S): { text: string; short: boolean } {
   if (product.tracksStock) {

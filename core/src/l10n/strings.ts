@@ -313,6 +313,7 @@ export class S {
   }
   get deleteProductConfirm(): string { return this.t('Delete this product?', 'حذف هذا المنتج؟'); }
   get searchProducts(): string { return this.t('Search products', 'ابحث في المنتجات'); }
+  get clearSearch(): string { return this.t('Clear search', 'مسح البحث'); }
   get noMatchingProducts(): string {
     return this.t('No products match your search.', 'لا توجد منتجات تطابق بحثك.');
   }
