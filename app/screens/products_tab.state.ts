@@ -217,6 +217,7 @@ export class ProductFormState extends Notifier {
   readonly existing?: Product;
   readonly featuredActive: boolean;
   name: string;
+  nameAr: string;
   price: string;
   compare: string;
   description: string;
@@ -241,6 +242,7 @@ export class ProductFormState extends Notifier {
     this.repo = args.repo;
     this.featuredActive = args.featuredActive;
     this.name = p?.name ?? '';
+    this.nameAr = p?.nameAr ?? '';
     this.price = p ? p.basePrice.toFixed(3) : '';
     this.compare = p && p.comparePrice > 0 ? p.comparePrice.toFixed(3) : '';
     this.description = p?.description ?? '';
@@ -258,7 +260,7 @@ export class ProductFormState extends Notifier {
     return this.featuredActive || this.featured;
   }
 
-  set<K extends 'name' | 'price' | 'compare' | 'description' | 'stock'>(field: K, value: string): void {
+  set<K extends 'name' | 'nameAr' | 'price' | 'compare' | 'description' | 'stock'>(field: K, value: string): void {
     this[field] = value;
     this.notify();
   }
@@ -291,6 +293,8 @@ export class ProductFormState extends Notifier {
   private values() {
     return {
       name: this.name.trim(),
+      // given only when there is one to set or to clear
+      ...(this.nameAr.trim() !== '' || (this.existing?.nameAr ?? '') !== '' ? { nameAr: this.nameAr.trim() } : {}),
       basePrice: readDecimal(this.price),
       comparePrice: readDecimal(this.compare),
       description: this.description.trim(),

@@ -273,6 +273,20 @@ describe('ProductFormState', () => {
     expect(f.ui.closed).toEqual([true]);
   });
 
+  test.each<[string, Record<string, unknown> | undefined, string, object]>([
+    ['a new product with an Arabic name sends it', undefined, ' شاي ', { nameAr: 'شاي' }],
+    ['a new product without one sends none', undefined, '  ', {}],
+    ['clearing the Arabic name of a product sends it empty', { name_ar: 'شاي' }, '', { nameAr: '' }],
+  ])('%s', async (_, json, typed, expected) => {
+    const f = form({ existing: json ? product(json) : undefined });
+    f.state.set('name', 'Tea');
+    f.state.set('price', '2.5');
+    f.state.set('nameAr', typed);
+    await f.state.save();
+    const [input] = (f.repo.saveProduct as jest.Mock).mock.calls[0];
+    expect('nameAr' in input ? { nameAr: input.nameAr } : {}).toEqual(expected);
+  });
+
   test('without a package the featured switch is locked off; a featured product may still be switched off, and then stays off', () => {
     const plain = form({ featuredActive: false });
     expect(plain.state.canChangeFeatured).toBe(false);

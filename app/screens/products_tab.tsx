@@ -244,6 +244,7 @@ function ProductFormSheet({ args, close }: LayerProps<ProductFormArgs, boolean>)
         {state.pendingImage ? state.pendingImage.name : s.addPhoto}
       </OutlinedButton>
       <OrvanTextField label={s.productName} value={state.name} onChangeText={(v) => state.set('name', v)} error={error(state.errors.name)} testID="product-name-field" />
+      <OrvanTextField label={s.productNameAr} value={state.nameAr} onChangeText={(v) => state.set('nameAr', v)} testID="product-name-ar-field" />
       <View style={styles.pair}>
         <OrvanTextField
           label={s.price}

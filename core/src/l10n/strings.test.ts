@@ -402,7 +402,7 @@ const KEYS: Record<string, string[]> = {
     'leftLabel', 'noProducts', 'outLabel', 'serviceLabel', 'serviceMinutes',
   ],
   // The catalogue's search field and the upload's progress.
-  productsSearch: ['clearSearch', 'noMatchingProducts', 'searchProducts', 'uploadingPhoto'],
+  productsSearch: ['clearSearch', 'noMatchingProducts', 'productNameAr', 'searchProducts', 'uploadingPhoto'],
   productForm: [
     'addPhoto', 'comparePrice', 'comparePriceTooLow', 'description', 'editProduct',
     'featuredProduct', 'initialStock', 'price', 'productName', 'statusActive', 'statusDraft',
@@ -484,9 +484,9 @@ describe('catalogue structure', () => {
   // "English"/"العربية" language cards) are shown without a key and so are not in the catalogue.
   const SAME_IN_BOTH = new Set<string>([]);
 
-  it('holds every key once, with 349 keys in all, plus the Delete text and the screen-reader labels', () => {
+  it('holds every key once, with 350 keys in all, plus the Delete text and the screen-reader labels', () => {
     expect(new Set(allKeys).size).toBe(allKeys.length);
-    expect(allKeys).toHaveLength(349);
+    expect(allKeys).toHaveLength(350);
     expect([...textGetters, ...textMethods].sort()).toEqual([...allKeys, 'delete', 'back', 'showPassword', 'dismiss', 'refresh'].sort());
   });
 

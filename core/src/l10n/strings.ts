@@ -322,6 +322,7 @@ export class S {
   get editProduct(): string { return this.t('Edit product', 'تعديل المنتج'); }
   get addPhoto(): string { return this.t('Add photo', 'إضافة صورة'); }
   get productName(): string { return this.t('Product name', 'اسم المنتج'); }
+  get productNameAr(): string { return this.t('Arabic name (optional)', 'الاسم بالعربية (اختياري)'); }
   get price(): string { return this.t('Price', 'السعر'); }
   get comparePrice(): string {
     return this.t('Original price before discount (optional)', 'السعر الأصلي قبل الخصم (اختياري)');

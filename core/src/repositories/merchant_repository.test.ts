@@ -220,6 +220,17 @@ describe('saveProduct', () => {
     expect(request.json).toEqual({ name: 'Tea', base_price: 2.5, compare_price: 3.25, description: '', status: 'active', is_featured: true, featured_image: '/uploads/a.png' });
   });
 
+  test.each<[string, string | undefined, string[]]>([
+    ['an Arabic name, right after the name', 'شاي', ['name', 'name_ar', 'base_price']],
+    ['an empty Arabic name, to clear it', '', ['name', 'name_ar', 'base_price']],
+    ['no "name_ar" when none is given', undefined, ['name', 'base_price']],
+  ])('sends %s', async (_, nameAr, keys) => {
+    server.on('PUT', '/api/v1/merchants/products/41', { json: {} });
+    await repositoryFor().repository.saveProduct({ ...values, id: '41', nameAr });
+    expect(Object.keys(server.requests[0].json as object).slice(0, keys.length)).toEqual(keys);
+    if (nameAr !== undefined) expect((server.requests[0].json as { name_ar: string }).name_ar).toBe(nameAr);
+  });
+
   test('a refused save fails with the service text', async () => {
     server.on('POST', '/api/v1/merchants/products', { status: 400, json: { error: 'Name is required' } });
     expect(await failureMessage(repositoryFor().repository.saveProduct(values))).toEqual(['Name is required', false]);

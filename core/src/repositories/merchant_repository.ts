@@ -39,6 +39,8 @@ export function featuredStatusFromJson(json: JsonObject): FeaturedStatus {
 export interface ProductInput {
   id?: string;
   name: string;
+  /** Sent as "name_ar" only when given, so a form without an Arabic name sends what it always did. */
+  nameAr?: string;
   basePrice: number;
   comparePrice: number;
   description: string;
@@ -112,6 +114,7 @@ export class MerchantRepository {
     return guarded(async () => {
       const body: JsonObject = {
         name: input.name,
+        ...(input.nameAr !== undefined ? { name_ar: input.nameAr } : {}),
         base_price: input.basePrice,
         compare_price: input.comparePrice > 0 ? input.comparePrice : 0,
         description: input.description,
