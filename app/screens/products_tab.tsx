@@ -1,6 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { Image } from 'expo-image';
-import { Pressable, RefreshControl, StyleSheet, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { Platform, Pressable, RefreshControl, StyleSheet, TextInput, View } from 'react-native';
 import { Dialog, FAB, IconButton, ProgressBar, Text } from 'react-native-paper';
 import { ApiClient } from '@orvan/core/api/api_client';
 import { useS } from '@orvan/core/l10n/s_context';
@@ -122,8 +123,10 @@ function SearchField({ value, onChange }: { value: string; onChange: (q: string)
   const s = useS();
   const theme = useOrvanTheme();
   const dir = useDirection();
+  // The pill shows the focus itself: the browser's outline would draw a box inside it.
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.search, { borderColor: theme.colors.outline, backgroundColor: theme.colors.surface }]}>
+    <View style={[styles.search, { borderColor: focused ? theme.colors.primary : theme.colors.outline, borderWidth: focused ? 2 : 1, backgroundColor: theme.colors.surface }]}>
       <OrvanIcon name="search" size={22} color={theme.colors.onSurfaceVariant} />
       <TextInput
         value={value}
@@ -133,7 +136,9 @@ function SearchField({ value, onChange }: { value: string; onChange: (q: string)
         accessibilityLabel={s.searchProducts}
         autoCorrect={false}
         returnKeyType="search"
-        style={[styles.searchInput, { color: theme.colors.onSurface, textAlign: dir === 'rtl' ? 'right' : 'left', writingDirection: dir }]}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[styles.searchInput, WEB_NO_OUTLINE, { color: theme.colors.onSurface, textAlign: dir === 'rtl' ? 'right' : 'left', writingDirection: dir }]}
         testID="products-search"
       />
       {value !== '' ? (
@@ -143,6 +148,7 @@ function SearchField({ value, onChange }: { value: string; onChange: (q: string)
   );
 }
 
+const WEB_NO_OUTLINE = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
 const clearIcon = ({ size, color }: { size: number; color: string }) => <OrvanIcon name="close" size={size} color={color} />;
 
 function FeaturedRow({ line, active }: { line: string; active: boolean }) {
