@@ -48,6 +48,7 @@ const Pending = lazy(() => import('./pending_page').then((m) => ({ default: m.Pe
 const Inbox = lazy(() => import('./pages').then((m) => ({ default: m.InboxPage })));
 const Settings = lazy(() => import('./pages').then((m) => ({ default: m.SettingsPage })));
 const More = lazy(() => import('./more_tab').then((m) => ({ default: m.MoreTabPage })));
+const Products = lazy(() => import('./products_tab').then((m) => ({ default: m.ProductsTabPage })));
 const ChangePassword = lazy(() => import('./change_password_screen').then((m) => ({ default: m.ChangePasswordPage })));
 
 /**
@@ -63,7 +64,7 @@ export const SCREENS = {
   inventory: screen({ label: 'inventory', icon: 'inventory_outlined', selectedIcon: 'inventory', placement: 'area', allowed: (a) => a.hasFeature('inventory') && a.can('products'), path: 'more/inventory', component: Pending }),
   reports: screen({ label: 'reports', icon: 'insights_outlined', selectedIcon: 'insights', placement: 'area', allowed: (a) => a.can('financial'), path: 'more/reports', component: Pending }),
   orders: screen({ label: 'orders', icon: 'receipt_long_outlined', selectedIcon: 'receipt_long', placement: 'area', allowed: (a) => a.can('orders'), path: 'more/orders', component: Pending }),
-  products: screen({ label: 'products', icon: 'inventory_2_outlined', selectedIcon: 'inventory_2', placement: 'area', allowed: (a) => a.can('products'), path: 'more/products', component: Pending }),
+  products: screen({ label: 'products', icon: 'inventory_2_outlined', selectedIcon: 'inventory_2', placement: 'area', allowed: (a) => a.can('products'), path: 'more/products', component: Products }),
   team: screen({ label: 'team', icon: 'groups_outlined', selectedIcon: 'groups', placement: 'area', allowed: (a) => a.can('team'), path: 'more/team', component: Pending }),
   notifications: screen({ label: 'notifications', icon: 'notifications_none', placement: 'more', allowed: always, path: 'more/notifications', component: Inbox }),
   notificationSettings: screen({ label: 'notificationSettings', icon: 'tune', placement: 'more', allowed: always, path: 'more/notification-settings', component: Settings }),

@@ -401,6 +401,8 @@ const KEYS: Record<string, string[]> = {
     'addProduct', 'deleteProductConfirm', 'featured', 'featuredNeedsPackage', 'featuredSlots',
     'leftLabel', 'noProducts', 'outLabel', 'serviceLabel', 'serviceMinutes',
   ],
+  // The catalogue's search field and the upload's progress.
+  productsSearch: ['clearSearch', 'noMatchingProducts', 'productNameAr', 'searchProducts', 'uploadingPhoto'],
   productForm: [
     'addPhoto', 'comparePrice', 'comparePriceTooLow', 'description', 'editProduct',
     'featuredProduct', 'initialStock', 'price', 'productName', 'statusActive', 'statusDraft',
@@ -482,9 +484,9 @@ describe('catalogue structure', () => {
   // "English"/"العربية" language cards) are shown without a key and so are not in the catalogue.
   const SAME_IN_BOTH = new Set<string>([]);
 
-  it('holds every key once, with 345 keys in all, plus the Delete text and the screen-reader labels', () => {
+  it('holds every key once, with 350 keys in all, plus the Delete text and the screen-reader labels', () => {
     expect(new Set(allKeys).size).toBe(allKeys.length);
-    expect(allKeys).toHaveLength(345);
+    expect(allKeys).toHaveLength(350);
     expect([...textGetters, ...textMethods].sort()).toEqual([...allKeys, 'delete', 'back', 'showPassword', 'dismiss', 'refresh'].sort());
   });
 
@@ -539,6 +541,7 @@ describe('catalogue structure', () => {
     featuredSlots: (s) => s.featuredSlots(1, 3, '2025-03-02'),
     leftLabel: (s) => s.leftLabel(7),
     serviceMinutes: (s) => s.serviceMinutes(30),
+    uploadingPhoto: (s) => s.uploadingPhoto(45),
     estimatedCostLines: (s) => s.estimatedCostLines(7),
     savePerUnit: (s) => s.savePerUnit('0.100 KWD', '5'),
     bookingsToday: (s) => s.bookingsToday(7),

@@ -312,11 +312,17 @@ export class S {
     return this.t(`${plain(n)} min`, `${plain(n)} دقيقة`);
   }
   get deleteProductConfirm(): string { return this.t('Delete this product?', 'حذف هذا المنتج؟'); }
+  get searchProducts(): string { return this.t('Search products', 'ابحث في المنتجات'); }
+  get clearSearch(): string { return this.t('Clear search', 'مسح البحث'); }
+  get noMatchingProducts(): string {
+    return this.t('No products match your search.', 'لا توجد منتجات تطابق بحثك.');
+  }
 
   // Product form
   get editProduct(): string { return this.t('Edit product', 'تعديل المنتج'); }
   get addPhoto(): string { return this.t('Add photo', 'إضافة صورة'); }
   get productName(): string { return this.t('Product name', 'اسم المنتج'); }
+  get productNameAr(): string { return this.t('Arabic name (optional)', 'الاسم بالعربية (اختياري)'); }
   get price(): string { return this.t('Price', 'السعر'); }
   get comparePrice(): string {
     return this.t('Original price before discount (optional)', 'السعر الأصلي قبل الخصم (اختياري)');
@@ -330,6 +336,10 @@ export class S {
   get statusDraft(): string { return this.t('Hidden', 'مخفي'); }
   get featuredProduct(): string {
     return this.t('Featured on the Mall homepage', 'مميز في الصفحة الرئيسية للمول');
+  }
+  /** `percent` is a whole number 0..100. */
+  uploadingPhoto(percent: number): string {
+    return this.t(`Uploading photo… ${plain(percent)}%`, `جارٍ رفع الصورة… ${plain(percent)}٪`);
   }
 
   // Dashboard tab

@@ -146,3 +146,127 @@ describe('products', () => {
     expect(await failureMessage(repository.products())).toEqual(['network', true]);
   });
 });
+
+describe('featuredStatus', () => {
+  test.each<[string, unknown, object]>([
+    [
+      'an active package',
+      { status: { active: true, package: 'gold', slots: 5.9, used: 2, expires_at: '2026-03-01T00:00:00Z' } },
+      { active: true, package: 'gold', slots: 5, used: 2, expiresAt: new Date('2026-03-01T00:00:00Z') },
+    ],
+    ['a null status', { status: null }, { active: false, package: '', slots: 0, used: 0, expiresAt: null }],
+    ['"active" that is only truthy, an unreadable date', { status: { active: 'true', package: 7, expires_at: 'soon' } }, { active: false, package: '7', expiresAt: null }],
+    ['negative counts cut toward zero', { status: { slots: -1.5, used: null } }, { slots: -1, used: 0 }],
+  ])('reads %s', async (_, reply, expected) => {
+    server.on('GET', '/api/v1/merchants/featured-status', { json: reply });
+    expect(await repositoryFor().repository.featuredStatus()).toMatchObject(expected);
+    expect(server.requests[0].query).toEqual({});
+  });
+
+  test.each<[string, Answer]>([
+    ['a list reply', { json: [] }],
+    ['a text status', { json: { status: 'active' } }],
+    ['slots as text', { json: { status: { active: true, slots: '5' } } }],
+    ['used as a boolean', { json: { status: { used: true } } }],
+  ])('fails as a whole on %s', async (_, answer) => {
+    server.on('GET', '/api/v1/merchants/featured-status', answer);
+    expect(await failureMessage(repositoryFor().repository.featuredStatus())).toEqual(['unknown', false]);
+  });
+});
+
+describe('deleteProduct', () => {
+  test('sends DELETE to the product, its id escaped, with no body', async () => {
+    server.on('DELETE', '/api/v1/merchants/products/p%201', { status: 204 });
+    await repositoryFor().repository.deleteProduct('p 1');
+    expect(server.requests.map((r) => [r.method, r.path, r.body])).toEqual([['DELETE', '/api/v1/merchants/products/p%201', '']]);
+  });
+
+  test("carries the service's refusal", async () => {
+    server.on('DELETE', '/api/v1/merchants/products/9', { status: 404, json: { error: 'Product not found' } });
+    expect(await failureMessage(repositoryFor().repository.deleteProduct('9'))).toEqual(['Product not found', false]);
+  });
+});
+
+describe('saveProduct', () => {
+  const values = { name: 'Tea', basePrice: 2.5, comparePrice: 0, description: '', stock: 10, status: 'active', isFeatured: false };
+
+  test('creates with one Default variant, members in order, compare price 0 as the integer 0', async () => {
+    server.on('POST', '/api/v1/merchants/products', { status: 201, json: { product: { id: 41 } } });
+    expect(await repositoryFor().repository.saveProduct(values)).toBe('41');
+    const [request] = server.requests;
+    expect(request.body).toBe(
+      '{"name":"Tea","base_price":2.5,"compare_price":0,"description":"","status":"active","is_featured":false,' +
+        '"variants":[{"name":"Default","price":2.5,"stock":10,"is_default":true}]}',
+    );
+    expect(request.headers['x-tendora-form']).toBeUndefined();
+  });
+
+  test.each<[string, unknown, string]>([
+    ['the product\'s id', { product: { id: 'a' }, id: 'b' }, 'a'],
+    ['the answer\'s own id when the product has none', { product: { id: null }, id: 7 }, '7'],
+    ['"" when neither names one', { product: 'x' }, ''],
+    ['"" for a reply that is not an object', ['a'], ''],
+  ])('a create answers %s', async (_, reply, id) => {
+    server.on('POST', '/api/v1/merchants/products', { json: reply });
+    expect(await repositoryFor().repository.saveProduct(values)).toBe(id);
+  });
+
+  test('updates with the form header, no stock or variants, and the featured image when given', async () => {
+    server.on('PUT', '/api/v1/merchants/products/41', { json: 'not read' });
+    const result = await repositoryFor().repository.saveProduct({ ...values, id: '41', comparePrice: 3.25, stock: 99, isFeatured: true, featuredImage: '/uploads/a.png' });
+    expect(result).toBe('41');
+    const [request] = server.requests;
+    expect(request.headers['x-tendora-form']).toBe('2');
+    expect(request.json).toEqual({ name: 'Tea', base_price: 2.5, compare_price: 3.25, description: '', status: 'active', is_featured: true, featured_image: '/uploads/a.png' });
+  });
+
+  test.each<[string, string | undefined, string[]]>([
+    ['an Arabic name, right after the name', 'شاي', ['name', 'name_ar', 'base_price']],
+    ['an empty Arabic name, to clear it', '', ['name', 'name_ar', 'base_price']],
+    ['no "name_ar" when none is given', undefined, ['name', 'base_price']],
+  ])('sends %s', async (_, nameAr, keys) => {
+    server.on('PUT', '/api/v1/merchants/products/41', { json: {} });
+    await repositoryFor().repository.saveProduct({ ...values, id: '41', nameAr });
+    expect(Object.keys(server.requests[0].json as object).slice(0, keys.length)).toEqual(keys);
+    if (nameAr !== undefined) expect((server.requests[0].json as { name_ar: string }).name_ar).toBe(nameAr);
+  });
+
+  test('a refused save fails with the service text', async () => {
+    server.on('POST', '/api/v1/merchants/products', { status: 400, json: { error: 'Name is required' } });
+    expect(await failureMessage(repositoryFor().repository.saveProduct(values))).toEqual(['Name is required', false]);
+  });
+});
+
+describe('uploadProductImage', () => {
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+
+  test('sends one multipart part "images" with the bytes and the name, and reports progress', async () => {
+    server.on('POST', '/api/v1/merchants/products/41/images', { json: { urls: ['/uploads/x.png', '/uploads/y.png'] } });
+    const progress: number[] = [];
+    const url = await repositoryFor().repository.uploadProductImage('41', new Blob([png], { type: 'image/png' }), 'photo.png', (p) => progress.push(p));
+    expect(url).toBe('/uploads/x.png');
+    const [request] = server.requests;
+    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const parts = request.body.split(/--[^\r\n]+\r\n/).filter((p) => p.includes('Content-Disposition'));
+    expect(parts).toHaveLength(1);
+    expect(parts[0]).toContain('name="images"; filename="photo.png"');
+    expect(parts[0]).toContain('PNG');
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress[progress.length - 1]).toBe(1);
+  });
+
+  test.each<[string, unknown, string]>([
+    ['the first of "urls"', { urls: [5], images: [{ url: 'b' }] }, '5'],
+    ['the first image\'s url when "urls" is empty', { urls: [], images: [{ url: '/u/b.png' }] }, '/u/b.png'],
+    ['"" when the first image has no url', { images: [{ url: null }, { url: 'c' }] }, ''],
+    ['"" for a reply that is not an object', 'ok', ''],
+  ])('reads %s', async (_, reply, url) => {
+    server.on('POST', '/api/v1/merchants/products/41/images', { json: reply });
+    expect(await repositoryFor().repository.uploadProductImage('41', new Blob([png]), 'a.png')).toBe(url);
+  });
+
+  test('a refused picture fails with the service text', async () => {
+    server.on('POST', '/api/v1/merchants/products/41/images', { status: 415, json: { error: 'Not an image' } });
+    expect(await failureMessage(repositoryFor().repository.uploadProductImage('41', new Blob([png]), 'a.txt'))).toEqual(['Not an image', false]);
+  });
+});

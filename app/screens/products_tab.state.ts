@@ -1,0 +1,346 @@
+import type { S } from '@orvan/core/l10n/strings';
+import type { Product } from '@orvan/core/models/models';
+import type { FeaturedStatus, MerchantRepository, UploadFile } from '@orvan/core/repositories/merchant_repository';
+import { Notifier } from '@orvan/core/state/notifier';
+import { failureText, LatestRequest, loading, type RequestState } from '@orvan/core/state/request';
+import type { UiPort } from '@orvan/core/ui/port';
+
+/** The operations the catalogue screens use. */
+export type ProductsRepository = Pick<MerchantRepository, 'products' | 'featuredStatus' | 'deleteProduct' | 'saveProduct' | 'uploadProductImage'>;
+
+/** A photo picked from the gallery, already scaled for upload. */
+export interface PickedPhoto {
+  /** Shown on the photo button. */
+  name: string;
+  /** What the upload sends. */
+  file: UploadFile;
+}
+
+export interface ProductFormArgs {
+  existing?: Product;
+  repo: ProductsRepository;
+  featuredActive: boolean;
+}
+
+declare module '@orvan/core/ui/port' {
+  interface SheetCatalogue {
+    /** Adds or edits a product; true once it is saved. */
+    productForm: { args: ProductFormArgs; result: boolean };
+  }
+  interface DialogCatalogue {
+    /** Asks before a product is deleted; true for "Delete". */
+    deleteProduct: { args: { name: string }; result: boolean };
+  }
+}
+
+/** A price with exactly three decimals and no grouping, then the currency: 12.5 gives "12.500 KWD". */
+export function priceText(amount: number, currency: string): string {
+  return `${amount.toFixed(3)} ${currency}`;
+}
+
+/** The width the service is asked to scale a tile's picture to: a 52-wide tile on a dense screen. */
+export const TILE_IMAGE_WIDTH = 240;
+
+/** A picture address with the tile's width asked for, so a list does not fetch whole photos. */
+export function tileImageUrl(url: string): string {
+  if (url === '') return '';
+  return `${url}${url.includes('?') ? '&' : '?'}w=${TILE_IMAGE_WIDTH}`;
+}
+
+/** The stock part of a product's line, and whether it is the alarming kind (nothing left). */
+export function stockLine(product: Product, s: S): { text: string; short: boolean } {
+  if (product.tracksStock) {
+    const total = product.totalStock;
+    return total > 0 ? { text: s.leftLabel(total), short: false } : { text: s.outLabel, short: true };
+  }
+  return { text: product.durationMinutes < 1 ? s.serviceLabel : s.serviceMinutes(product.durationMinutes), short: false };
+}
+
+/** A day in the interface language's medium date form, with the plain digits the catalogue uses. */
+export function mediumDate(date: Date, languageCode: string): string {
+  return new Intl.DateTimeFormat(`${languageCode}-u-nu-latn`, { dateStyle: 'medium' }).format(date);
+}
+
+/** The featured row's second line; "…" while the status is unknown. */
+export function featuredLine(featured: FeaturedStatus | null, s: S): string {
+  if (!featured) return '…';
+  if (!featured.active) return s.featuredNeedsPackage;
+  return s.featuredSlots(featured.used, featured.slots, featured.expiresAt ? mediumDate(featured.expiresAt, s.languageCode) : '');
+}
+
+// Arabic typed on a phone may come with diacritics, tatweel and several forms of alef and yeh;
+// a search matches whichever form the name was written with.
+function searchForm(text: string): string {
+  return text
+    .toLocaleLowerCase()
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f\u064b-\u065f\u0670\u0640]/g, '')
+    .replace(/[أإآ]/g, 'ا')
+    .replace(/ى/g, 'ي')
+    .replace(/ة/g, 'ه')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** The products whose name or Arabic name holds the query, in the list's order. */
+export function matching(products: readonly Product[], query: string): readonly Product[] {
+  const q = searchForm(query);
+  if (q === '') return products;
+  return products.filter((p) => searchForm(p.name).includes(q) || searchForm(p.nameAr).includes(q));
+}
+
+export class ProductsTabState extends Notifier {
+  products: RequestState<Product[]> = loading();
+  featured: FeaturedStatus | null = null;
+  /** The search field's text; the list is filtered on the device. */
+  query = '';
+  /** Pull-to-refresh holds its indicator while this is set. */
+  refreshing = false;
+  private readonly latest = new LatestRequest();
+
+  constructor(
+    readonly repo: ProductsRepository,
+    private readonly ui: UiPort,
+  ) {
+    super();
+  }
+
+  start(): void {
+    void this.reload();
+    this.repo.featuredStatus().then(
+      (featured) => {
+        if (this.disposed) return;
+        this.featured = featured;
+        this.notify();
+      },
+      // A failure is not told: the row keeps saying "…" for the life of the tab.
+      () => undefined,
+    );
+  }
+
+  /** The list on screen stays while a new one is fetched; only the latest answer counts. */
+  reload(): Promise<void> {
+    if (this.products.status === 'failed') {
+      this.products = loading();
+      this.notify();
+    }
+    return this.latest.run(
+      () => this.repo.products(),
+      (products) => {
+        if (this.disposed) return;
+        this.products = products;
+        this.notify();
+      },
+    );
+  }
+
+  async refresh(): Promise<void> {
+    this.refreshing = true;
+    this.notify();
+    await this.reload();
+    if (this.disposed) return;
+    this.refreshing = false;
+    this.notify();
+  }
+
+  setQuery(query: string): void {
+    this.query = query;
+    this.notify();
+  }
+
+  /** The products the search lets through; empty while the list is not there. */
+  get visible(): readonly Product[] {
+    return this.products.status === 'done' ? matching(this.products.data, this.query) : [];
+  }
+
+  async openForm(existing?: Product): Promise<void> {
+    const saved = await this.ui.openSheet('productForm', { existing, repo: this.repo, featuredActive: this.featured?.active ?? false });
+    if (saved !== true || this.disposed) return;
+    await this.reload();
+  }
+
+  async confirmDelete(product: Product): Promise<void> {
+    const confirmed = await this.ui.openDialog('deleteProduct', { name: product.name });
+    if (confirmed !== true || this.disposed) return;
+    try {
+      await this.repo.deleteProduct(product.id);
+    } catch (error) {
+      if (!this.disposed) this.ui.showMessage(failureText(this.ui.s, error), 'error');
+      return;
+    }
+    if (this.disposed) return;
+    await this.reload();
+  }
+}
+
+/** A decimal number as typed; Arabic-Indic digits and the Arabic decimal sign are read too. 0 when unreadable. */
+export function readDecimal(text: string): number {
+  const t = asciiDigits(text).trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(t)) return 0;
+  return Number(t);
+}
+
+/** A whole number as typed; anything else (2.5, text) reads as 0. */
+export function readWhole(text: string): number {
+  const t = asciiDigits(text).trim();
+  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : 0;
+}
+
+function asciiDigits(text: string): string {
+  return text
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
+    .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(/\u066b/g, '.');
+}
+
+export type FormErrorKey = 'required' | 'comparePriceTooLow';
+
+export interface ProductFormErrors {
+  name?: FormErrorKey;
+  price?: FormErrorKey;
+  compare?: FormErrorKey;
+}
+
+/** The form's checks, run on Save only. */
+export function validateProductForm(fields: { name: string; price: string; compare: string }): ProductFormErrors {
+  const errors: ProductFormErrors = {};
+  if (fields.name.trim() === '') errors.name = 'required';
+  const price = readDecimal(fields.price);
+  if (price <= 0) errors.price = 'required';
+  const compare = readDecimal(fields.compare);
+  if (compare > 0 && !(compare > price)) errors.compare = 'comparePriceTooLow';
+  return errors;
+}
+
+/** The bottom sheet that adds or edits a product, with one photo. Closes with true once saved. */
+export class ProductFormState extends Notifier {
+  readonly existing?: Product;
+  readonly featuredActive: boolean;
+  name: string;
+  nameAr: string;
+  price: string;
+  compare: string;
+  description: string;
+  stock: string;
+  active: boolean;
+  featured: boolean;
+  saving = false;
+  pendingImage: PickedPhoto | null = null;
+  /** The share of the photo sent (0..1) while it is uploaded; null otherwise. */
+  uploadProgress: number | null = null;
+  errors: ProductFormErrors = {};
+  private readonly repo: ProductsRepository;
+
+  constructor(
+    args: ProductFormArgs,
+    private readonly ui: UiPort<boolean>,
+    private readonly pickPhoto: () => Promise<PickedPhoto | null>,
+  ) {
+    super();
+    const p = args.existing;
+    this.existing = p;
+    this.repo = args.repo;
+    this.featuredActive = args.featuredActive;
+    this.name = p?.name ?? '';
+    this.nameAr = p?.nameAr ?? '';
+    this.price = p ? p.basePrice.toFixed(3) : '';
+    this.compare = p && p.comparePrice > 0 ? p.comparePrice.toFixed(3) : '';
+    this.description = p?.description ?? '';
+    this.stock = p ? String(p.totalStock) : '10';
+    this.active = p ? p.status !== 'draft' : true;
+    this.featured = p?.isFeatured ?? false;
+  }
+
+  get isNew(): boolean {
+    return this.existing === undefined;
+  }
+
+  /** Without an active package a featured product may still be switched off, but not on again. */
+  get canChangeFeatured(): boolean {
+    return this.featuredActive || this.featured;
+  }
+
+  set<K extends 'name' | 'nameAr' | 'price' | 'compare' | 'description' | 'stock'>(field: K, value: string): void {
+    this[field] = value;
+    this.notify();
+  }
+
+  setActive(on: boolean): void {
+    this.active = on;
+    this.notify();
+  }
+
+  setFeatured(on: boolean): void {
+    if (!this.canChangeFeatured) return;
+    this.featured = on;
+    this.notify();
+  }
+
+  /** A later pick replaces the photo; cancelling keeps the one picked before. */
+  async choosePhoto(): Promise<void> {
+    let photo: PickedPhoto | null;
+    try {
+      photo = await this.pickPhoto();
+    } catch (error) {
+      if (!this.disposed) this.ui.showMessage(failureText(this.ui.s, error), 'error');
+      return;
+    }
+    if (this.disposed || !photo) return;
+    this.pendingImage = photo;
+    this.notify();
+  }
+
+  private values() {
+    return {
+      name: this.name.trim(),
+      // given only when there is one to set or to clear
+      ...(this.nameAr.trim() !== '' || (this.existing?.nameAr ?? '') !== '' ? { nameAr: this.nameAr.trim() } : {}),
+      basePrice: readDecimal(this.price),
+      comparePrice: readDecimal(this.compare),
+      description: this.description.trim(),
+      stock: readWhole(this.stock),
+      status: this.active ? 'active' : 'draft',
+      isFeatured: this.featured,
+    };
+  }
+
+  async save(): Promise<void> {
+    if (this.saving) return;
+    this.errors = validateProductForm(this);
+    if (Object.keys(this.errors).length > 0) {
+      this.notify();
+      return;
+    }
+    this.saving = true;
+    this.notify();
+    try {
+      const id = await this.repo.saveProduct({ ...this.values(), id: this.existing?.id });
+      if (this.disposed) return;
+      const photo = this.pendingImage;
+      if (photo && id !== '') {
+        this.uploadProgress = 0;
+        this.notify();
+        const url = await this.repo.uploadProductImage(id, photo.file, photo.name, (sent) => {
+          if (this.disposed) return;
+          this.uploadProgress = sent;
+          this.notify();
+        });
+        if (this.disposed) return;
+        this.uploadProgress = null;
+        this.notify();
+        if (url !== '') {
+          await this.repo.saveProduct({ ...this.values(), id, featuredImage: url });
+          if (this.disposed) return;
+        }
+      }
+    } catch (error) {
+      if (this.disposed) return;
+      this.saving = false;
+      this.uploadProgress = null;
+      this.notify();
+      this.ui.showMessage(failureText(this.ui.s, error), 'error');
+      return;
+    }
+    this.ui.closeScreen(true);
+  }
+}

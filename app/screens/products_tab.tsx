@@ -1,0 +1,333 @@
+import { FlashList } from '@shopify/flash-list';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Platform, Pressable, RefreshControl, StyleSheet, TextInput, View } from 'react-native';
+import { Dialog, FAB, IconButton, ProgressBar, Text } from 'react-native-paper';
+import { ApiClient } from '@orvan/core/api/api_client';
+import { useS } from '@orvan/core/l10n/s_context';
+import type { Product } from '@orvan/core/models/models';
+import { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
+import { useNotifier } from '@orvan/core/state/use_notifier';
+import { useScreenState } from '@orvan/core/state/use_screen_state';
+import { FIXED } from '@orvan/core/theme/palette';
+import { useOrvanTheme } from '@orvan/core/theme/use_orvan_theme';
+import { OrvanAppBar, useScrolledUnder } from '@orvan/core/ui/app_bar';
+import { FilledButton, OutlinedButton, TextButton } from '@orvan/core/ui/buttons';
+import { OrvanCard } from '@orvan/core/ui/card';
+import { naturalDirection, useDirection } from '@orvan/core/ui/direction';
+import { defineDialog, defineSheet, useUi, type LayerProps } from '@orvan/core/ui/hosts';
+import { OrvanIcon } from '@orvan/core/ui/icon';
+import { RefreshAction } from '@orvan/core/ui/refresh_action';
+import { FailureBody, LoadingBody } from '@orvan/core/ui/request_views';
+import { OrvanSwitch } from '@orvan/core/ui/switch';
+import { BusyLabel, OrvanTextField } from '@orvan/core/ui/text_field';
+import { useStoreState } from '../state/contexts';
+import { pickProductPhoto } from './product_photo';
+import {
+  featuredLine,
+  priceText,
+  ProductFormState,
+  ProductsTabState,
+  stockLine,
+  tileImageUrl,
+  type PickedPhoto,
+  type ProductFormArgs,
+  type ProductsRepository,
+} from './products_tab.state';
+import type { ScreenProps } from './registry';
+
+/** The tab as the shell shows it. */
+export function ProductsTabPage({ close }: ScreenProps) {
+  return <ProductsTab onBack={close ? () => close() : undefined} />;
+}
+
+export interface ProductsTabProps {
+  onBack?: () => void;
+  /** The service's operations; those of the shared client unless given. */
+  repository?: ProductsRepository;
+}
+
+/** The store's catalogue: the featured placement, one card per product, add, edit and delete. */
+export function ProductsTab({ onBack, repository }: ProductsTabProps) {
+  const s = useS();
+  const theme = useOrvanTheme();
+  const ui = useUi();
+  const stores = useNotifier(useStoreState());
+  const state = useScreenState(() => new ProductsTabState(repository ?? new MerchantRepository(ApiClient.instance), ui));
+  const { scrolled, scrollProps } = useScrolledUnder();
+  const currency = stores.selected?.currency || 'KWD';
+  const products = state.products;
+
+  let body;
+  if (products.status === 'loading') {
+    body = <LoadingBody testID="products-loading" />;
+  } else if (products.status === 'failed') {
+    body = <FailureBody error={products.error} onRetry={() => void state.reload()} testID="products-failed" />;
+  } else if (products.data.length === 0) {
+    body = (
+      <View style={styles.center} testID="products-empty">
+        <Text variant="bodyMedium" style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}>
+          {s.noProducts}
+        </Text>
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.fill}>
+        <SearchField value={state.query} onChange={(q) => state.setQuery(q)} />
+        <FlashList
+          {...scrollProps}
+          data={state.visible}
+          keyExtractor={(p, i) => `${p.id}:${i}`}
+          extraData={`${s.languageCode}:${currency}`}
+          refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => void state.refresh()} />}
+          contentContainerStyle={styles.listContent}
+          ItemSeparatorComponent={Separator}
+          ListHeaderComponent={<FeaturedRow line={featuredLine(state.featured, s)} active={state.featured?.active === true} />}
+          ListEmptyComponent={
+            <Text variant="bodyMedium" style={[styles.centred, styles.noMatch, { color: theme.colors.onSurfaceVariant }]} testID="products-no-match">
+              {s.noMatchingProducts}
+            </Text>
+          }
+          renderItem={({ item }) => (
+            <ProductCard product={item} currency={currency} onPress={() => void state.openForm(item)} onDelete={() => void state.confirmDelete(item)} />
+          )}
+          testID="products-list"
+        />
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="products-tab">
+      <OrvanAppBar title={s.products} onBack={onBack} scrolled={scrolled}>
+        <RefreshAction onRefresh={() => void state.refresh()} />
+      </OrvanAppBar>
+      {body}
+      <FAB icon={addIcon} label={s.addProduct} onPress={() => void state.openForm()} style={styles.fab} testID="add-product" />
+    </View>
+  );
+}
+
+// Kept outside render: the toolkit cross-fades whenever an icon source changes identity.
+const addIcon = ({ size, color }: { size: number; color: string }) => <OrvanIcon name="add" size={size} color={color} />;
+const deleteIcon = ({ size }: { size: number }) => <OrvanIcon name="delete_outline" size={size} color={FIXED.red} />;
+const cameraIcon = ({ size, color }: { size: number; color: string }) => <OrvanIcon name="photo_camera_outlined" size={size} color={color} />;
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+/** Filters the list by either name as the user types; nothing is asked of the service. */
+function SearchField({ value, onChange }: { value: string; onChange: (q: string) => void }) {
+  const s = useS();
+  const theme = useOrvanTheme();
+  const dir = useDirection();
+  // The pill shows the focus itself: the browser's outline would draw a box inside it.
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[styles.search, { borderColor: focused ? theme.colors.primary : theme.colors.outline, borderWidth: focused ? 2 : 1, backgroundColor: theme.colors.surface }]}>
+      <OrvanIcon name="search" size={22} color={theme.colors.onSurfaceVariant} />
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        placeholder={s.searchProducts}
+        placeholderTextColor={theme.colors.onSurfaceVariant}
+        accessibilityLabel={s.searchProducts}
+        autoCorrect={false}
+        returnKeyType="search"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[styles.searchInput, WEB_NO_OUTLINE, { color: theme.colors.onSurface, textAlign: dir === 'rtl' ? 'right' : 'left', writingDirection: dir }]}
+        testID="products-search"
+      />
+      {value !== '' ? (
+        <IconButton icon={clearIcon} size={20} onPress={() => onChange('')} accessibilityLabel={s.clearSearch} style={styles.clear} testID="products-search-clear" />
+      ) : null}
+    </View>
+  );
+}
+
+const WEB_NO_OUTLINE = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
+const clearIcon = ({ size, color }: { size: number; color: string }) => <OrvanIcon name="close" size={size} color={color} />;
+
+function FeaturedRow({ line, active }: { line: string; active: boolean }) {
+  const s = useS();
+  const theme = useOrvanTheme();
+  return (
+    <OrvanCard style={styles.featuredCard} testID="featured-row">
+      <View style={styles.row}>
+        <OrvanIcon name="star_rounded" size={24} color={active ? FIXED.amber : theme.colors.onSurfaceVariant} testID="featured-star" />
+        <View style={styles.texts}>
+          <Text style={{ color: theme.colors.onSurface, fontWeight: '700' }}>{s.featured}</Text>
+          <Text style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]} testID="featured-line">
+            {line}
+          </Text>
+        </View>
+      </View>
+    </OrvanCard>
+  );
+}
+
+function ProductCard({ product, currency, onPress, onDelete }: { product: Product; currency: string; onPress: () => void; onDelete: () => void }) {
+  const s = useS();
+  const theme = useOrvanTheme();
+  const dir = useDirection();
+  const stock = stockLine(product, s);
+  const name = product.displayName(s.languageCode);
+  const picture = ApiClient.imageUrl(product.featuredImage);
+  return (
+    <OrvanCard testID={`product-${product.id}`}>
+      <Pressable onPress={onPress} accessibilityRole="button" style={({ pressed }) => [styles.row, pressed ? { backgroundColor: theme.colors.surfaceVariant } : null]}>
+        {picture !== '' ? (
+          <Image
+            source={{ uri: tileImageUrl(picture) }}
+            style={styles.picture}
+            cachePolicy="memory-disk"
+            recyclingKey={product.id}
+            contentFit="cover"
+            accessibilityIgnoresInvertColors
+            testID="product-picture"
+          />
+        ) : (
+          <View style={[styles.picture, styles.noPicture, { backgroundColor: theme.colors.surfaceVariant }]} testID="product-no-picture">
+            <OrvanIcon name="image_outlined" size={24} color={theme.colors.onSurfaceVariant} />
+          </View>
+        )}
+        <View style={styles.texts}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={{ color: theme.colors.onSurface, fontWeight: '600', writingDirection: naturalDirection(name, dir) }} testID="product-name">
+            {name}
+          </Text>
+          <Text style={[styles.subtitle, { color: stock.short ? FIXED.red : theme.colors.onSurfaceVariant }]} testID="product-line">
+            {`${priceText(product.basePrice, currency)} · ${stock.text}`}
+          </Text>
+        </View>
+        <IconButton icon={deleteIcon} size={20} onPress={onDelete} accessibilityLabel={s.delete} testID={`delete-${product.id}`} />
+      </Pressable>
+    </OrvanCard>
+  );
+}
+
+function DeleteProductDialog({ args, close }: LayerProps<{ name: string }, boolean>) {
+  const s = useS();
+  const theme = useOrvanTheme();
+  return (
+    <>
+      <Dialog.Title style={{ color: theme.colors.onSurface }}>{s.delete}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurface }} testID="delete-product-text">
+          {`${s.deleteProductConfirm}\n\n${args.name}`}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions style={styles.dialogActions}>
+        <TextButton onPress={() => close()} testID="delete-product-cancel">
+          {s.cancel}
+        </TextButton>
+        <FilledButton buttonColor={FIXED.red} textColor="#FFFFFF" onPress={() => close(true)} style={styles.dialogDelete} contentStyle={styles.dialogDeleteContent} testID="delete-product-confirm">
+          {s.delete}
+        </FilledButton>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+defineDialog('deleteProduct', DeleteProductDialog);
+
+/** The photo source of the form; the view tests put a fake in its place. */
+export const photoSource: { pick: () => Promise<PickedPhoto | null> } = { pick: pickProductPhoto };
+
+function ProductFormSheet({ args, close }: LayerProps<ProductFormArgs, boolean>) {
+  const s = useS();
+  const theme = useOrvanTheme();
+  const ui = useUi<boolean>(close);
+  const state = useScreenState(() => new ProductFormState(args, ui, () => photoSource.pick()));
+  const error = (key?: 'required' | 'comparePriceTooLow') => (key ? s[key] : null);
+  const progress = state.uploadProgress;
+  return (
+    <View style={styles.form} testID="product-form">
+      <Text style={[styles.formTitle, { color: theme.colors.onSurface }]}>{state.isNew ? s.addProduct : s.editProduct}</Text>
+      <OutlinedButton icon={cameraIcon} onPress={() => void state.choosePhoto()} testID="product-photo">
+        {state.pendingImage ? state.pendingImage.name : s.addPhoto}
+      </OutlinedButton>
+      <OrvanTextField label={s.productName} value={state.name} onChangeText={(v) => state.set('name', v)} error={error(state.errors.name)} testID="product-name-field" />
+      <OrvanTextField label={s.productNameAr} value={state.nameAr} onChangeText={(v) => state.set('nameAr', v)} testID="product-name-ar-field" />
+      <View style={styles.pair}>
+        <OrvanTextField
+          label={s.price}
+          value={state.price}
+          onChangeText={(v) => state.set('price', v)}
+          error={error(state.errors.price)}
+          keyboardType="decimal-pad"
+          style={styles.half}
+          testID="product-price"
+        />
+        <OrvanTextField
+          label={s.comparePrice}
+          value={state.compare}
+          onChangeText={(v) => state.set('compare', v)}
+          error={error(state.errors.compare)}
+          keyboardType="decimal-pad"
+          style={styles.half}
+          testID="product-compare"
+        />
+      </View>
+      {state.isNew ? <OrvanTextField label={s.initialStock} value={state.stock} onChangeText={(v) => state.set('stock', v)} keyboardType="number-pad" testID="product-stock" /> : null}
+      <OrvanTextField label={s.description} value={state.description} onChangeText={(v) => state.set('description', v)} multiline testID="product-description" />
+      <View style={styles.switchRow}>
+        <Text style={[styles.switchTitle, { color: theme.colors.onSurface }]}>{state.active ? s.statusActive : s.statusDraft}</Text>
+        <OrvanSwitch value={state.active} onValueChange={(on) => state.setActive(on)} accessibilityLabel={s.statusActive} testID="product-active" />
+      </View>
+      <View style={styles.switchRow}>
+        <OrvanIcon name="star_outline_rounded" size={24} color={theme.colors.onSurfaceVariant} />
+        <View style={styles.texts}>
+          <Text style={{ color: theme.colors.onSurface }}>{s.featured}</Text>
+          <Text style={[styles.formHint, { color: theme.colors.onSurfaceVariant }]} testID="product-featured-hint">
+            {state.canChangeFeatured ? s.featuredProduct : s.featuredNeedsPackage}
+          </Text>
+        </View>
+        <OrvanSwitch value={state.featured} onValueChange={(on) => state.setFeatured(on)} disabled={!state.canChangeFeatured} accessibilityLabel={s.featured} testID="product-featured" />
+      </View>
+      {progress !== null ? (
+        <View style={styles.progress} testID="product-upload">
+          <ProgressBar progress={progress} color={theme.colors.primary} />
+          <Text style={[styles.formHint, { color: theme.colors.onSurfaceVariant }]}>{s.uploadingPhoto(Math.round(progress * 100))}</Text>
+        </View>
+      ) : null}
+      <FilledButton disabled={state.saving} onPress={() => void state.save()} accessibilityLabel={s.save} testID="product-save">
+        <BusyLabel busy={state.saving} label={s.save} testID="product-saving" />
+      </FilledButton>
+    </View>
+  );
+}
+
+defineSheet('productForm', ProductFormSheet);
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centred: { textAlign: 'center' },
+  noMatch: { paddingVertical: 32 },
+  listContent: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 90 },
+  separator: { height: 10 },
+  featuredCard: { marginBottom: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 10, paddingStart: 14, paddingEnd: 6, minHeight: 72 },
+  texts: { flex: 1, gap: 2 },
+  subtitle: { fontSize: 12.5 },
+  picture: { width: 52, height: 52, borderRadius: 10 },
+  noPicture: { alignItems: 'center', justifyContent: 'center' },
+  fab: { position: 'absolute', end: 16, bottom: 16 },
+  search: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 16, marginTop: 12, paddingStart: 12, borderWidth: 1, borderRadius: 28, minHeight: 48 },
+  searchInput: { flex: 1, fontSize: 16, paddingVertical: 10 },
+  clear: { margin: 0 },
+  dialogActions: { gap: 8 },
+  dialogDelete: { alignSelf: 'auto' },
+  dialogDeleteContent: { minHeight: 40 },
+  form: { paddingHorizontal: 20, paddingBottom: 24, gap: 14 },
+  formTitle: { fontSize: 17, fontWeight: '800' },
+  pair: { flexDirection: 'row', gap: 10 },
+  half: { flex: 1 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  switchTitle: { flex: 1 },
+  formHint: { fontSize: 12 },
+  progress: { gap: 6 },
+});
