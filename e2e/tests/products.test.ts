@@ -87,10 +87,10 @@ describe('products', () => {
     // add, with a photo given to the picker's file input
     await byTestId(page, 'add-product').click();
     await byTestId(page, 'product-form').waitFor();
+    // the picker opens the browser's file chooser, which the test answers
+    const chooser = page.waitForEvent('filechooser');
     await byTestId(page, 'product-photo').click();
-    const input = page.locator('input[type="file"]').last();
-    await input.waitFor({ state: 'attached' });
-    await input.setInputFiles({ name: 'tart.png', mimeType: 'image/png', buffer: png(64, 48, [200, 120, 40]) });
+    await (await chooser).setFiles({ name: 'tart.png', mimeType: 'image/png', buffer: png(64, 48, [200, 120, 40]) });
     await byTestId(page, 'product-photo').getByText('tart.png').waitFor();
     await fill(page, 'product-name-field', name);
     await fill(page, 'product-name-ar-field', nameAr);
@@ -100,7 +100,9 @@ describe('products', () => {
     await byTestId(page, 'product-save').click();
     await byTestId(page, 'product-form').waitFor({ state: 'detached' });
 
-    // in the list with its picture, asked at the tile's width
+    // in the list with its picture, asked at the tile's width; the list draws only the rows in
+    // view, and the café already has a screenful, so the new product is looked up by its name
+    await fill(page, 'products-search', name);
     const added = card(page, name);
     await added.waitFor();
     assert.match((await added.locator('[data-testid="product-line"]').textContent()) ?? '', /^2\.500 KWD · 12 left$/);
@@ -140,7 +142,8 @@ describe('products', () => {
     await screenshot(arPage, 'products-search-ar-light');
 
     // delete it: the dialog names it by its name, in both languages
-    await found.locator('[data-testid^="delete-"]').click();
+    // the icon button carries its test id on its frame and on its pressable
+    await found.locator('[data-testid^="delete-"]').first().click();
     await byTestId(arPage, 'delete-product-text').getByText(name).waitFor();
     await byTestId(arPage, 'delete-product-confirm').click();
     await byTestId(arPage, 'products-no-match').waitFor();
