@@ -1,6 +1,6 @@
 import { ApiClient } from '../api/api_client';
 import { isJsonObject, MyMerchant, parseDateTime, Product, s, type JsonObject } from '../models/models';
-import { guarded, listOf, objectOf, textsOf } from './reply';
+import { guarded, objectOf, textsOf, wrappedListOf } from './reply';
 
 /** The user's role, permissions and the store's features in the selected store. */
 export interface MyAccess {
@@ -68,8 +68,7 @@ export class MerchantRepository {
   myMerchants(): Promise<MyMerchant[]> {
     return guarded(async () => {
       const { data } = await this.http.get<unknown>('/api/v1/user/merchants');
-      // Either {"merchants": [...]} or the bare list.
-      return (isJsonObject(data) ? listOf(data, 'merchants') : listOf(data)).map(MyMerchant.fromJson);
+      return wrappedListOf(data, 'merchants').map(MyMerchant.fromJson);
     });
   }
 
@@ -89,8 +88,7 @@ export class MerchantRepository {
   products(): Promise<Product[]> {
     return guarded(async () => {
       const { data } = await this.http.get<unknown>('/api/v1/merchants/products');
-      // Either {"products": [...]} or the bare list.
-      return (isJsonObject(data) ? listOf(data, 'products') : listOf(data)).map(Product.fromJson);
+      return wrappedListOf(data, 'products').map(Product.fromJson);
     });
   }
 

@@ -33,6 +33,11 @@ export function listOf(reply: unknown, key?: string): JsonObject[] {
   return itemsOf(value).filter(isJsonObject);
 }
 
+/** A list that comes either as the member `key` of an object or as the bare list itself. */
+export function wrappedListOf(reply: unknown, key: string): JsonObject[] {
+  return isJsonObject(reply) ? listOf(reply, key) : listOf(reply);
+}
+
 /** Every element of a list value in its text form. */
 export function textsOf(value: unknown): string[] {
   return itemsOf(value).map(s);

@@ -36,15 +36,9 @@ export interface ProductRow extends ProductFields {
   category_ar: string | null;
 }
 
-export interface VariantRow {
+export interface VariantRow extends VariantInput {
   id: number;
   product_id: number;
-  name: string;
-  size: string | null;
-  color: string | null;
-  price: string;
-  stock: number;
-  is_default: boolean;
 }
 
 const PRODUCT_COLUMNS = `id, name, name_ar, description, description_ar, product_type, duration_minutes, status,
