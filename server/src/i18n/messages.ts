@@ -141,6 +141,14 @@ export const MESSAGES = {
     ar: 'إن لم تغيّرها أنت، فأعد تعيين كلمة المرور الآن: سُجّل الخروج من كل الجلسات الأخرى.',
   },
 
+  'notice.stock_low.title': { en: 'Low stock: {name}', ar: 'مخزون منخفض: {name}' },
+  'notice.stock_low.body': {
+    en: '{quantity} {unit} left, at or below the reorder level of {level} {unit}.',
+    ar: 'تبقّى {quantity} {unit}، عند حدّ إعادة الطلب ({level} {unit}) أو دونه.',
+  },
+  'notice.stock_out.title': { en: 'Out of stock: {name}', ar: 'نفد المخزون: {name}' },
+  'notice.stock_out.body': { en: 'The stock of {name} is at {quantity} {unit}.', ar: 'مخزون {name} عند {quantity} {unit}.' },
+
   // Mails
   'mail.reset.subject': { en: 'Your Orvan Tendora password reset code', ar: 'رمز إعادة تعيين كلمة المرور في Orvan Tendora' },
   'mail.reset.body': {
