@@ -17,7 +17,9 @@ const STATE_IMPORTS = [
   { regex: '^(react-native-|@react-native|@expo/vector-icons)', message: 'A state class runs without a view: no React Native libraries.' },
   { regex: '(^|/)theme(/|$)', message: 'A state class does not pick colours: pass a tone and let the view draw it.' },
 ];
-const restrict = (...lists) => ['error', { patterns: lists.flat() }];
+// The toolkit's spinner turns by script on the web, which starves a slow phone (core/src/ui/spinner.tsx).
+const SPINNER = [{ name: 'react-native-paper', importNames: ['ActivityIndicator'], message: 'Use Spinner from core/src/ui/spinner: it turns by CSS on the web.' }];
+const restrict = (...lists) => ['error', { paths: SPINNER, patterns: lists.flat() }];
 
 module.exports = defineConfig([
   expoConfig,
@@ -47,4 +49,5 @@ module.exports = defineConfig([
   { files: ['app/**'], rules: { 'no-restricted-imports': restrict(APP_IMPORTS) } },
   { files: ['core/**/*.state.ts'], rules: { 'no-restricted-imports': restrict(CORE_IMPORTS, STATE_IMPORTS) } },
   { files: ['app/**/*.state.ts'], rules: { 'no-restricted-imports': restrict(APP_IMPORTS, STATE_IMPORTS) } },
+  { files: ['core/src/ui/spinner.tsx'], rules: { 'no-restricted-imports': ['error', { patterns: CORE_IMPORTS }] } },
 ]);

@@ -27,6 +27,8 @@ const FORBIDDEN: readonly { why: string; path: string; code: string; rule: strin
   { why: 'core reaches into the app by path', path: 'core/src/state/planted.ts', code: "export * from '../../../app/main';", rule: 'import/no-restricted-paths' },
   { why: 'the app reaches into the service by path', path: 'app/screens/planted.tsx', code: "export * from '../../server/src/config';", rule: 'import/no-restricted-paths' },
   { why: 'the app imports the service by name', path: 'app/screens/planted.tsx', code: "export * from '@orvan/server/src/config';", rule: 'no-restricted-imports' },
+  { why: "a screen draws the toolkit's script-driven spinner", path: 'app/screens/planted.tsx', code: "export { ActivityIndicator } from 'react-native-paper';", rule: 'no-restricted-imports' },
+  { why: "a core view draws the toolkit's script-driven spinner", path: 'core/src/ui/planted.tsx', code: "export { ActivityIndicator } from 'react-native-paper';", rule: 'no-restricted-imports' },
   { why: 'the service reaches into the app by path', path: 'server/src/planted.ts', code: "export * from '../../app/main';", rule: 'import/no-restricted-paths' },
   { why: 'the app uses a core/src path', path: 'app/screens/planted.tsx', code: "export { S } from '@orvan/core/src/l10n/strings';", rule: 'no-restricted-imports' },
   { why: 'the app goes into core by a relative path', path: 'app/screens/planted.tsx', code: "export { S } from '../../core/src/l10n/strings';", rule: 'no-restricted-imports' },

@@ -20,6 +20,7 @@ import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../e2e/harness';
+import { measureCatalogue, type ListSample } from './perf_catalogue';
 
 const ROOT = join(__dirname, '..');
 const OUT = join(ROOT, 'e2e', '.perf');
@@ -27,6 +28,7 @@ const APP_DIST = join(ROOT, 'app', 'dist');
 const BASE_DIST = join(OUT, 'baseline-dist');
 const RUNS = Number(process.env.PERF_RUNS ?? 7);
 const RATES = [1, 4] as const;
+const CATALOGUE_RUNS = Number(process.env.PERF_CATALOGUE_RUNS ?? 3);
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.json': 'application/json', '.ttf': 'font/ttf', '.png': 'image/png', '.css': 'text/css' };
 
@@ -194,6 +196,8 @@ async function main() {
       for (const i of order) samples[rate][TARGETS[i].name].push(await load(browser, urls[i], TARGETS[i], rate));
     }
   }
+  // The catalogue needs the local service, which serves the same web build.
+  const catalogue = process.env.PERF_SKIP_CATALOGUE ? null : await measureCatalogue(browser, urls[1], RATES, CATALOGUE_RUNS);
   await browser.close();
   for (const s of servers) s.close();
 
@@ -218,6 +222,7 @@ async function main() {
     warmUp: 1,
     initialJs: { app: js.app, bare: js.bare, ratio: { bytes: js.app.bytes / js.bare.bytes, gzip: js.app.gzip / js.bare.gzip } },
     ...figures,
+    ...(catalogue ? { catalogue } : {}),
   };
   writeFileSync(join(OUT, 'result.json'), JSON.stringify(result, null, 2));
 
@@ -240,8 +245,46 @@ async function main() {
     console.log(r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('   '));
     if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('   '));
   }
+  if (catalogue) printCatalogue(catalogue, ms);
   console.log(`\napp scripts at start: ${js.app.files.join(', ')}`);
   console.log(`written to ${join(OUT, 'result.json')}`);
+}
+
+function printTable(rows: string[][]) {
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+  for (const [i, r] of rows.entries()) {
+    console.log(r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('   '));
+    if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('   '));
+  }
+}
+
+function printCatalogue(c: NonNullable<Awaited<ReturnType<typeof measureCatalogue>>>, ms: (s: Stats) => string) {
+  const mib = (n: number) => `${(n / 1024 / 1024).toFixed(1)}`;
+  console.log(`\ncatalogue: Demo Market's 2,000 products beside a bare list of 2,000 text rows, ${CATALOGUE_RUNS} runs after 1 warm-up`);
+  const l = c.service.listMs;
+  console.log(
+    `service list: ${stats(l).min.toFixed(0)} / ${stats(l).median.toFixed(0)} / ${stats(l).max.toFixed(0)} ms, ${(c.service.bytes / 1024).toFixed(0)} KiB plain, ${(c.service.gzip / 1024).toFixed(0)} KiB gzip, ${(c.service.brotli / 1024).toFixed(0)} KiB brotli\n`,
+  );
+  const rows: string[][] = [['figure', 'app', 'bare', 'app/bare']];
+  for (const [rate, both] of Object.entries(c.samples)) {
+    const of = (side: 'app' | 'bare', f: (x: ListSample) => number) => stats(both[side].map(f));
+    const line = (name: string, f: (x: ListSample) => number, show: (s: Stats) => string = ms) => {
+      const a = of('app', f);
+      const b = of('bare', f);
+      rows.push([`${name}, ${rate.replace('cpu', '').replace('x', '× CPU')}`, show(a), show(b), b.median ? (a.median / b.median).toFixed(2) : '—']);
+    };
+    line('first rows (ms)', (x) => x.firstRowsMs);
+    line('longest task scrolling (ms)', (x) => x.longestTaskMs);
+    line('longest frame scrolling (ms)', (x) => x.longestFrameMs);
+    line('heap after first rows (MiB)', (x) => x.heapFirstRows, (s) => mib(s.median));
+    line('heap at the end (MiB)', (x) => x.heapAtEnd, (s) => mib(s.median));
+    line('heap end / first rows', (x) => x.heapAtEnd / x.heapFirstRows, (s) => s.median.toFixed(2));
+    line('nodes after first rows', (x) => x.nodesFirstRows, (s) => s.median.toFixed(0));
+    line('nodes at the end', (x) => x.nodesAtEnd, (s) => s.median.toFixed(0));
+    line('rows passed', (x) => x.rowsSeen, (s) => s.median.toFixed(0));
+  }
+  printTable(rows);
+  console.log('long tasks are those of 50 ms or more: 0 means none');
 }
 
 void main().catch((e) => {

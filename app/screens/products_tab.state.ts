@@ -2,11 +2,12 @@ import type { S } from '@orvan/core/l10n/strings';
 import type { Product } from '@orvan/core/models/models';
 import type { FeaturedStatus, MerchantRepository, UploadFile } from '@orvan/core/repositories/merchant_repository';
 import { Notifier } from '@orvan/core/state/notifier';
-import { failureText, LatestRequest, loading, type RequestState } from '@orvan/core/state/request';
+import { done, failureText, LatestRequest, loading, type RequestState } from '@orvan/core/state/request';
 import type { UiPort } from '@orvan/core/ui/port';
 
 /** The operations the catalogue screens use. */
-export type ProductsRepository = Pick<MerchantRepository, 'products' | 'featuredStatus' | 'deleteProduct' | 'saveProduct' | 'uploadProductImage'>;
+export type ProductsRepository = Pick<MerchantRepository, 'products' | 'featuredStatus' | 'deleteProduct' | 'saveProduct' | 'uploadProductImage'> &
+  Partial<Pick<MerchantRepository, 'lastProducts'>>;
 
 /** A photo picked from the gallery, already scaled for upload. */
 export interface PickedPhoto {
@@ -106,6 +107,9 @@ export class ProductsTabState extends Notifier {
   }
 
   start(): void {
+    // The list this session last received is shown at once; the service is asked all the same.
+    const last = this.repo.lastProducts?.();
+    if (last) this.products = done([...last]);
     void this.reload();
     this.repo.featuredStatus().then(
       (featured) => {

@@ -420,3 +420,43 @@ describe('ProductFormState over the wire', () => {
     expect(ui.closed).toEqual([true]);
   });
 });
+
+describe('the catalogue this session last received', () => {
+  const server = scriptedServerForTests();
+  const list = (...names: string[]) => ({ json: { products: names.map((name, i) => ({ id: i + 1, name, base_price: 1 })) } });
+
+  test('shows at once when the tab opens again, is replaced by the fresh answer, and is kept per store and per session', async () => {
+    const { client } = testClient(server.origin, { access: 'a1' });
+    client.merchantId = '7';
+    const repo = new MerchantRepository(client);
+    server.on('GET', '/api/v1/merchants/products', list('Tea', 'Cake'), list('Tea', 'Cake', 'Scone'));
+    server.on('GET', '/api/v1/merchants/featured-status', { json: {} }, { json: {} });
+
+    const until = async (ok: () => boolean) => {
+      for (let i = 0; i < 200 && !ok(); i++) await new Promise((r) => setTimeout(r, 10));
+    };
+
+    const first = new ProductsTabState(repo, fakeUi().port);
+    first.start();
+    // Nothing received yet in this session: the tab waits for the service.
+    expect(first.products.status).toBe('loading');
+    await until(() => first.visible.length === 2);
+    first.dispose();
+
+    const again = new ProductsTabState(repo, fakeUi().port);
+    again.start();
+    expect(again.visible.map((p) => p.name)).toEqual(['Tea', 'Cake']);
+    // It asked all the same, and the fresh answer wins.
+    await until(() => again.visible.length === 3);
+    expect(again.visible.map((p) => p.name)).toEqual(['Tea', 'Cake', 'Scone']);
+    expect(server.requests.filter((r) => r.path === '/api/v1/merchants/products')).toHaveLength(2);
+    again.dispose();
+
+    client.merchantId = '8';
+    expect(repo.lastProducts()).toBeUndefined();
+    client.merchantId = '7';
+    expect(repo.lastProducts()?.length).toBe(3);
+    await client.clearTokens();
+    expect(repo.lastProducts()).toBeUndefined();
+  });
+});

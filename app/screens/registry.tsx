@@ -1,6 +1,7 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { ComponentType } from 'react';
 import type { S } from '@orvan/core/l10n/strings';
 import type { IconName } from '@orvan/core/ui/icon_paths';
+import { preloadable } from './preloadable';
 import type { StoreAccess } from './shell.state';
 
 /** A key of the catalogue whose text is a plain string. */
@@ -33,7 +34,8 @@ export interface ScreenRecord<P = undefined, R = void> {
   allowed: (access: StoreAccess) => boolean;
   /** The web address below the shell; none for a screen that is never pushed. */
   path?: string;
-  component: LazyExoticComponent<ComponentType<ScreenProps<P, R>>>;
+  /** Loaded when first shown, or ahead of that (`preloadable`). */
+  component: ComponentType<ScreenProps<P, R>>;
 }
 
 function screen<P = undefined, R = void>(record: ScreenRecord<P, R>): ScreenRecord<P, R> {
@@ -44,12 +46,12 @@ const always = () => true;
 
 // The loaders are all the registry knows of a screen's code: each file becomes its own bundle on
 // the web and is read on a phone only when its screen is first shown.
-const Pending = lazy(() => import('./pending_page').then((m) => ({ default: m.PendingPage })));
-const Inbox = lazy(() => import('./pages').then((m) => ({ default: m.InboxPage })));
-const Settings = lazy(() => import('./pages').then((m) => ({ default: m.SettingsPage })));
-const More = lazy(() => import('./more_tab').then((m) => ({ default: m.MoreTabPage })));
-const Products = lazy(() => import('./products_tab').then((m) => ({ default: m.ProductsTabPage })));
-const ChangePassword = lazy(() => import('./change_password_screen').then((m) => ({ default: m.ChangePasswordPage })));
+const Pending = preloadable(() => import('./pending_page').then((m) => m.PendingPage));
+const Inbox = preloadable(() => import('./pages').then((m) => m.InboxPage));
+const Settings = preloadable(() => import('./pages').then((m) => m.SettingsPage));
+const More = preloadable(() => import('./more_tab').then((m) => m.MoreTabPage));
+const Products = preloadable(() => import('./products_tab').then((m) => m.ProductsTabPage));
+const ChangePassword = preloadable(() => import('./change_password_screen').then((m) => m.ChangePasswordPage));
 
 /**
  * Every work area and secondary screen, once. The bar, the More tab and the navigator all read

@@ -1,8 +1,11 @@
-import { Suspense } from 'react';
+import { Suspense, useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { Spinner } from '@orvan/core/ui/spinner';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ApiClient } from '@orvan/core/api/api_client';
 import { useS } from '@orvan/core/l10n/s_context';
+import { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { useNotifier } from '@orvan/core/state/use_notifier';
 import { useScreenState } from '@orvan/core/state/use_screen_state';
 import { useOrvanTheme } from '@orvan/core/theme/use_orvan_theme';
@@ -10,6 +13,7 @@ import { OutlinedButton } from '@orvan/core/ui/buttons';
 import { OrvanIcon } from '@orvan/core/ui/icon';
 import { LoadingBody } from '@orvan/core/ui/request_views';
 import { useAuthState, useStoreState } from '../state/contexts';
+import { preloadScreens } from './preloadable';
 import { SCREEN_LIST, type ScreenEntry } from './registry';
 import { MoreEntriesContext } from './routes';
 import { navigationFor, StoreShellState } from './shell.state';
@@ -22,12 +26,14 @@ export function StoreShell() {
   const s = useS();
   const theme = useOrvanTheme();
   const state = useScreenState(() => new StoreShellState());
+  const nav = stores.selected === null ? null : navigationFor(stores, SCREEN_LIST);
+  usePreloaded(nav?.moreEntries ?? NONE);
 
   if (stores.selected === null) {
     if (stores.loading) {
       return (
         <View style={[styles.center, { backgroundColor: theme.colors.background }]} testID="shell-loading">
-          <ActivityIndicator />
+          <Spinner />
         </View>
       );
     }
@@ -47,7 +53,7 @@ export function StoreShell() {
     );
   }
 
-  const { bar, moreEntries } = navigationFor(stores, SCREEN_LIST);
+  const { bar, moreEntries } = nav ?? navigationFor(stores, SCREEN_LIST);
   const shown = state.shownIndex(bar.length);
   return (
     <MoreEntriesContext.Provider value={moreEntries}>
@@ -69,6 +75,36 @@ export function StoreShell() {
       </View>
     </MoreEntriesContext.Provider>
   );
+}
+
+const NONE: ScreenEntry[] = [];
+
+/**
+ * Once the shell has settled, the code of the screens under More is fetched, so that opening one
+ * waits for its data only.
+ */
+function usePreloaded(entries: readonly ScreenEntry[]) {
+  const keys = entries.map((e) => e.key).join(',');
+  useEffect(() => {
+    if (!keys) return;
+    let cancelled = false;
+    const timer = setTimeout(() => {
+      if (cancelled) return;
+      void preloadScreens(entries.map((e) => e.component)).then(() => {
+        // The catalogue is the longest answer and two screens open on it: it is asked for
+        // ahead, and shown at once when one of them opens (which asks again).
+        if (!cancelled && entries.some((e) => e.key === 'products' || e.key === 'pos')) {
+          new MerchantRepository(ApiClient.instance).products().catch(() => undefined);
+        }
+      });
+    }, 1200);
+    return () => {
+      cancelled = true;
+      clearTimeout(timer);
+    };
+    // The entries are read again only when their keys change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [keys]);
 }
 
 function BottomBar({ bar, selected, onSelect }: { bar: ScreenEntry[]; selected: number; onSelect: (i: number) => void }) {

@@ -86,10 +86,21 @@ export class MerchantRepository {
 
   /** The selected store's catalogue, in the service's order. */
   products(): Promise<Product[]> {
+    const key = `products:${this.client.merchantId}`;
     return guarded(async () => {
       const { data } = await this.http.get<unknown>('/api/v1/merchants/products');
-      return wrappedListOf(data, 'products').map(Product.fromJson);
+      const products = wrappedListOf(data, 'products').map(Product.fromJson);
+      this.client.remembered.set(key, products);
+      return products;
     });
+  }
+
+  /**
+   * The selected store's catalogue as this session last received it, or undefined. A screen
+   * may show it while `products()` asks again; it is never a reason not to ask.
+   */
+  lastProducts(): readonly Product[] | undefined {
+    return this.client.remembered.get(`products:${this.client.merchantId}`) as readonly Product[] | undefined;
   }
 
   featuredStatus(): Promise<FeaturedStatus> {

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { Spinner } from './spinner';
 import { useS } from '../l10n/s_context';
 import { failureText } from '../state/request';
 import { useOrvanTheme } from '../theme/use_orvan_theme';
@@ -9,7 +10,7 @@ import { OutlinedButton } from './buttons';
 export function LoadingBody({ testID }: { testID?: string }) {
   return (
     <View style={styles.center} testID={testID}>
-      <ActivityIndicator />
+      <Spinner />
     </View>
   );
 }

@@ -17,6 +17,7 @@ import Svg, { Circle } from 'react-native-svg';
 import { useOrvanTheme } from '../theme/use_orvan_theme';
 import { useDirection } from './direction';
 import { OrvanIcon } from './icon';
+import { Turning } from './spinner';
 
 /** Height of a one-line field; the resting label is centred in it. */
 const FIELD_HEIGHT = 56;
@@ -211,22 +212,10 @@ export interface SmallSpinnerProps {
 /** A small turning arc, 22 by 22 with a 2-wide stroke unless told otherwise. */
 export function SmallSpinner({ color, size = 22, strokeWidth = 2, testID = 'small-spinner' }: SmallSpinnerProps) {
   const theme = useOrvanTheme();
-  const [turn] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: 900, easing: Easing.linear, useNativeDriver: Platform.OS !== 'web' }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
   const r = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * r;
   return (
-    <Animated.View
-      testID={testID}
-      accessibilityRole="progressbar"
-      style={{ width: size, height: size, transform: [{ rotate: turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }) }] }}
-    >
+    <Turning testID={testID} style={{ width: size, height: size }}>
       <Svg width={size} height={size}>
         <Circle
           cx={size / 2}
@@ -239,7 +228,7 @@ export function SmallSpinner({ color, size = 22, strokeWidth = 2, testID = 'smal
           fill="none"
         />
       </Svg>
-    </Animated.View>
+    </Turning>
   );
 }
 
