@@ -56,6 +56,8 @@ export interface ServerOptions {
   webRoot?: string;
   /** Whether device push delivery is set up; read by the notification settings. */
   pushConfigured?: boolean;
+  /** Card terminals answer from a simulation (on unless false): no charge ever leaves the machine. */
+  terminalsSimulated?: boolean;
   /** Origins of other pages allowed to call /api/ from a browser (exact origins only). */
   corsOrigins?: string[];
   /** Host names answered besides the loopback ones (any port); requests to other names are refused. */
@@ -82,6 +84,7 @@ export interface Config {
   tokenSecret: Buffer;
   webRoot: string | undefined;
   pushConfigured: boolean;
+  terminalsSimulated: boolean;
   corsOrigins: string[];
   /** Every host name answered: the loopback names and the configured ones. */
   allowedHosts: string[];
@@ -133,6 +136,7 @@ export function resolveConfig(opts: ServerOptions): Config {
     tokenSecret: opts.tokenSecret ? Buffer.from(opts.tokenSecret, 'utf8') : randomBytes(32),
     webRoot: opts.webRoot,
     pushConfigured: opts.pushConfigured === true,
+    terminalsSimulated: opts.terminalsSimulated !== false,
     corsOrigins: parseCorsOrigins(opts.corsOrigins ?? []),
     allowedHosts: [...new Set([...LOOPBACK_HOSTS, ...parseAllowedHosts(opts.allowedHosts ?? [])])],
     bodyLimit: positive('bodyLimit', opts.bodyLimit, 64 * 1024),

@@ -27,6 +27,7 @@ const SETTINGS = {
   TOKEN_SECRET: process.env.TOKEN_SECRET,
   WEB_ROOT: process.env.WEB_ROOT,
   PUSH_CONFIGURED: process.env.PUSH_CONFIGURED,
+  TERMINALS_SIMULATED: process.env.TERMINALS_SIMULATED,
   CORS_ORIGINS: process.env.CORS_ORIGINS,
   ALLOWED_HOSTS: process.env.ALLOWED_HOSTS,
 };
@@ -92,6 +93,8 @@ async function main() {
     tokenSecret: env('TOKEN_SECRET'),
     webRoot: env('WEB_ROOT') ? path.resolve(env('WEB_ROOT')!) : path.join(REPO_ROOT, 'app', 'dist'),
     pushConfigured: flag('PUSH_CONFIGURED'),
+    // On unless turned off in so many words.
+    terminalsSimulated: !['0', 'false', 'no', 'off'].includes((env('TERMINALS_SIMULATED') ?? '').toLowerCase()),
     corsOrigins: env('CORS_ORIGINS')?.split(',').filter((o) => o.trim() !== ''),
     allowedHosts: allowedHosts(host),
     logger: log,

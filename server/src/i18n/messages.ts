@@ -84,6 +84,65 @@ export const MESSAGES = {
     ar: 'لا يغيّر الإعدادات الافتراضية للمتجر إلا مالكه أو مشرف.',
   },
 
+  // The drawer shift, orders, card terminals and stock
+  'counter.amount': {
+    en: '"{field}" must be an amount with at most {decimals} decimals.',
+    ar: 'يجب أن يكون "{field}" مبلغاً بـ{decimals} خانات عشرية على الأكثر.',
+  },
+  'register.already_open': {
+    en: 'A shift is already open in this store. Close it before opening another.',
+    ar: 'توجد وردية مفتوحة في هذا المتجر. أغلقها قبل فتح أخرى.',
+  },
+  'register.not_open': { en: 'No shift is open. Open the register first.', ar: 'لا توجد وردية مفتوحة. افتح الصندوق أولاً.' },
+  'register.amount_positive': { en: 'The amount must be above 0.', ar: 'يجب أن يكون المبلغ أكبر من 0.' },
+  'register.payout_above_cash': {
+    en: 'A pay-out cannot take more than the {expected} expected in the drawer.',
+    ar: 'لا يمكن أن يتجاوز السحب المبلغ المتوقع في الدرج ({expected}).',
+  },
+  'register.unknown_tender': { en: '"{tender}" is not a payment method of this store.', ar: '"{tender}" ليست وسيلة دفع في هذا المتجر.' },
+  'register.cash': { en: 'Cash', ar: 'نقداً' },
+  'register.shift_not_found': { en: 'There is no such closed shift.', ar: 'لا توجد وردية مغلقة كهذه.' },
+  'register.already_reviewed': { en: 'This shift has already been reviewed.', ar: 'تمت مراجعة هذه الوردية من قبل.' },
+  'register.review_forbidden': {
+    en: "Only the store's owner or an admin can review a shift.",
+    ar: 'لا يراجع الوردية إلا مالك المتجر أو مشرف.',
+  },
+  'orders.not_found': { en: 'There is no such order.', ar: 'لا يوجد طلب كهذا.' },
+  'orders.unknown_status': { en: '"{status}" is not an order status.', ar: '"{status}" ليست حالة طلب.' },
+  'orders.same_status': { en: 'The order is already {status}.', ar: 'الطلب في هذه الحالة بالفعل ({status}).' },
+  'orders.move_refused': {
+    en: 'An order cannot go from {from} to {to}.',
+    ar: 'لا يمكن نقل الطلب من {from} إلى {to}.',
+  },
+  'terminals.not_found': { en: 'There is no such terminal.', ar: 'لا يوجد جهاز كهذا.' },
+  'terminals.name_short': {
+    en: 'The terminal name must be at least 3 characters long.',
+    ar: 'يجب ألا يقل اسم الجهاز عن 3 أحرف.',
+  },
+  'terminals.currency': {
+    en: 'Terminals charge in the store\'s currency, {currency}.',
+    ar: 'تخصم الأجهزة بعملة المتجر، {currency}.',
+  },
+  'terminals.offline': { en: 'This terminal is switched off.', ar: 'هذا الجهاز متوقف.' },
+  'terminals.no_driver': {
+    en: 'No card terminal can be reached: simulation mode is off and this service has no driver for real terminals.',
+    ar: 'لا يمكن الوصول إلى أي جهاز دفع: وضع المحاكاة متوقف ولا تملك هذه الخدمة برنامج تشغيل لأجهزة حقيقية.',
+  },
+  'terminals.approved_simulated': { en: 'Approved (simulated). No card was charged.', ar: 'مقبولة (محاكاة). لم تُخصم أي بطاقة.' },
+  'terminals.declined_simulated': { en: 'Declined by issuer (simulated)', ar: 'رفضها مُصدر البطاقة (محاكاة)' },
+  'inventory.not_found': { en: 'There is no such stock item.', ar: 'لا يوجد صنف مخزون كهذا.' },
+  'inventory.quantity': {
+    en: '"delta" must be a quantity with at most three decimals.',
+    ar: 'يجب أن تكون "delta" كمية بثلاث خانات عشرية على الأكثر.',
+  },
+  'inventory.delta_zero': { en: 'The quantity must not be 0.', ar: 'يجب ألا تكون الكمية 0.' },
+  'inventory.purchase_positive': { en: 'A purchase adds stock: the quantity must be above 0.', ar: 'الشراء يضيف مخزوناً: يجب أن تكون الكمية أكبر من 0.' },
+  'inventory.waste_negative': { en: 'Waste removes stock: the quantity must be below 0.', ar: 'الهدر يخصم من المخزون: يجب أن تكون الكمية أقل من 0.' },
+  'inventory.whole_units': {
+    en: 'This item counts a product in whole pieces: the quantity must be a whole number.',
+    ar: 'هذا الصنف يعدّ منتجاً بالقطعة: يجب أن تكون الكمية عدداً صحيحاً.',
+  },
+
   // Catalogue
   'products.not_found': { en: 'There is no such product.', ar: 'لا يوجد منتج كهذا.' },
   'products.name_required': { en: 'The product needs a name.', ar: 'يحتاج المنتج إلى اسم.' },
