@@ -10,7 +10,7 @@ import { insertUser } from '../db/users';
 import { notificationCatalogue, SEVERITIES } from '../notifications';
 import { hashPassword } from '../security/passwords';
 import { insertCatalogue, prepareCatalogues } from './demo_catalogue';
-import { insertCounterDemo } from './demo_counter';
+import { insertStockAndOrdersDemo } from './demo_counter';
 
 export const DEMO_DATA_FILE = path.join(__dirname, 'demo.json');
 
@@ -134,7 +134,7 @@ export async function loadDemoData(ctx: AppContext, data = readDemoData()): Prom
       if (merchantId === undefined) throw new Error(`demo catalogue of an unknown store ${c.catalogue.merchant}`);
       await insertCatalogue(tx, merchantId, c, now);
     }
-    await insertCounterDemo(ctx, tx, ids, now);
+    await insertStockAndOrdersDemo(ctx, tx, ids, now);
     for (const p of data.featured_packages ?? []) {
       await insertPackage(
         tx,

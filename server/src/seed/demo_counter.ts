@@ -8,7 +8,7 @@ import { one, type Queryable } from '../db/database';
 import { milliText, toMilli } from '../decimal';
 import { moveStock } from '../stock';
 
-export const COUNTER_DEMO_FILE = path.join(__dirname, 'counter.json');
+export const COUNTER_DEMO_FILE = path.join(__dirname, 'demo_counter.json');
 
 interface DemoTerminal {
   merchant: string;
@@ -99,7 +99,7 @@ export async function takeOrderNumber(q: Queryable, merchantId: number): Promise
   return Number(row!.value);
 }
 
-export async function insertCounterDemo(ctx: AppContext, q: Queryable, stores: ReadonlyMap<string, number>, now: Date, data = readCounterDemo()) {
+export async function insertStockAndOrdersDemo(ctx: AppContext, q: Queryable, stores: ReadonlyMap<string, number>, now: Date, data = readCounterDemo()) {
   const store = (key: string) => {
     const id = stores.get(key);
     if (id === undefined) throw new Error(`demo counter data names an unknown store ${key}`);
