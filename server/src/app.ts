@@ -15,7 +15,9 @@ import { authRoutes } from './routes/auth';
 import { devRoutes } from './routes/dev';
 import { notificationRoutes } from './routes/notifications';
 import { pictureRoutes } from './routes/pictures';
+import { posRoutes } from './routes/pos';
 import { productRoutes } from './routes/products';
+import { receiptRoutes } from './routes/receipts';
 import { inventoryRoutes } from './routes/inventory';
 import { registerRoutes } from './routes/register';
 import { terminalRoutes } from './routes/terminals';
@@ -111,6 +113,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(notificationRoutes);
   await app.register(productRoutes);
   await app.register(pictureRoutes);
+  await app.register(posRoutes);
+  await app.register(receiptRoutes);
   await app.register(registerRoutes);
   await app.register(terminalRoutes);
   await app.register(inventoryRoutes);

@@ -1,7 +1,7 @@
 // Small pieces shared by the drawer, order, terminal and stock routes.
 import { Type } from '@sinclair/typebox';
 import type { StoreAccess } from '../access';
-import { currencyDecimals, inputMilli, storeCurrency } from '../decimal';
+import { currencyDecimals, milliOfNumber } from '../money';
 import { notFound, unprocessable } from '../http/errors';
 import type { MessageKey } from '../i18n';
 
@@ -32,6 +32,27 @@ export function storeMoney(access: StoreAccess): StoreMoney {
 }
 
 /** Thousandths of an amount sent for this store, or a 422 naming the field. */
+/**
+ * Thousandths of a JSON number sent by a client when it has at most `decimals` decimals (read
+ * through its shortest decimal text, so 0.1 is exactly one tenth); undefined otherwise.
+ */
+export function inputMilli(value: number, decimals: number): bigint | undefined {
+  const milli = milliOfNumber(value);
+  if (milli === undefined || milli % 10n ** BigInt(3 - decimals) !== 0n) return undefined;
+  return milli;
+}
+
+/** Minor units of the currency (cents, fils, yen) of an amount kept to its decimals. */
+export function minorUnits(milli: bigint, decimals: number): bigint {
+  return milli / 10n ** BigInt(3 - decimals);
+}
+
+/** The store's currency code, KWD when its settings name none. */
+export function storeCurrency(settings: Record<string, unknown>): string {
+  const c = settings.currency;
+  return typeof c === 'string' && c.trim() !== '' ? c.trim().toUpperCase() : 'KWD';
+}
+
 export function moneyMilli(value: number, money: StoreMoney, field: string): bigint {
   const milli = inputMilli(value, money.decimals);
   if (milli === undefined) throw unprocessable('counter.amount', { field, decimals: money.decimals });

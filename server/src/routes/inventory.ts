@@ -4,12 +4,12 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { currentAccess, storeAccess } from '../access';
 import { many, one } from '../db/database';
-import { milliText, inputMilli } from '../decimal';
+import { milliText } from '../money';
 import { notFound, unprocessable } from '../http/errors';
 import { answers, Body, Text, type TypeBoxTypeProvider } from '../http/schema';
 import { requestLang, type Lang } from '../i18n';
 import { FractionalUnitsError, moveStock } from '../stock';
-import { IdParams, pathId } from './counter_common';
+import { IdParams, inputMilli, pathId } from './counter_common';
 
 interface ItemRow {
   id: number;

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { currentAccess, storeAccess, type StoreAccess } from '../access';
 import { nowDate } from '../context';
 import { many, one, type Queryable } from '../db/database';
-import { fixedText, milliAmount, milliText, toMilli } from '../decimal';
+import { milliNumber, milliOf, milliText } from '../money';
 import { conflict, forbidden, HttpError, notFound, unprocessable } from '../http/errors';
 import { answers, Body, Text, type TypeBoxTypeProvider } from '../http/schema';
 import { requestLang, t, type Lang } from '../i18n';
@@ -82,12 +82,12 @@ async function shiftFigures(q: Queryable, merchantId: number, shift: ShiftRow, l
   let payIns = 0n;
   let payOuts = 0n;
   for (const m of movements) {
-    if (m.kind === 'payin') payIns += toMilli(m.amount);
-    else payOuts += toMilli(m.amount);
+    if (m.kind === 'payin') payIns += milliOf(m.amount);
+    else payOuts += milliOf(m.amount);
   }
-  const byTender = new Map(sales.map((s) => [s.method, toMilli(s.total)]));
+  const byTender = new Map(sales.map((s) => [s.method, milliOf(s.total)]));
   const cashSales = byTender.get('cash') ?? 0n;
-  const expectedCash = toMilli(shift.opening_float) + cashSales + payIns - payOuts;
+  const expectedCash = milliOf(shift.opening_float) + cashSales + payIns - payOuts;
   const others = [...byTender.keys()]
     .filter((m) => m !== 'cash')
     .sort((a, b) => (labels.get(a)?.position ?? 1e9) - (labels.get(b)?.position ?? 1e9) || a.localeCompare(b));
@@ -152,11 +152,11 @@ const ClosedShift = Type.Object({
 type ClosedShiftJson = Static<typeof ClosedShift>;
 
 function openShiftJson(s: ShiftRow, money: StoreMoney): OpenShiftJson {
-  return { id: s.id, opening_float: milliAmount(toMilli(s.opening_float), money.decimals), opened_at: iso(s.opened_at)!, opened_by_name: s.opened_by_name, note: s.note };
+  return { id: s.id, opening_float: milliNumber(milliOf(s.opening_float), money.decimals), opened_at: iso(s.opened_at)!, opened_by_name: s.opened_by_name, note: s.note };
 }
 
 function currentJson(f: ShiftFigures, money: StoreMoney) {
-  const amount = (m: bigint) => milliAmount(m, money.decimals);
+  const amount = (m: bigint) => milliNumber(m, money.decimals);
   return {
     open: true,
     shift: openShiftJson(f.shift, money),
@@ -165,7 +165,7 @@ function currentJson(f: ShiftFigures, money: StoreMoney) {
     pay_outs: amount(f.payOuts),
     expected_cash: amount(f.expectedCash),
     tenders: f.tenders.map((x) => ({ tender: x.tender, label: x.label, expected: amount(x.expected) })),
-    movements: f.movements.map((m) => ({ id: m.id, kind: m.kind, reason: m.reason, amount: amount(toMilli(m.amount)), created_at: iso(m.created_at)!, by_name: m.by_name })),
+    movements: f.movements.map((m) => ({ id: m.id, kind: m.kind, reason: m.reason, amount: amount(milliOf(m.amount)), created_at: iso(m.created_at)!, by_name: m.by_name })),
   };
 }
 
@@ -212,7 +212,7 @@ async function closedShifts(q: Queryable, merchantId: number, lang: Lang, money:
     ),
     tenderLabels(q, merchantId, lang),
   ]);
-  const amount = (text: string) => milliAmount(toMilli(text), money.decimals);
+  const amount = (text: string) => milliNumber(milliOf(text), money.decimals);
   return rows.map((r) => ({
     id: r.id,
     opening_float: amount(r.opening_float),
@@ -302,7 +302,7 @@ export async function registerRoutes(fastify: FastifyInstance) {
         if (request.body.kind === 'payout') {
           const { expectedCash } = await shiftFigures(tx, access.merchant.id, open, lang);
           if (amount > expectedCash) {
-            throw unprocessable('register.payout_above_cash', { expected: `${fixedText(expectedCash, money.decimals)} ${money.currency}` });
+            throw unprocessable('register.payout_above_cash', { expected: `${milliText(expectedCash, money.decimals)} ${money.currency}` });
           }
         }
         await tx.query(

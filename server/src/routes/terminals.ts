@@ -7,11 +7,11 @@ import { randomBytes } from 'node:crypto';
 import { currentAccess, storeAccess } from '../access';
 import { nowDate } from '../context';
 import { many, one } from '../db/database';
-import { milliAmount, milliText, minorUnits } from '../decimal';
+import { milliNumber, milliText } from '../money';
 import { HttpError, notFound, unprocessable } from '../http/errors';
 import { answers, Body, NoBody, Text, type TypeBoxTypeProvider } from '../http/schema';
 import { requestLang, t } from '../i18n';
-import { iso, IdParams, moneyMilli, MoneyInput, Nullable, pathId, storeMoney } from './counter_common';
+import { iso, IdParams, minorUnits, moneyMilli, MoneyInput, Nullable, pathId, storeMoney } from './counter_common';
 
 interface TerminalRow {
   id: number;
@@ -173,7 +173,7 @@ export async function terminalRoutes(fastify: FastifyInstance) {
         );
         await tx.query("UPDATE terminals SET status = 'ready', last_seen_at = $2 WHERE id = $1", [terminal.id, now]);
       });
-      return { payment: { approved, simulated: true, reference, amount: milliAmount(milli, money.decimals), currency: money.currency, message } };
+      return { payment: { approved, simulated: true, reference, amount: milliNumber(milli, money.decimals), currency: money.currency, message } };
     },
   );
 }

@@ -5,7 +5,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { AppContext } from '../context';
 import { one, type Queryable } from '../db/database';
-import { milliText, toMilli } from '../decimal';
+import { nextOrderNumber } from '../db/pos';
+import { milliOf, milliText } from '../money';
 import { moveStock } from '../stock';
 
 export const COUNTER_DEMO_FILE = path.join(__dirname, 'demo_counter.json');
@@ -88,17 +89,6 @@ async function variantOf(q: Queryable, merchantId: number, sku: string, variant?
   return row;
 }
 
-/** The store's next order number; the first is 1001. */
-export async function takeOrderNumber(q: Queryable, merchantId: number): Promise<number> {
-  const row = await one<{ value: number | string }>(
-    q,
-    `INSERT INTO merchant_counters (merchant_id, name, value) VALUES ($1, 'order_number', 1001)
-     ON CONFLICT (merchant_id, name) DO UPDATE SET value = merchant_counters.value + 1 RETURNING value`,
-    [merchantId],
-  );
-  return Number(row!.value);
-}
-
 export async function insertStockAndOrdersDemo(ctx: AppContext, q: Queryable, stores: ReadonlyMap<string, number>, now: Date, data = readCounterDemo()) {
   const store = (key: string) => {
     const id = stores.get(key);
@@ -136,7 +126,7 @@ export async function insertStockAndOrdersDemo(ctx: AppContext, q: Queryable, st
       ],
     );
     // The level is the ledger's sum from the first day: an opening entry holds what was there.
-    if (toMilli(quantity) !== 0n) {
+    if (milliOf(quantity) !== 0n) {
       await q.query(
         `INSERT INTO stock_movements (merchant_id, item_id, variant_id, kind, delta, reason, created_at)
          VALUES ($1, $2, $3, 'opening', $4::numeric, 'Opening count', $5)`,
@@ -151,8 +141,8 @@ export async function insertStockAndOrdersDemo(ctx: AppContext, q: Queryable, st
     const merchantId = store(o.merchant);
     const created = new Date(now.getTime() - o.hours_ago * 3_600_000);
     const lines = await Promise.all(o.lines.map(async (l) => ({ ...l, v: await variantOf(q, merchantId, l.product, l.variant) })));
-    const subtotal = lines.reduce((sum, l) => sum + toMilli(l.v.price) * BigInt(l.quantity), 0n);
-    const total = subtotal + toMilli(o.shipping_cost);
+    const subtotal = lines.reduce((sum, l) => sum + milliOf(l.v.price) * BigInt(l.quantity), 0n);
+    const total = subtotal + milliOf(o.shipping_cost);
     const currency = (await one<{ currency: string | null }>(q, "SELECT settings->>'currency' AS currency FROM merchants WHERE id = $1", [merchantId]))?.currency ?? 'KWD';
     const paid = o.status !== 'pending';
     // A cancelled or refunded order had its units back at the time.
@@ -164,7 +154,7 @@ export async function insertStockAndOrdersDemo(ctx: AppContext, q: Queryable, st
        VALUES ($1, $2, 'online', $3, $4, $5, $6, $7, $8::numeric, 0, $9::numeric, $10::numeric, $11::jsonb, $12, $12, $13) RETURNING id`,
       [
         merchantId,
-        await takeOrderNumber(q, merchantId),
+        await nextOrderNumber(q, merchantId),
         o.status,
         o.status === 'refunded' ? 'refunded' : paid ? 'paid' : 'pending',
         o.customer_name,
@@ -180,7 +170,7 @@ export async function insertStockAndOrdersDemo(ctx: AppContext, q: Queryable, st
     );
     const orderId = order!.id;
     for (const [position, l] of lines.entries()) {
-      const lineTotal = milliText(toMilli(l.v.price) * BigInt(l.quantity));
+      const lineTotal = milliText(milliOf(l.v.price) * BigInt(l.quantity));
       await q.query(
         `INSERT INTO order_lines (order_id, position, product_id, variant_id, product_name, product_name_ar, variant_name, product_image,
                                   quantity, unit_price, line_subtotal, line_discount, line_total)
