@@ -19,6 +19,7 @@ import { posRoutes } from './routes/pos';
 import { productRoutes } from './routes/products';
 import { receiptRoutes } from './routes/receipts';
 import { inventoryRoutes } from './routes/inventory';
+import { orderRoutes } from './routes/orders';
 import { registerRoutes } from './routes/register';
 import { terminalRoutes } from './routes/terminals';
 import { legalRoutes } from './routes/legal';
@@ -118,6 +119,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(registerRoutes);
   await app.register(terminalRoutes);
   await app.register(inventoryRoutes);
+  await app.register(orderRoutes);
   if (config.demo) await app.register(devRoutes);
   await app.register(legalRoutes);
   await registerWeb(app, config.webRoot);
