@@ -45,6 +45,17 @@ interface DemoOrder {
   lines: { product: string; variant?: string; quantity: number }[];
 }
 
+/** The statuses an order went through after pending to reach its demo status. */
+const HISTORY: Record<DemoOrder['status'], string[]> = {
+  pending: [],
+  confirmed: ['confirmed'],
+  processing: ['confirmed', 'processing'],
+  shipped: ['confirmed', 'processing', 'shipped'],
+  delivered: ['confirmed', 'shipped', 'delivered'],
+  cancelled: ['cancelled'],
+  refunded: ['confirmed', 'delivered', 'refunded'],
+};
+
 export interface CounterDemo {
   terminals: DemoTerminal[];
   stock_items: DemoStockItem[];
@@ -181,12 +192,16 @@ export async function insertStockAndOrdersDemo(ctx: AppContext, q: Queryable, st
     }
     if (paid) await q.query("INSERT INTO order_payments (order_id, position, method, amount) VALUES ($1, 0, 'card', $2::numeric)", [orderId, milliText(total)]);
     await q.query("INSERT INTO order_events (order_id, kind, to_status, created_at) VALUES ($1, 'created', 'pending', $2)", [orderId, created]);
-    if (o.status !== 'pending') {
-      await q.query("INSERT INTO order_events (order_id, kind, from_status, to_status, created_at) VALUES ($1, 'status', 'pending', $2, $3)", [
+    // The log walks the moves the service accepts, ten minutes apart.
+    let from = 'pending';
+    for (const [i, to] of HISTORY[o.status].entries()) {
+      await q.query("INSERT INTO order_events (order_id, kind, from_status, to_status, created_at) VALUES ($1, 'status', $2, $3, $4)", [
         orderId,
-        o.status,
-        new Date(created.getTime() + 600_000),
+        from,
+        to,
+        new Date(created.getTime() + (i + 1) * 600_000),
       ]);
+      from = to;
     }
   }
 }
