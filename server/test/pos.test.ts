@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { many, one, type Database } from '../src/db/database';
+import { loadOrders } from '../src/db/orders';
 import { receiptToken } from '../src/pos/receipt_token';
 import { demoStoreIds, startServer, type RequestOptions, type TestServer } from './helpers';
 
@@ -345,6 +346,9 @@ describe('the counter', () => {
         assert.equal(order.merchant_id, String(ids.cafe));
         assert.deepEqual(order.payments, [{ method: 'cash', amount: 2 }, { method: 'wallet', amount: 1.375 }]);
         assert.deepEqual(order.items.map((i: any) => [i.product_name, i.quantity, i.total_price]), [['Spanish Latte', 2, 3], ['Espresso', 1, 0.75]]);
+        // The answer is the order exactly as the orders list reads it back.
+        const [stored] = await loadOrders(db, ids.cafe, { ids: [Number(order.id)] });
+        assert.deepEqual(stored.json, order);
         assert.match(receipt_url, new RegExp(`^${s.base}/receipts/${order.id}\\.[A-Za-z0-9_-]{43}$`));
 
         const row = await one<any>(db, 'SELECT order_number::text AS n, shift_id, customer_id, created_by FROM orders WHERE id = $1', [Number(order.id)]);
@@ -484,7 +488,7 @@ describe('the counter', () => {
       const product = await addProduct(db, ids.cafe, { name: 'Wallet race', price: each.toFixed(3) });
       const body = { items: [{ product_id: product, quantity: 1 }], customer_phone: '96550001001', payments: [{ method: 'wallet', amount: each }] };
       const [a, b] = await Promise.all([checkout(owner, ids.cafe, body), checkout(owner, ids.cafe, body)]);
-      assert.deepEqual([a.status, b.status].sort(), [201, 422], `${a.text} ${b.text}`);
+      assert.deepEqual([a.status, b.status].sort(), [201, 422], `${a.text} ${b.text} ${s.logs.join("; ")}`);
       const left = await walletOf(db, ids.cafe, '96550001001');
       assert.equal(Number(left), Number((layla - each).toFixed(3)));
       const ledger = await one<{ s: string }>(
