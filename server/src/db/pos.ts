@@ -46,11 +46,16 @@ export function phoneKey(phone: string): string | null {
   return /^[0-9]{3,20}$/.test(key) ? key : null;
 }
 
-export function findCustomerByPhone(q: Queryable, merchantId: number, key: string, forUpdate = false): Promise<CustomerRow | undefined> {
+/**
+ * `lock` holds the row against other writers to the end of the transaction: FOR NO KEY UPDATE,
+ * the lock an update of the balance takes, so it does not wait for sales that merely refer to
+ * the customer (their key-share locks), and two such sales cannot deadlock on it.
+ */
+export function findCustomerByPhone(q: Queryable, merchantId: number, key: string, lock = false): Promise<CustomerRow | undefined> {
   return one<CustomerRow>(
     q,
     `SELECT id, name, phone, wallet_balance::text AS wallet_balance FROM customers
-      WHERE merchant_id = $1 AND phone_key = $2${forUpdate ? ' FOR UPDATE' : ''}`,
+      WHERE merchant_id = $1 AND phone_key = $2${lock ? ' FOR NO KEY UPDATE' : ''}`,
     [merchantId, key],
   );
 }

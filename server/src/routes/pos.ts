@@ -4,8 +4,8 @@ import { createHash } from 'node:crypto';
 import { currentAccess, storeAccess, type StoreAccess } from '../access';
 import type { AppContext } from '../context';
 import { nowDate } from '../context';
-import type { Queryable } from '../db/database';
-import { loadOrders, OrderAnswer } from '../db/orders';
+import { one, type Queryable } from '../db/database';
+import { OrderAnswer, orderJson, type OrderLineRow, type OrderPaymentRow, type OrderRow } from '../db/orders';
 import {
   claimRequestKey,
   findCustomerByPhone,
@@ -15,7 +15,6 @@ import {
   openShiftId,
   phoneKey,
   storeRequestAnswer,
-  type CustomerRow,
   type SaleProductRow,
 } from '../db/pos';
 import { badRequest, HttpError, unprocessable } from '../http/errors';
@@ -160,6 +159,13 @@ function origin(ctx: AppContext, request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
+/** "($1, $2::numeric), ($3, $4::numeric)": `rows` rows of `width` parameters, the listed columns cast to numeric. */
+function placeholders(rows: number, width: number, numeric: readonly number[]): string {
+  return Array.from({ length: rows }, (_, r) =>
+    `(${Array.from({ length: width }, (_, c) => `$${r * width + c + 1}${numeric.includes(c) ? '::numeric' : ''}`).join(', ')})`,
+  ).join(', ');
+}
+
 interface Tender {
   method: string;
   amount: Milli;
@@ -243,49 +249,83 @@ export async function posRoutes(fastify: FastifyInstance) {
 
         const phone = body.customer_phone?.trim() ?? '';
         const pkey = phone === '' ? null : phoneKey(phone);
-        // The customer row stays locked to the end, so two sales cannot both spend one balance.
-        let customer: CustomerRow | undefined;
-        if (pkey !== null) customer = await findCustomerByPhone(tx, merchantId, pkey, true);
+        const customer = pkey === null ? undefined : await findCustomerByPhone(tx, merchantId, pkey);
         if (walletPaid > 0n) {
           if (!customer) throw unprocessable('pos.wallet_no_customer');
           const balance = milliOf(customer.wallet_balance);
           if (walletPaid > balance) throw unprocessable('pos.wallet_short', { balance: milliText(balance, quote.decimals) });
         }
 
-        const number = await nextOrderNumber(tx, merchantId);
         const shiftId = await openShiftId(tx, merchantId);
+        const currency = storeCurrency(access);
         const m3 = (v: Milli) => milliText(v, 3);
-        const order = await tx.query<{ id: number }>(
-          `INSERT INTO orders (merchant_id, order_number, channel, status, payment_status, customer_id, customer_name, customer_phone,
+        const saved: OrderRow = {
+          id: 0,
+          merchant_id: merchantId,
+          order_number: '',
+          channel: 'pos',
+          status: 'confirmed',
+          payment_status: 'paid',
+          customer_id: customer?.id ?? null,
+          customer_name: customer?.name ?? body.customer_name?.trim() ?? '',
+          currency,
+          subtotal: m3(quote.subtotal),
+          discount_total: m3(quote.totalDiscount),
+          shipping_cost: '0',
+          total_amount: m3(quote.total),
+          shift_id: shiftId,
+          created_at: now,
+        };
+        // Order numbers leave no gap, so the store's counter row stays locked from the moment it
+        // is taken to the end of the sale: it is taken last, and until then the order carries
+        // its own id, negated, as its number.
+        const inserted = await one<{ id: number }>(
+          tx,
+          `WITH n AS (SELECT nextval(pg_get_serial_sequence('orders', 'id')) AS id)
+           INSERT INTO orders (id, merchant_id, order_number, channel, status, payment_status, customer_id, customer_name, customer_phone,
                                currency, subtotal, discount_total, manual_discount, total_amount, shift_id, created_by, created_at, updated_at)
-           VALUES ($1, $2, 'pos', 'confirmed', 'paid', $3, $4, $5, $6, $7::numeric, $8::numeric, $9::jsonb, $10::numeric, $11, $12, $13, $13)
-           RETURNING id`,
+           OVERRIDING SYSTEM VALUE
+           SELECT n.id, $1, -n.id, 'pos', 'confirmed', 'paid', $2, $3, $4, $5, $6::numeric, $7::numeric, $8::jsonb, $9::numeric, $10, $11, $12, $12
+             FROM n RETURNING id`,
           [
-            merchantId, number, customer?.id ?? null, customer?.name ?? body.customer_name?.trim() ?? '', customer?.phone ?? phone,
-            storeCurrency(access), m3(quote.subtotal), m3(quote.totalDiscount),
+            merchantId, saved.customer_id, saved.customer_name, customer?.phone ?? phone, currency, saved.subtotal, saved.discount_total,
             body.manual_discount ? JSON.stringify({ ...body.manual_discount, amount: Number(m3(quote.manualDiscount)) }) : null,
-            m3(quote.total), shiftId, access.user.id, now,
+            saved.total_amount, shiftId, access.user.id, now,
           ],
         );
-        const orderId = order.rows[0].id;
+        const orderId = inserted!.id;
+        saved.id = orderId;
+
+        const lines: OrderLineRow[] = [];
+        const lineValues: unknown[] = [];
         for (const [i, line] of quote.lines.entries()) {
           const row = rows.get(line.product.id)!;
-          await tx.query(
-            `INSERT INTO order_lines (order_id, position, product_id, variant_id, product_name, product_name_ar, variant_name, product_image,
-                                      quantity, unit_price, compare_price, unit_cost, line_subtotal, line_discount, line_total)
-             VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10::numeric, $11::numeric, $12::numeric, $13::numeric, $14::numeric, $15::numeric)`,
-            [
-              orderId, i, row.id, row.variant_id, row.name, row.name_ar, row.variant_name ?? '', row.featured_image, line.quantity,
-              m3(line.product.price), line.product.compare === null ? null : m3(line.product.compare), row.unit_cost ?? '0',
-              m3(line.subtotal), m3(line.discount), m3(line.total),
-            ],
+          lines.push({
+            order_id: orderId,
+            product_name: row.name,
+            product_name_ar: row.name_ar,
+            variant_name: row.variant_name ?? '',
+            product_image: row.featured_image,
+            quantity: line.quantity,
+            line_total: m3(line.total),
+          });
+          lineValues.push(
+            orderId, i, row.id, row.variant_id, row.name, row.name_ar, row.variant_name ?? '', row.featured_image, line.quantity,
+            m3(line.product.price), line.product.compare === null ? null : m3(line.product.compare), row.unit_cost ?? '0',
+            m3(line.subtotal), m3(line.discount), m3(line.total),
           );
         }
-        for (const [i, x] of tenders.entries()) {
-          await tx.query('INSERT INTO order_payments (order_id, position, method, amount) VALUES ($1, $2, $3, $4::numeric)', [
-            orderId, i, x.method, m3(x.amount),
-          ]);
-        }
+        await tx.query(
+          `INSERT INTO order_lines (order_id, position, product_id, variant_id, product_name, product_name_ar, variant_name, product_image,
+                                    quantity, unit_price, compare_price, unit_cost, line_subtotal, line_discount, line_total)
+           VALUES ${placeholders(quote.lines.length, 15, [9, 10, 11, 12, 13, 14])}`,
+          lineValues,
+        );
+        const payments: OrderPaymentRow[] = tenders.map((x) => ({ order_id: orderId, method: x.method, amount: m3(x.amount) }));
+        await tx.query(
+          `INSERT INTO order_payments (order_id, position, method, amount) VALUES ${placeholders(payments.length, 4, [3])}`,
+          payments.flatMap((p, i) => [orderId, i, p.method, p.amount]),
+        );
         await tx.query(`INSERT INTO order_events (order_id, kind, to_status, user_id, created_at) VALUES ($1, 'created', 'confirmed', $2, $3)`, [
           orderId,
           access.user.id,
@@ -294,29 +334,36 @@ export async function posRoutes(fastify: FastifyInstance) {
         // Variants in id order, so two sales of the same products never wait on each other in a circle.
         const sold = quote.lines
           .map((l) => ({ variantId: rows.get(l.product.id)!.variant_id, quantity: l.quantity }))
-          .filter((s): s is { variantId: number; quantity: number } => s.variantId !== null)
+          .filter((x): x is { variantId: number; quantity: number } => x.variantId !== null)
           .sort((a, b) => a.variantId - b.variantId);
-        for (const s of sold) {
+        for (const x of sold) {
           await moveStock(ctx, tx, {
             merchantId,
-            target: { variantId: s.variantId },
-            delta: String(-s.quantity),
+            target: { variantId: x.variantId },
+            delta: String(-x.quantity),
             kind: 'sale',
             orderId,
             userId: access.user.id,
           });
         }
         if (walletPaid > 0n && customer) {
+          // Read again under a lock held to the end: two sales cannot both spend one balance.
+          const locked = await findCustomerByPhone(tx, merchantId, pkey!, true);
+          const balance = milliOf(locked?.wallet_balance ?? '0');
+          if (walletPaid > balance) throw unprocessable('pos.wallet_short', { balance: milliText(balance, quote.decimals) });
           await tx.query('UPDATE customers SET wallet_balance = wallet_balance - $2::numeric WHERE id = $1', [customer.id, m3(walletPaid)]);
-          await tx.query('INSERT INTO wallet_entries (customer_id, order_id, delta, note, created_at) VALUES ($1, $2, $3::numeric, $4, $5)', [
+          await tx.query(`INSERT INTO wallet_entries (customer_id, order_id, delta, note, created_at) VALUES ($1, $2, $3::numeric, 'sale', $4)`, [
             customer.id,
             orderId,
             m3(-walletPaid),
-            `order ${number}`,
             now,
           ]);
         }
-        const total = `${milliText(quote.total, quote.decimals)} ${storeCurrency(access)}`;
+
+        const number = await nextOrderNumber(tx, merchantId);
+        await tx.query('UPDATE orders SET order_number = $2 WHERE id = $1', [orderId, number]);
+        saved.order_number = String(number);
+        const total = `${milliText(quote.total, quote.decimals)} ${currency}`;
         await raiseForStore(ctx, tx, {
           merchantId,
           event: 'order.created',
@@ -326,8 +373,10 @@ export async function posRoutes(fastify: FastifyInstance) {
           body: { en: t('en', 'notice.order_created.body', { total }), ar: t('ar', 'notice.order_created.body', { total }) },
           link: `/orders/${orderId}`,
         });
-        const [saved] = await loadOrders(tx, merchantId, { ids: [orderId], limit: 1 });
-        const answer = { order: saved.json, receipt_url: `${origin(ctx, request)}/receipts/${receiptToken(ctx.config.receiptSecret, orderId)}` };
+        const answer = {
+          order: orderJson(saved, lines, payments),
+          receipt_url: `${origin(ctx, request)}/receipts/${receiptToken(ctx.config.receiptSecret, orderId)}`,
+        };
         await storeRequestAnswer(tx, keyRef, 201, answer);
         return { status: 201, answer };
       });
