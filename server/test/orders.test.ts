@@ -124,6 +124,29 @@ describe('orders', () => {
     assert.equal(await stockOf(v.variant_id), before);
   });
 
+  test("cancelling a sale paid from the customer's wallet pays the wallet back, once", async () => {
+    const db = s.app.ctx.db;
+    const phone = '+965 5000 1001';
+    const balance = async () => (await s.request(`/api/v1/merchants/pos/customer?phone=${encodeURIComponent(phone)}`, owner)).body.wallet_balance;
+    const before = await balance();
+    const v = await demoVariant(db, cafe, 'espresso');
+    const body = { items: [{ product_id: String(v.product_id), quantity: 1 }], customer_phone: phone };
+    const quote = await s.request('/api/v1/merchants/pos/quote', { ...owner, json: body });
+    const sale = await s.request('/api/v1/merchants/pos/checkout', {
+      ...owner,
+      json: { ...body, payments: [{ method: 'wallet', amount: quote.body.total }] },
+      headers: { 'idempotency-key': 'wallet-cancel-0001' },
+    });
+    assert.equal(sale.status, 201, sale.text);
+    assert.equal(await balance(), Number((before - quote.body.total).toFixed(3)));
+    assert.equal((await s.request(status(sale.body.order.id), { ...owner, method: 'PUT', json: { status: 'cancelled' } })).status, 200);
+    assert.equal(await balance(), before);
+    assert.equal((await s.request(status(sale.body.order.id), { ...owner, method: 'PUT', json: { status: 'refunded' } })).status, 422);
+    assert.equal(await balance(), before);
+    const entries = await many<{ delta: string }>(db, 'SELECT delta::text AS delta FROM wallet_entries WHERE order_id = $1 ORDER BY id', [Number(sale.body.order.id)]);
+    assert.deepEqual(entries.map((e) => Number(e.delta)), [-quote.body.total, quote.body.total]);
+  });
+
   test('a cancelled order that never took stock returns none', async () => {
     const v = await demoVariant(s.app.ctx.db, cafe, 'water');
     const before = await stockOf(v.variant_id);

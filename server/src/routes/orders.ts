@@ -1,6 +1,6 @@
 // The store's orders, from the counter and online, and the moves between their statuses. The
-// service decides which moves it accepts; a cancel or refund puts the units back once, and every
-// change is logged with who made it and when.
+// service decides which moves it accepts; a cancel or refund puts the units back once (and what
+// a customer's wallet paid), and every change is logged with who made it and when.
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { currentAccess, storeAccess } from '../access';
@@ -108,6 +108,24 @@ export async function orderRoutes(fastify: FastifyInstance) {
           now,
         ]);
         if (!RETURNS_UNITS.includes(to)) return;
+        // Nothing leaves cancelled or refunded, so this runs once per order: what the customer's
+        // wallet paid goes back to it.
+        const wallet = await one<{ customer_id: number; paid: string }>(
+          tx,
+          `SELECT o.customer_id, sum(p.amount)::text AS paid FROM orders o JOIN order_payments p ON p.order_id = o.id
+            WHERE o.id = $1 AND p.method = 'wallet' AND o.customer_id IS NOT NULL GROUP BY o.customer_id`,
+          [id],
+        );
+        if (wallet) {
+          await tx.query('UPDATE customers SET wallet_balance = wallet_balance + $2::numeric WHERE id = $1', [wallet.customer_id, wallet.paid]);
+          await tx.query('INSERT INTO wallet_entries (customer_id, order_id, delta, note, created_at) VALUES ($1, $2, $3::numeric, $4, $5)', [
+            wallet.customer_id,
+            id,
+            wallet.paid,
+            to,
+            now,
+          ]);
+        }
         const first = await one(tx, 'UPDATE orders SET restocked_at = $2 WHERE id = $1 AND restocked_at IS NULL RETURNING id', [id, now]);
         if (!first) return;
         // What the ledger shows this order took, per variant, goes back: no more, and only once.
