@@ -43,6 +43,8 @@ const stockOf = async (db: Database, productId: string) =>
 const walletOf = async (db: Database, merchantId: number, phoneKey: string) =>
   (await one<{ b: string }>(db, 'SELECT wallet_balance::text AS b FROM customers WHERE merchant_id = $1 AND phone_key = $2', [merchantId, phoneKey]))!.b;
 
+const B64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
 const count = async (db: Database, sql: string, params: unknown[] = []) => Number((await one<{ n: number }>(db, sql, params))!.n);
 
 describe('the counter', () => {
@@ -580,7 +582,8 @@ describe('the counter', () => {
         ['a MAC made with another key', forged],
         ['a token cut short', token.slice(0, -2)],
         ['noise', 'abc'],
-        ['the MAC spelled with spare bits', `${id}.${mac.slice(0, -1)}${mac.endsWith('A') ? 'B' : String.fromCharCode(mac.charCodeAt(42) ^ 1)}`],
+        // 32 bytes leave the last character two spare bits: flipping one keeps the bytes, not the spelling.
+        ['the MAC spelled with a spare bit set', `${id}.${mac.slice(0, -1)}${B64URL[B64URL.indexOf(mac[42]) ^ 1]}`],
       ];
       for (const [label, t] of cases) {
         const r = await s.request(`/receipts/${encodeURIComponent(t)}`);
