@@ -135,6 +135,12 @@ async function sample(browser: Browser, url: string, side: Side, rate: number): 
     // Throttled only for what is measured: sign-in and navigation run at full speed.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    // Only the tap that opens the list counts: sign-in and navigation pressed things before it.
+    await page.evaluate(() => {
+      const m = (window as unknown as { __cat: { down?: number; firstRows?: number } }).__cat;
+      m.down = undefined;
+      m.firstRows = undefined;
+    });
     await page.locator(tap).click();
     await page.waitForFunction(() => (window as unknown as { __cat: { firstRows?: number } }).__cat.firstRows !== undefined, null, { timeout: 60_000, polling: 50 });
     const first = (await page.evaluate(() => (window as unknown as { __cat: { down: number; firstRows: number } }).__cat)) as { down: number; firstRows: number };
