@@ -109,7 +109,10 @@ export class ProductsTabState extends Notifier {
   start(): void {
     // The list this session last received is shown at once; the service is asked all the same.
     const last = this.repo.lastProducts?.();
-    if (last) this.products = done([...last]);
+    if (last) {
+      this.products = done([...last]);
+      this.notify();
+    }
     void this.reload();
     this.repo.featuredStatus().then(
       (featured) => {

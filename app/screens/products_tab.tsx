@@ -12,7 +12,7 @@ import { useScreenState } from '@orvan/core/state/use_screen_state';
 import { FIXED } from '@orvan/core/theme/palette';
 import { useOrvanTheme } from '@orvan/core/theme/use_orvan_theme';
 import { OrvanAppBar, useScrolledUnder } from '@orvan/core/ui/app_bar';
-import { FilledButton, OutlinedButton, TextButton } from '@orvan/core/ui/buttons';
+import { FilledButton, OutlinedButton, RowIconButton, TextButton } from '@orvan/core/ui/buttons';
 import { OrvanCard } from '@orvan/core/ui/card';
 import { naturalDirection, useDirection } from '@orvan/core/ui/direction';
 import { defineDialog, defineSheet, useUi, type LayerProps } from '@orvan/core/ui/hosts';
@@ -111,7 +111,6 @@ export function ProductsTab({ onBack, repository }: ProductsTabProps) {
 
 // Kept outside render: the toolkit cross-fades whenever an icon source changes identity.
 const addIcon = ({ size, color }: { size: number; color: string }) => <OrvanIcon name="add" size={size} color={color} />;
-const deleteIcon = ({ size }: { size: number }) => <OrvanIcon name="delete_outline" size={size} color={FIXED.red} />;
 const cameraIcon = ({ size, color }: { size: number; color: string }) => <OrvanIcon name="photo_camera_outlined" size={size} color={color} />;
 
 function Separator() {
@@ -202,7 +201,7 @@ function ProductCard({ product, currency, onPress, onDelete }: { product: Produc
             {`${priceText(product.basePrice, currency)} · ${stock.text}`}
           </Text>
         </View>
-        <IconButton icon={deleteIcon} size={20} onPress={onDelete} accessibilityLabel={s.delete} testID={`delete-${product.id}`} />
+        <RowIconButton icon="delete_outline" color={FIXED.red} onPress={onDelete} accessibilityLabel={s.delete} testID={`delete-${product.id}`} />
       </Pressable>
     </OrvanCard>
   );

@@ -1,7 +1,10 @@
 import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useOrvanTheme } from '../theme/use_orvan_theme';
 import { useDirection } from './direction';
+import { OrvanIcon } from './icon';
+import type { IconName } from './icon_paths';
 
 type ButtonProps = Omit<ComponentProps<typeof Button>, 'mode'>;
 
@@ -54,3 +57,46 @@ export function TextButton({ labelStyle, contentStyle, ...rest }: ButtonProps) {
 }
 
 const TEXT_BUTTON_TARGET = { minHeight: 48 } as const;
+
+export interface RowIconButtonProps {
+  icon: IconName;
+  color: string;
+  onPress: () => void;
+  accessibilityLabel: string;
+  size?: number;
+  disabled?: boolean;
+  testID?: string;
+}
+
+/**
+ * The icon button of a long list's rows: a 48 × 48 target with the round state layer of the
+ * toolkit's icon button, drawn with two views. The toolkit's own sets up animations per button,
+ * which in a list of thousands costs a long task each time a screenful of rows comes into view.
+ */
+export function RowIconButton({ icon, color, onPress, accessibilityLabel, size = 20, disabled = false, testID }: RowIconButtonProps) {
+  const theme = useOrvanTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled }}
+      hitSlop={4}
+      style={rowIconStyles.target}
+      testID={testID}
+    >
+      {({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => (
+        <>
+          {pressed || hovered ? <View style={[rowIconStyles.layer, { backgroundColor: theme.colors.onSurface, opacity: pressed ? 0.12 : 0.08 }]} /> : null}
+          <OrvanIcon name={icon} size={size} color={disabled ? theme.colors.onSurfaceDisabled : color} />
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const rowIconStyles = StyleSheet.create({
+  target: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  layer: { position: 'absolute', width: 40, height: 40, borderRadius: 20 },
+});
