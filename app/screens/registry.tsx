@@ -48,6 +48,7 @@ const Pending = lazy(() => import('./pending_page').then((m) => ({ default: m.Pe
 const Inbox = lazy(() => import('./pages').then((m) => ({ default: m.InboxPage })));
 const Settings = lazy(() => import('./pages').then((m) => ({ default: m.SettingsPage })));
 const More = lazy(() => import('./more_tab').then((m) => ({ default: m.MoreTabPage })));
+const Pos = lazy(() => import('./pos_tab').then((m) => ({ default: m.PosTabPage })));
 const Products = lazy(() => import('./products_tab').then((m) => ({ default: m.ProductsTabPage })));
 const ChangePassword = lazy(() => import('./change_password_screen').then((m) => ({ default: m.ChangePasswordPage })));
 
@@ -57,7 +58,7 @@ const ChangePassword = lazy(() => import('./change_password_screen').then((m) =>
  */
 export const SCREENS = {
   dashboard: screen({ label: 'dashboard', icon: 'dashboard_outlined', selectedIcon: 'dashboard', placement: 'area', allowed: always, path: 'more/dashboard', component: Pending }),
-  pos: screen({ label: 'pos', icon: 'point_of_sale_outlined', selectedIcon: 'point_of_sale', placement: 'area', allowed: (a) => a.hasFeature('pos') && a.can('pos'), path: 'more/pos', component: Pending }),
+  pos: screen({ label: 'pos', icon: 'point_of_sale_outlined', selectedIcon: 'point_of_sale', placement: 'area', allowed: (a) => a.hasFeature('pos') && a.can('pos'), path: 'more/pos', component: Pos }),
   reservations: screen({ label: 'reservations', icon: 'event_seat_outlined', selectedIcon: 'event_seat', placement: 'area', allowed: (a) => a.hasFeature('reservations') && a.can('pos'), path: 'more/reservations', component: Pending }),
   cashRegister: screen({ label: 'cashRegister', icon: 'price_check_outlined', selectedIcon: 'price_check', placement: 'area', allowed: (a) => a.hasFeature('pos') && a.can('reconciliation'), path: 'more/cash-register', component: Pending }),
   conversations: screen({ label: 'conversations', icon: 'chat_bubble_outline', selectedIcon: 'chat_bubble', placement: 'area', allowed: (a) => a.can('orders'), path: 'more/conversations', component: Pending }),
