@@ -114,6 +114,8 @@ export class PosTabState extends Notifier {
   query = '';
   /** The receipt page of the last completed sale; "" before the first. */
   lastReceiptUrl = '';
+  /** Counts the cart's changes, so the grid redraws for a tap and not for a quote. */
+  cartVersion = 0;
 
   private timer: ReturnType<typeof setTimeout> | null = null;
   // Every price change counts up `priceVersion`; the quote shown belongs to `quoteVersion`.
@@ -202,12 +204,14 @@ export class PosTabState extends Notifier {
   // An arrow, so the tiles share one handler whose identity never changes.
   readonly add = (product: Product): void => {
     this.cart.set(product.id, this.quantityOf(product.id) + 1);
+    this.cartVersion++;
     this.refreshQuote();
   };
 
   readonly setQty = (productId: string, quantity: number): void => {
     if (quantity > 0) this.cart.set(productId, quantity);
     else this.cart.delete(productId);
+    this.cartVersion++;
     this.refreshQuote();
   };
 
@@ -358,6 +362,7 @@ export class PosTabState extends Notifier {
     this.sales++;
     this.cancelTimer();
     this.cart.clear();
+    this.cartVersion++;
     this.quote = null;
     this.sentQuotes++;
     this.priceVersion++;

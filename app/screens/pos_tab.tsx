@@ -116,7 +116,7 @@ function Counter({ repository, openUrl, newKey }: Omit<PosTabProps, 'onBack'>) {
   const grid = (
     <View style={styles.fill}>
       <SearchField value={state.query} onChange={(q) => state.setQuery(q)} placeholder={s.searchProducts} testID="pos-search" style={styles.search} />
-      <ProductGrid state={state} currency={currency} />
+      <ProductGrid state={state} products={state.visible} cartVersion={state.cartVersion} currency={currency} />
     </View>
   );
   const panel = state.cart.size > 0 ? <CartPanel state={state} currency={currency} wide={wide} /> : null;
@@ -148,7 +148,15 @@ const addIcon = ({ size, color }: { size: number; color: string }) => <OrvanIcon
 const removeIcon = ({ size, color }: { size: number; color: string }) => <OrvanIcon name="remove" size={size} color={color} />;
 const deleteIcon = ({ size }: { size: number }) => <OrvanIcon name="delete_outline" size={size} color={FIXED.red} />;
 
-function ProductGrid({ state, currency }: { state: PosTabState; currency: string }) {
+interface GridProps {
+  state: PosTabState;
+  products: readonly Product[];
+  /** Redraws the grid when the cart changes; a quote answer leaves it alone. */
+  cartVersion: number;
+  currency: string;
+}
+
+const ProductGrid = memo(function ProductGrid({ state, products, cartVersion, currency }: GridProps) {
   const s = useS();
   const [width, setWidth] = useState(0);
   const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
@@ -159,17 +167,19 @@ function ProductGrid({ state, currency }: { state: PosTabState; currency: string
   // A tap changes one tile's count: every other tile keeps its props and is not drawn again.
   const renderItem = useCallback(
     ({ item }: { item: Product }) => <PosTile product={item} quantity={state.quantityOf(item.id)} height={tileHeight} currency={currency} lang={lang} onAdd={state.add} />,
-    [state, tileHeight, currency, lang],
+    // cartVersion: the counts are read from the cart, which changes in place
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [state, tileHeight, currency, lang, cartVersion],
   );
   return (
     <View style={[styles.fill, styles.grid]} onLayout={onLayout} testID="pos-grid">
       {width > 0 ? (
         <FlashList
           key={columns}
-          data={state.visible}
+          data={products}
           numColumns={columns}
           keyExtractor={(p) => p.id}
-          extraData={state.version}
+          extraData={cartVersion}
           renderItem={renderItem}
           contentContainerStyle={styles.gridContent}
           keyboardShouldPersistTaps="handled"
@@ -177,7 +187,7 @@ function ProductGrid({ state, currency }: { state: PosTabState; currency: string
       ) : null}
     </View>
   );
-}
+});
 
 interface TileProps {
   product: Product;
@@ -206,12 +216,14 @@ const PosTile = memo(function PosTile({ product, quantity, height, currency, lan
         <Text numberOfLines={2} style={[styles.tileName, { color: theme.colors.onSurface, writingDirection: naturalDirection(name, dir) }]}>
           {name}
         </Text>
-        <Text style={[styles.tilePrice, { color: theme.colors.primary }]}>{`${shortPrice(product.basePrice)} ${currency}`}</Text>
-        {quantity > 0 ? (
-          <View style={[styles.badge, { backgroundColor: theme.colors.primary }]} testID={`pos-tile-qty-${product.id}`}>
-            <Text style={[styles.badgeText, { color: theme.colors.onPrimary }]}>{String(quantity)}</Text>
-          </View>
-        ) : null}
+        <View style={styles.priceRow}>
+          <Text numberOfLines={1} style={[styles.tilePrice, { color: theme.colors.primary }]}>{`${shortPrice(product.basePrice)} ${currency}`}</Text>
+          {quantity > 0 ? (
+            <View style={[styles.badge, { backgroundColor: theme.colors.primary }]} testID={`pos-tile-qty-${product.id}`}>
+              <Text style={[styles.badgeText, { color: theme.colors.onPrimary }]}>{String(quantity)}</Text>
+            </View>
+          ) : null}
+        </View>
       </Pressable>
     </View>
   );
@@ -349,8 +361,9 @@ const styles = StyleSheet.create({
   cell: { paddingHorizontal: TILE_GAP / 2, paddingBottom: TILE_GAP },
   tile: { borderWidth: 1, padding: 10, justifyContent: 'space-between', overflow: 'hidden' },
   tileName: { fontWeight: '600', fontSize: 13.5, lineHeight: 18 },
-  tilePrice: { fontWeight: '700', fontSize: 13 },
-  badge: { position: 'absolute', top: 6, end: 6, minWidth: 22, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
+  priceRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  tilePrice: { flex: 1, fontWeight: '700', fontSize: 13 },
+  badge: { minWidth: 22, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
   badgeText: { fontSize: 12, fontWeight: '700' },
   side: { width: CART_WIDTH, borderStartWidth: 1, paddingTop: 8 },
   panel: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12, gap: 8, borderTopStartRadius: 16, borderTopEndRadius: 16 },

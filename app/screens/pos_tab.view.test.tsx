@@ -236,6 +236,23 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     });
   });
 
+  it('a tap redraws only the tile tapped, and a quote answer none', async () => {
+    await showTab(lang);
+    await layOutGrid();
+    fireEvent.press(await screen.findByTestId('pos-tile-p1'));
+    await quoteLands();
+    // every tile draws its name once per render
+    const drawn = jest.spyOn(Product.prototype, 'displayName');
+    fireEvent.press(screen.getByTestId('pos-tile-p2'));
+    // (StrictMode draws each render twice)
+    expect(new Set(drawn.mock.contexts.map((p) => (p as Product).id))).toEqual(new Set(['p2']));
+    drawn.mockClear();
+    await quoteLands();
+    expect(screen.getByTestId('pos-line-p2')).toBeTruthy();
+    expect(drawn.mock.contexts.map((p) => (p as Product).id)).toEqual([]);
+    drawn.mockRestore();
+  });
+
   it('a store without the feature shows only the inactive text', async () => {
     const { s, repo } = await showTab(lang, { features: [] });
     expect(await screen.findByText(s.posInactive)).toBeTruthy();

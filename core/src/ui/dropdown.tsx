@@ -30,6 +30,8 @@ export function Dropdown({ label, text, items, onChange, testID, style }: Dropdo
   const dir = useDirection();
   const field = theme.orvan.textField;
   const [open, setOpen] = useState(false);
+  // the menu is at least as wide as the field it opens from
+  const [width, setWidth] = useState(0);
   const anchor = (
     <Pressable
       onPress={() => setOpen(true)}
@@ -46,8 +48,8 @@ export function Dropdown({ label, text, items, onChange, testID, style }: Dropdo
     </Pressable>
   );
   return (
-    <View style={style}>
-      <Menu visible={open} onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom" testID={testID ? `${testID}-menu` : undefined}>
+    <View style={style} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      <Menu visible={open} onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom" contentStyle={width > 0 ? { minWidth: width } : undefined} testID={testID ? `${testID}-menu` : undefined}>
         {items.map((item) => (
           <Menu.Item
             key={item.value}
