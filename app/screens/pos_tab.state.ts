@@ -114,8 +114,6 @@ export class PosTabState extends Notifier {
   query = '';
   /** The receipt page of the last completed sale; "" before the first. */
   lastReceiptUrl = '';
-  /** Counts the cart's changes, so the grid redraws for a tap and not for a quote. */
-  cartVersion = 0;
 
   private timer: ReturnType<typeof setTimeout> | null = null;
   // Every price change counts up `priceVersion`; the quote shown belongs to `quoteVersion`.
@@ -146,6 +144,7 @@ export class PosTabState extends Notifier {
 
   override dispose(): void {
     this.cancelTimer();
+    this.quantityListeners.clear();
     super.dispose();
   }
 
@@ -196,6 +195,28 @@ export class PosTabState extends Notifier {
     return this.cart.get(productId) ?? 0;
   }
 
+  // A tile listens to its own count only, so a tap redraws that tile and not the grid.
+  private readonly quantityListeners = new Map<string, Set<() => void>>();
+
+  /** Calls `listener` whenever this product's count changes; returns the unsubscribe. */
+  subscribeQuantity(productId: string, listener: () => void): () => void {
+    let set = this.quantityListeners.get(productId);
+    if (!set) {
+      set = new Set();
+      this.quantityListeners.set(productId, set);
+    }
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0) this.quantityListeners.delete(productId);
+    };
+  }
+
+  private quantityChanged(productId: string): void {
+    if (this.disposed) return;
+    for (const l of [...(this.quantityListeners.get(productId) ?? [])]) l();
+  }
+
   setQuery(query: string): void {
     this.query = query;
     this.notify();
@@ -204,14 +225,14 @@ export class PosTabState extends Notifier {
   // An arrow, so the tiles share one handler whose identity never changes.
   readonly add = (product: Product): void => {
     this.cart.set(product.id, this.quantityOf(product.id) + 1);
-    this.cartVersion++;
+    this.quantityChanged(product.id);
     this.refreshQuote();
   };
 
   readonly setQty = (productId: string, quantity: number): void => {
     if (quantity > 0) this.cart.set(productId, quantity);
     else this.cart.delete(productId);
-    this.cartVersion++;
+    this.quantityChanged(productId);
     this.refreshQuote();
   };
 
@@ -361,8 +382,9 @@ export class PosTabState extends Notifier {
   private resetSale(): void {
     this.sales++;
     this.cancelTimer();
+    const emptied = [...this.cart.keys()];
     this.cart.clear();
-    this.cartVersion++;
+    for (const id of emptied) this.quantityChanged(id);
     this.quote = null;
     this.sentQuotes++;
     this.priceVersion++;

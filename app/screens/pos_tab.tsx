@@ -1,6 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { randomUUID } from 'expo-crypto';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useState, useSyncExternalStore } from 'react';
 import { Linking, Platform, Pressable, ScrollView, StyleSheet, TextInput, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Divider, IconButton, Surface, Text } from 'react-native-paper';
 import { ApiClient } from '@orvan/core/api/api_client';
@@ -116,7 +116,7 @@ function Counter({ repository, openUrl, newKey }: Omit<PosTabProps, 'onBack'>) {
   const grid = (
     <View style={styles.fill}>
       <SearchField value={state.query} onChange={(q) => state.setQuery(q)} placeholder={s.searchProducts} testID="pos-search" style={styles.search} />
-      <ProductGrid state={state} products={state.visible} cartVersion={state.cartVersion} currency={currency} />
+      <ProductGrid state={state} products={state.visible} currency={currency} />
     </View>
   );
   const panel = state.cart.size > 0 ? <CartPanel state={state} currency={currency} wide={wide} /> : null;
@@ -151,12 +151,11 @@ const deleteIcon = ({ size }: { size: number }) => <OrvanIcon name="delete_outli
 interface GridProps {
   state: PosTabState;
   products: readonly Product[];
-  /** Redraws the grid when the cart changes; a quote answer leaves it alone. */
-  cartVersion: number;
   currency: string;
 }
 
-const ProductGrid = memo(function ProductGrid({ state, products, cartVersion, currency }: GridProps) {
+// Neither a tap nor a quote redraws the grid: each tile follows its own count.
+const ProductGrid = memo(function ProductGrid({ state, products, currency }: GridProps) {
   const s = useS();
   const [width, setWidth] = useState(0);
   const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
@@ -164,12 +163,9 @@ const ProductGrid = memo(function ProductGrid({ state, products, cartVersion, cu
   const tileWidth = (width - 2 * GRID_PAD + TILE_GAP) / columns - TILE_GAP;
   const tileHeight = Math.max(0, tileWidth / TILE_ASPECT);
   const lang = s.languageCode;
-  // A tap changes one tile's count: every other tile keeps its props and is not drawn again.
   const renderItem = useCallback(
-    ({ item }: { item: Product }) => <PosTile product={item} quantity={state.quantityOf(item.id)} height={tileHeight} currency={currency} lang={lang} onAdd={state.add} />,
-    // cartVersion: the counts are read from the cart, which changes in place
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [state, tileHeight, currency, lang, cartVersion],
+    ({ item }: { item: Product }) => <PosTile product={item} state={state} height={tileHeight} currency={currency} lang={lang} />,
+    [state, tileHeight, currency, lang],
   );
   return (
     <View style={[styles.fill, styles.grid]} onLayout={onLayout} testID="pos-grid">
@@ -179,7 +175,6 @@ const ProductGrid = memo(function ProductGrid({ state, products, cartVersion, cu
           data={products}
           numColumns={columns}
           keyExtractor={(p) => p.id}
-          extraData={cartVersion}
           renderItem={renderItem}
           contentContainerStyle={styles.gridContent}
           keyboardShouldPersistTaps="handled"
@@ -191,17 +186,20 @@ const ProductGrid = memo(function ProductGrid({ state, products, cartVersion, cu
 
 interface TileProps {
   product: Product;
-  quantity: number;
+  state: PosTabState;
   height: number;
   currency: string;
   lang: string;
-  onAdd: (product: Product) => void;
 }
 
-const PosTile = memo(function PosTile({ product, quantity, height, currency, lang, onAdd }: TileProps) {
+const PosTile = memo(function PosTile({ product, state, height, currency, lang }: TileProps) {
   const theme = useOrvanTheme();
   const dir = useDirection();
+  const id = product.id;
+  const subscribe = useCallback((listener: () => void) => state.subscribeQuantity(id, listener), [state, id]);
+  const quantity = useSyncExternalStore(subscribe, () => state.quantityOf(id));
   const name = product.displayName(lang);
+  const onAdd = state.add;
   return (
     <View style={styles.cell}>
       <Pressable
