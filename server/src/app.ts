@@ -15,7 +15,9 @@ import { authRoutes } from './routes/auth';
 import { devRoutes } from './routes/dev';
 import { notificationRoutes } from './routes/notifications';
 import { pictureRoutes } from './routes/pictures';
+import { posRoutes } from './routes/pos';
 import { productRoutes } from './routes/products';
+import { receiptRoutes } from './routes/receipts';
 import { legalRoutes } from './routes/legal';
 import { storeRoutes } from './routes/stores';
 import { limitPasswordHashing } from './security/passwords';
@@ -108,6 +110,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(notificationRoutes);
   await app.register(productRoutes);
   await app.register(pictureRoutes);
+  await app.register(posRoutes);
+  await app.register(receiptRoutes);
   if (config.demo) await app.register(devRoutes);
   await app.register(legalRoutes);
   await registerWeb(app, config.webRoot);

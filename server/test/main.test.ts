@@ -51,3 +51,22 @@ test('the command line starts the service, prints where it listens and the demo 
   child.kill('SIGTERM');
   assert.equal(await exited, 0);
 });
+
+test('in production the service refuses to start without a receipt key of its own', async () => {
+  const cases: [string, Record<string, string>, RegExp][] = [
+    ['no key', { RECEIPT_SECRET: '' }, /RECEIPT_SECRET must be set in production/],
+    ['a short key', { RECEIPT_SECRET: 'short' }, /RECEIPT_SECRET must be at least 32 characters/],
+  ];
+  for (const [label, extra, refusal] of cases) {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, PORT: '0', DATA_DIR: 'memory', HOST: '127.0.0.1', NODE_ENV: 'production', ...extra },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (d: Buffer) => (stderr += d));
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    assert.equal(code, 1, label);
+    assert.match(stderr, refusal, label);
+  }
+});

@@ -129,6 +129,31 @@ export const MESSAGES = {
   'pictures.width': { en: '"w" must be one of {widths}.', ar: 'يجب أن تكون قيمة "w" إحدى: {widths}.' },
   'pictures.not_found': { en: 'There is no such picture.', ar: 'لا توجد صورة كهذه.' },
 
+  // The counter
+  'pos.product_not_found': { en: 'Product {id} is not in this store.', ar: 'المنتج {id} ليس في هذا المتجر.' },
+  'pos.product_unavailable': { en: '"{name}" is not on sale.', ar: '«{name}» غير معروض للبيع.' },
+  'pos.duplicate_product': { en: 'Product {id} is listed twice; send one line with its quantity.', ar: 'المنتج {id} مذكور مرتين؛ أرسل سطراً واحداً بكميته.' },
+  'pos.amount': { en: '"{field}" must have at most three decimals.', ar: 'يجب ألّا يزيد الحقل "{field}" على ثلاث خانات عشرية.' },
+  'pos.percent_range': { en: 'A percent discount must be from 0 to 100.', ar: 'يجب أن يكون الخصم بالنسبة المئوية بين 0 و100.' },
+  'pos.tender_positive': { en: 'Each payment must be above 0.', ar: 'يجب أن يكون كل مبلغ دفع أكبر من 0.' },
+  'pos.method_unavailable': { en: 'The payment method "{method}" is not available.', ar: 'طريقة الدفع «{method}» غير متاحة.' },
+  'pos.not_balanced': { en: 'The payments must add up to the total of {total}.', ar: 'يجب أن تساوي المدفوعات الإجمالي {total}.' },
+  'pos.wallet_no_customer': { en: 'A wallet payment needs a customer found by phone.', ar: 'الدفع من المحفظة يتطلب عميلاً معروفاً برقم الهاتف.' },
+  'pos.wallet_short': { en: 'The wallet holds only {balance}.', ar: 'رصيد المحفظة {balance} فقط.' },
+  'pos.phone_invalid': { en: 'The phone number is not valid.', ar: 'رقم الهاتف غير صالح.' },
+  'pos.key_required': {
+    en: 'The "Idempotency-Key" header is required: 8 to 100 visible characters.',
+    ar: 'ترويسة "Idempotency-Key" مطلوبة: من 8 إلى 100 حرف ظاهر.',
+  },
+  'pos.key_reused': {
+    en: 'This "Idempotency-Key" was used for another sale.',
+    ar: 'استُخدم مفتاح "Idempotency-Key" هذا لعملية بيع أخرى.',
+  },
+  'receipt.not_found': { en: 'There is no such receipt.', ar: 'لا يوجد إيصال كهذا.' },
+
+  'notice.order_created.title': { en: 'New order #{number}', ar: 'طلب جديد رقم {number}' },
+  'notice.order_created.body': { en: 'A sale of {total} at the counter.', ar: 'عملية بيع بقيمة {total} في نقطة البيع.' },
+
   // What people are told
   'notice.password_reset.title': { en: 'Your password was reset', ar: 'أُعيد تعيين كلمة مرورك' },
   'notice.password_reset.body': {
@@ -140,6 +165,14 @@ export const MESSAGES = {
     en: 'If you did not change it, reset your password now: every other session has been signed out.',
     ar: 'إن لم تغيّرها أنت، فأعد تعيين كلمة المرور الآن: سُجّل الخروج من كل الجلسات الأخرى.',
   },
+
+  'notice.stock_low.title': { en: 'Low stock: {name}', ar: 'مخزون منخفض: {name}' },
+  'notice.stock_low.body': {
+    en: '{quantity} {unit} left, at or below the reorder level of {level} {unit}.',
+    ar: 'تبقّى {quantity} {unit}، عند حدّ إعادة الطلب ({level} {unit}) أو دونه.',
+  },
+  'notice.stock_out.title': { en: 'Out of stock: {name}', ar: 'نفد المخزون: {name}' },
+  'notice.stock_out.body': { en: 'The stock of {name} is at {quantity} {unit}.', ar: 'مخزون {name} عند {quantity} {unit}.' },
 
   // Mails
   'mail.reset.subject': { en: 'Your Orvan Tendora password reset code', ar: 'رمز إعادة تعيين كلمة المرور في Orvan Tendora' },
