@@ -40,9 +40,18 @@ async function lookUp(page: Page, phone: string) {
   await byTestId(page, 'pos-wallet-chip').waitFor();
 }
 
+/** What a text field holds, by its test id (the input itself, or the input inside it). */
+async function valueOf(page: Page, id: string): Promise<string> {
+  const el = byTestId(page, id).first();
+  const tag = await el.evaluate((n) => n.tagName.toLowerCase());
+  return (tag === 'input' ? el : el.locator('input').first()).inputValue();
+}
+
 async function chooseMethod(page: Page, row: number, method: string) {
+  const item = byTestId(page, `pay-row-${row}-method-item-${method}`).first();
   await byTestId(page, `pay-row-${row}-method`).click();
-  await byTestId(page, `pay-row-${row}-method-item-${method}`).click();
+  await item.waitFor();
+  await item.click();
 }
 
 describe('point of sale', () => {
@@ -78,7 +87,9 @@ describe('point of sale', () => {
     await fill(page, 'pay-row-0-amount', '1');
     assert.equal(await byTestId(page, 'pay-balance-label').textContent(), 'Remaining');
     await byTestId(page, 'pay-split').click();
-    assert.equal(await byTestId(page, 'pay-row-1-amount').locator('input').first().inputValue(), '0.575');
+    assert.equal(await valueOf(page, 'pay-row-1-amount'), '0.575');
+    // the toolkit's menu does not open when pressed in the moment its row appears
+    await page.waitForTimeout(400);
     await chooseMethod(page, 1, 'card');
     await byTestId(page, 'pay-balance-label').getByText('Balanced').waitFor();
     await screenshot(page, 'pos-payment-en-light');
