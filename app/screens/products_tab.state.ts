@@ -4,6 +4,10 @@ import type { FeaturedStatus, MerchantRepository, UploadFile } from '@orvan/core
 import { Notifier } from '@orvan/core/state/notifier';
 import { done, failureText, LatestRequest, loading, type RequestState } from '@orvan/core/state/request';
 import type { UiPort } from '@orvan/core/ui/port';
+import { readDecimal, readWhole } from '@orvan/core/models/typed_numbers';
+import { matching } from '@orvan/core/models/product_search';
+
+export { matching, readDecimal, readWhole };
 
 /** The operations the catalogue screens use. */
 export type ProductsRepository = Pick<MerchantRepository, 'products' | 'featuredStatus' | 'deleteProduct' | 'saveProduct' | 'uploadProductImage'> &
@@ -67,27 +71,6 @@ export function featuredLine(featured: FeaturedStatus | null, s: S): string {
   if (!featured) return '…';
   if (!featured.active) return s.featuredNeedsPackage;
   return s.featuredSlots(featured.used, featured.slots, featured.expiresAt ? mediumDate(featured.expiresAt, s.languageCode) : '');
-}
-
-// Arabic typed on a phone may come with diacritics, tatweel and several forms of alef and yeh;
-// a search matches whichever form the name was written with.
-function searchForm(text: string): string {
-  return text
-    .toLocaleLowerCase()
-    .normalize('NFKD')
-    .replace(/[\u0300-\u036f\u064b-\u065f\u0670\u0640]/g, '')
-    .replace(/[أإآ]/g, 'ا')
-    .replace(/ى/g, 'ي')
-    .replace(/ة/g, 'ه')
-    .replace(/\s+/g, ' ')
-    .trim();
-}
-
-/** The products whose name or Arabic name holds the query, in the list's order. */
-export function matching(products: readonly Product[], query: string): readonly Product[] {
-  const q = searchForm(query);
-  if (q === '') return products;
-  return products.filter((p) => searchForm(p.name).includes(q) || searchForm(p.nameAr).includes(q));
 }
 
 export class ProductsTabState extends Notifier {
@@ -178,26 +161,6 @@ export class ProductsTabState extends Notifier {
     if (this.disposed) return;
     await this.reload();
   }
-}
-
-/** A decimal number as typed; Arabic-Indic digits and the Arabic decimal sign are read too. 0 when unreadable. */
-export function readDecimal(text: string): number {
-  const t = asciiDigits(text).trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(t)) return 0;
-  return Number(t);
-}
-
-/** A whole number as typed; anything else (2.5, text) reads as 0. */
-export function readWhole(text: string): number {
-  const t = asciiDigits(text).trim();
-  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : 0;
-}
-
-function asciiDigits(text: string): string {
-  return text
-    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
-    .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
-    .replace(/\u066b/g, '.');
 }
 
 export type FormErrorKey = 'required' | 'comparePriceTooLow';

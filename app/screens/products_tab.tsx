@@ -1,8 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { Image } from 'expo-image';
-import { useState } from 'react';
-import { Platform, Pressable, RefreshControl, StyleSheet, TextInput, View } from 'react-native';
-import { Dialog, FAB, IconButton, ProgressBar, Text } from 'react-native-paper';
+import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { Dialog, FAB, ProgressBar, Text } from 'react-native-paper';
 import { ApiClient } from '@orvan/core/api/api_client';
 import { useS } from '@orvan/core/l10n/s_context';
 import type { Product } from '@orvan/core/models/models';
@@ -18,6 +17,7 @@ import { naturalDirection, useDirection } from '@orvan/core/ui/direction';
 import { defineDialog, defineSheet, useUi, type LayerProps } from '@orvan/core/ui/hosts';
 import { OrvanIcon } from '@orvan/core/ui/icon';
 import { RefreshAction } from '@orvan/core/ui/refresh_action';
+import { SearchField } from '@orvan/core/ui/search_field';
 import { FailureBody, LoadingBody } from '@orvan/core/ui/request_views';
 import { OrvanSwitch } from '@orvan/core/ui/switch';
 import { BusyLabel, OrvanTextField } from '@orvan/core/ui/text_field';
@@ -74,7 +74,7 @@ export function ProductsTab({ onBack, repository }: ProductsTabProps) {
   } else {
     body = (
       <View style={styles.fill}>
-        <SearchField value={state.query} onChange={(q) => state.setQuery(q)} />
+        <SearchField value={state.query} onChange={(q) => state.setQuery(q)} placeholder={s.searchProducts} testID="products-search" />
         <FlashList
           {...scrollProps}
           data={state.visible}
@@ -116,39 +116,6 @@ const cameraIcon = ({ size, color }: { size: number; color: string }) => <OrvanI
 function Separator() {
   return <View style={styles.separator} />;
 }
-
-/** Filters the list by either name as the user types; nothing is asked of the service. */
-function SearchField({ value, onChange }: { value: string; onChange: (q: string) => void }) {
-  const s = useS();
-  const theme = useOrvanTheme();
-  const dir = useDirection();
-  // The pill shows the focus itself: the browser's outline would draw a box inside it.
-  const [focused, setFocused] = useState(false);
-  return (
-    <View style={[styles.search, { borderColor: focused ? theme.colors.primary : theme.colors.outline, borderWidth: focused ? 2 : 1, backgroundColor: theme.colors.surface }]}>
-      <OrvanIcon name="search" size={22} color={theme.colors.onSurfaceVariant} />
-      <TextInput
-        value={value}
-        onChangeText={onChange}
-        placeholder={s.searchProducts}
-        placeholderTextColor={theme.colors.onSurfaceVariant}
-        accessibilityLabel={s.searchProducts}
-        autoCorrect={false}
-        returnKeyType="search"
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={[styles.searchInput, WEB_NO_OUTLINE, { color: theme.colors.onSurface, textAlign: dir === 'rtl' ? 'right' : 'left', writingDirection: dir }]}
-        testID="products-search"
-      />
-      {value !== '' ? (
-        <IconButton icon={clearIcon} size={20} onPress={() => onChange('')} accessibilityLabel={s.clearSearch} style={styles.clear} testID="products-search-clear" />
-      ) : null}
-    </View>
-  );
-}
-
-const WEB_NO_OUTLINE = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
-const clearIcon = ({ size, color }: { size: number; color: string }) => <OrvanIcon name="close" size={size} color={color} />;
 
 function FeaturedRow({ line, active }: { line: string; active: boolean }) {
   const s = useS();
@@ -315,9 +282,6 @@ const styles = StyleSheet.create({
   picture: { width: 52, height: 52, borderRadius: 10 },
   noPicture: { alignItems: 'center', justifyContent: 'center' },
   fab: { position: 'absolute', end: 16, bottom: 16 },
-  search: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 16, marginTop: 12, paddingStart: 12, borderWidth: 1, borderRadius: 28, minHeight: 48 },
-  searchInput: { flex: 1, fontSize: 16, paddingVertical: 10 },
-  clear: { margin: 0 },
   dialogActions: { gap: 8 },
   dialogDelete: { alignSelf: 'auto' },
   dialogDeleteContent: { minHeight: 40 },

@@ -50,6 +50,7 @@ const Pending = preloadable(() => import('./pending_page').then((m) => m.Pending
 const Inbox = preloadable(() => import('./pages').then((m) => m.InboxPage));
 const Settings = preloadable(() => import('./pages').then((m) => m.SettingsPage));
 const More = preloadable(() => import('./more_tab').then((m) => m.MoreTabPage));
+const Pos = preloadable(() => import('./pos_tab').then((m) => m.PosTabPage));
 const Products = preloadable(() => import('./products_tab').then((m) => m.ProductsTabPage));
 const ChangePassword = preloadable(() => import('./change_password_screen').then((m) => m.ChangePasswordPage));
 
@@ -59,7 +60,7 @@ const ChangePassword = preloadable(() => import('./change_password_screen').then
  */
 export const SCREENS = {
   dashboard: screen({ label: 'dashboard', icon: 'dashboard_outlined', selectedIcon: 'dashboard', placement: 'area', allowed: always, path: 'more/dashboard', component: Pending }),
-  pos: screen({ label: 'pos', icon: 'point_of_sale_outlined', selectedIcon: 'point_of_sale', placement: 'area', allowed: (a) => a.hasFeature('pos') && a.can('pos'), path: 'more/pos', component: Pending }),
+  pos: screen({ label: 'pos', icon: 'point_of_sale_outlined', selectedIcon: 'point_of_sale', placement: 'area', allowed: (a) => a.hasFeature('pos') && a.can('pos'), path: 'more/pos', component: Pos }),
   reservations: screen({ label: 'reservations', icon: 'event_seat_outlined', selectedIcon: 'event_seat', placement: 'area', allowed: (a) => a.hasFeature('reservations') && a.can('pos'), path: 'more/reservations', component: Pending }),
   cashRegister: screen({ label: 'cashRegister', icon: 'price_check_outlined', selectedIcon: 'price_check', placement: 'area', allowed: (a) => a.hasFeature('pos') && a.can('reconciliation'), path: 'more/cash-register', component: Pending }),
   conversations: screen({ label: 'conversations', icon: 'chat_bubble_outline', selectedIcon: 'chat_bubble', placement: 'area', allowed: (a) => a.can('orders'), path: 'more/conversations', component: Pending }),

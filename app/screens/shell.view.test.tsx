@@ -6,6 +6,9 @@ import { withApp } from '../../test/app_wrap';
 import { testStates, type FakeStore } from '../../test/states';
 import { StoreShell } from './shell';
 
+// The bar's work areas talk to the shared client, which nothing answers here.
+process.env.EXPO_PUBLIC_API_ORIGIN = 'http://127.0.0.1:9';
+
 const CAFE: FakeStore = { id: 'c1', name: 'Demo Café', role: 'owner', features: ['pos', 'reservations', 'inventory', 'smartpos'] };
 const STUDIO: FakeStore = { id: 's2', name: 'Demo Studio', role: 'staff', features: [] };
 
@@ -41,9 +44,9 @@ describe('StoreShell', () => {
   it('keeps every bar page mounted and shows only the selected one', async () => {
     await shell([CAFE]);
     // hidden pages are mounted too
-    expect(screen.getByTestId('page-pos', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('pos-tab', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('page-cashRegister', { includeHiddenElements: true })).toBeTruthy();
-    expect(screen.queryByTestId('page-pos')).toBeNull();
+    expect(screen.queryByTestId('pos-tab')).toBeNull();
     const shown = (page: string) => screen.getByTestId(`shell-page-${page}`, { includeHiddenElements: true }).props.style;
     expect(JSON.stringify(shown('pos'))).toContain('none');
     fireEvent.press(screen.getByTestId('bar-pos'));

@@ -1,9 +1,9 @@
 import { S } from '../src/l10n/strings';
-import type { MessageTone, UiPort } from '../src/ui/port';
+import type { MessageAction, MessageTone, UiPort } from '../src/ui/port';
 
 /** A port that records what a state asked of its view; sheets and dialogs answer from `answers`. */
 export function fakeUi<R = void>(lang: 'en' | 'ar' = 'en', answers: Record<string, unknown> = {}) {
-  const messages: { text: string; tone: MessageTone }[] = [];
+  const messages: { text: string; tone: MessageTone; action?: MessageAction }[] = [];
   const opened: { kind: 'sheet' | 'dialog'; name: string; args: unknown }[] = [];
   const closed: (R | undefined)[] = [];
   let s = new S(lang);
@@ -11,7 +11,7 @@ export function fakeUi<R = void>(lang: 'en' | 'ar' = 'en', answers: Record<strin
     get s() {
       return s;
     },
-    showMessage: (text, tone = 'neutral') => void messages.push({ text, tone }),
+    showMessage: (text, tone = 'neutral', action) => void messages.push(action ? { text, tone, action } : { text, tone }),
     openSheet: async (name, args) => {
       opened.push({ kind: 'sheet', name, args });
       return answers[name] as never;

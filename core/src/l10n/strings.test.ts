@@ -148,6 +148,8 @@ describe('shared texts', () => {
     ['showPassword', 'Show password', 'إظهار كلمة المرور'],
     ['dismiss', 'Dismiss', 'إغلاق'],
     ['refresh', 'Refresh', 'تحديث'],
+    ['receipt', 'Receipt', 'الإيصال'],
+    ['method', 'Method', 'الطريقة'],
   ])('%s', (key, english, arabic) => {
     expect(text(en, key)).toBe(english);
     expect(text(ar, key)).toBe(arabic);
@@ -377,9 +379,13 @@ const KEYS: Record<string, string[]> = {
   pointOfSale: [
     'chargeAmount', 'noDiscount', 'posInactive', 'subtotal', 'total', 'walletLabel',
   ],
+  // The receipt offered after a sale.
+  pointOfSaleReceipt: ['receipt'],
   paymentSheet: [
     'balanced', 'entered', 'overBy', 'payment', 'splitPayment',
   ],
+  // The label of a tender's method.
+  paymentMethod: ['method'],
   cashRegister: [
     'cashSales', 'closeRegister', 'closingNote', 'counted', 'expectedByTender', 'expectedCash',
     'netDiscrepancy', 'noClosedShifts', 'openingFloat', 'openRegister', 'optionalNote', 'over',
@@ -484,10 +490,10 @@ describe('catalogue structure', () => {
   // "English"/"العربية" language cards) are shown without a key and so are not in the catalogue.
   const SAME_IN_BOTH = new Set<string>([]);
 
-  it('holds every key once, with 350 keys in all, plus the Delete text and the screen-reader labels', () => {
+  it('holds every key once, with 352 keys in all, plus the Delete text and the screen-reader labels', () => {
     expect(new Set(allKeys).size).toBe(allKeys.length);
-    expect(allKeys).toHaveLength(350);
-    expect([...textGetters, ...textMethods].sort()).toEqual([...allKeys, 'delete', 'back', 'showPassword', 'dismiss', 'refresh'].sort());
+    expect(allKeys).toHaveLength(352);
+    expect([...textGetters, ...textMethods].sort()).toEqual([...allKeys, 'delete', 'back', 'showPassword', 'dismiss', 'refresh', 'findCustomer', 'addOne', 'removeOne'].sort());
   });
 
   it.each(Object.entries(KEYS))('every %s key is a getter or method', (_screen, keys) => {

@@ -90,6 +90,9 @@ export class S {
   get showPassword(): string { return this.t('Show password', 'إظهار كلمة المرور'); }
   get dismiss(): string { return this.t('Dismiss', 'إغلاق'); }
   get refresh(): string { return this.t('Refresh', 'تحديث'); }
+  get findCustomer(): string { return this.t('Find customer', 'البحث عن العميل'); }
+  get addOne(): string { return this.t('Add one', 'إضافة واحد'); }
+  get removeOne(): string { return this.t('Remove one', 'إزالة واحد'); }
 
   // Relative ages (justNow completes the set)
   minutesAgo(n: number): string {
@@ -199,6 +202,7 @@ export class S {
   chargeAmount(amount: string): string {
     return this.t(`Charge ${amount}`, `تحصيل ${amount}`);
   }
+  get receipt(): string { return this.t('Receipt', 'الإيصال'); }
 
   // Payment sheet
   get payment(): string { return this.t('Payment', 'الدفع'); }
@@ -206,6 +210,7 @@ export class S {
   get entered(): string { return this.t('Entered', 'المُدخل'); }
   get balanced(): string { return this.t('Balanced', 'متوازن'); }
   get overBy(): string { return this.t('Over by', 'زائد بمقدار'); }
+  get method(): string { return this.t('Method', 'الطريقة'); }
 
   // Cash register tab
   get openRegister(): string { return this.t('Open register', 'فتح الصندوق'); }

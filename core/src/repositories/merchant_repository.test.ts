@@ -270,3 +270,67 @@ describe('uploadProductImage', () => {
     expect(await failureMessage(repositoryFor().repository.uploadProductImage('41', new Blob([png]), 'a.txt'))).toEqual(['Not an image', false]);
   });
 });
+
+describe('point of sale', () => {
+  const body = { items: [{ product_id: '12', quantity: 3 }], customer_phone: '', manual_discount: { type: 'percent', value: 10 } };
+
+  test('posQuote posts the body as JSON and gives the answer object', async () => {
+    const answer = { lines: [{ product_id: '12', name: 'Latte', quantity: 3, line_total: 5.25 }], subtotal: 5.25, total: 4.725, decimals: 3 };
+    server.on('POST', '/api/v1/merchants/pos/quote', { json: answer });
+    const { client, repository } = repositoryFor();
+    client.merchantId = 'm1';
+    expect(await repository.posQuote(body)).toEqual(answer);
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0].json).toEqual(body);
+    expect(server.requests[0].headers).toMatchObject({ 'x-merchant-id': 'm1', 'content-type': expect.stringContaining('application/json') });
+  });
+
+  test('posLookupCustomer sends the phone as typed in the query', async () => {
+    server.on('GET', '/api/v1/merchants/pos/customer', { json: { found: true, customer: { name: 'Layla' }, wallet_balance: 12.5 } });
+    const reply = await repositoryFor().repository.posLookupCustomer('+965 5000 1001');
+    expect(reply).toEqual({ found: true, customer: { name: 'Layla' }, wallet_balance: 12.5 });
+    expect(server.requests[0].query).toEqual({ phone: '+965 5000 1001' });
+  });
+
+  test('posPaymentMethods keeps the enabled method objects, in order', async () => {
+    const cash = { method: 'cash', label: 'Cash', enabled: true };
+    const wallet = { method: 'wallet', label: 'Wallet', enabled: true };
+    server.on('GET', '/api/v1/merchants/payment-methods', {
+      json: { methods: [cash, { method: 'cheque', label: 'Cheque', enabled: false }, 'card', { method: 'card', enabled: 'true' }, null, wallet] },
+    });
+    expect(await repositoryFor().repository.posPaymentMethods()).toEqual([cash, wallet]);
+  });
+
+  test.each<[string, unknown]>([
+    ['no "methods"', {}],
+    ['"methods" null', { methods: null }],
+  ])('posPaymentMethods gives none for %s', async (_, reply) => {
+    server.on('GET', '/api/v1/merchants/payment-methods', { json: reply });
+    expect(await repositoryFor().repository.posPaymentMethods()).toEqual([]);
+  });
+
+  test('posCheckout carries the idempotency key and gives the answer object', async () => {
+    const answer = { order: { id: '7', order_number: '1001' }, receipt_url: 'http://127.0.0.1/receipts/abc' };
+    server.on('POST', '/api/v1/merchants/pos/checkout', { status: 201, json: answer });
+    const sale = { ...body, customer_name: 'Layla', payments: [{ method: 'cash', amount: 4.725 }] };
+    expect(await repositoryFor().repository.posCheckout(sale, 'k-1')).toEqual(answer);
+    expect(server.requests[0].headers['idempotency-key']).toBe('k-1');
+    expect(server.requests[0].json).toEqual(sale);
+  });
+
+  test.each<[string, () => Promise<unknown>, 'GET' | 'POST', string, Answer, [string, boolean]]>([
+    ['a refused quote', () => repositoryFor().repository.posQuote(body), 'POST', '/api/v1/merchants/pos/quote', { status: 422, json: { error: 'Product is archived' } }, ['Product is archived', false]],
+    ['a quote that is not an object', () => repositoryFor().repository.posQuote(body), 'POST', '/api/v1/merchants/pos/quote', { json: [] }, ['unknown', false]],
+    ['a lookup that is not an object', () => repositoryFor().repository.posLookupCustomer('1'), 'GET', '/api/v1/merchants/pos/customer', { json: 'none' }, ['unknown', false]],
+    ['methods that are an object', () => repositoryFor().repository.posPaymentMethods(), 'GET', '/api/v1/merchants/payment-methods', { json: { methods: { cash: true } } }, ['unknown', false]],
+    ['a refused checkout', () => repositoryFor().repository.posCheckout(body, 'k'), 'POST', '/api/v1/merchants/pos/checkout', { status: 422, json: { error: 'Tenders do not balance' } }, ['Tenders do not balance', false]],
+  ])('%s fails as an ApiException', async (_, call, method, path, answer, expected) => {
+    server.on(method, path, answer);
+    expect(await failureMessage(call())).toEqual(expected);
+  });
+
+  test('a checkout whose answer is lost fails as "network"', async () => {
+    server.on('POST', '/api/v1/merchants/pos/checkout', { drop: true });
+    expect(await failureMessage(repositoryFor().repository.posCheckout(body, 'k'))).toEqual(['network', true]);
+  });
+});

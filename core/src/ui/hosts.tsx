@@ -5,7 +5,7 @@ import { useS } from '../l10n/s_context';
 import type { S } from '../l10n/strings';
 import { FIXED } from '../theme/palette';
 import { useOrvanTheme } from '../theme/use_orvan_theme';
-import type { DialogArgs, DialogCatalogue, DialogResult, MessageTone, SheetArgs, SheetCatalogue, SheetResult, UiPort } from './port';
+import type { DialogArgs, DialogCatalogue, DialogResult, MessageAction, MessageTone, SheetArgs, SheetCatalogue, SheetResult, UiPort } from './port';
 import { Sheet } from './sheet';
 
 export type { MessageTone, UiPort } from './port';
@@ -38,6 +38,7 @@ interface Message {
   text: string;
   color?: string;
   duration: number;
+  action?: MessageAction;
 }
 
 interface Layer {
@@ -50,7 +51,7 @@ interface Layer {
 
 /** The hosts' own operations; a screen reaches them through its port. */
 interface Hosts {
-  showMessage(text: string, tone?: MessageTone): void;
+  showMessage(text: string, tone?: MessageTone, action?: MessageAction): void;
   open(kind: Layer['kind'], name: string, args: unknown): Promise<unknown>;
 }
 
@@ -83,7 +84,8 @@ export function UiHosts({ children }: { children: ReactNode }) {
 
   const hosts = useMemo<Hosts>(
     () => ({
-      showMessage: (text, tone = 'neutral') => setMessage({ id: ++ids.current, text, color: TONES[tone], duration: 4000 }),
+      // a message with a button stays long enough to reach it
+      showMessage: (text, tone = 'neutral', action) => setMessage({ id: ++ids.current, text, color: TONES[tone], duration: action ? 8000 : 4000, action }),
       open,
     }),
     [open],
@@ -113,6 +115,7 @@ export function UiHosts({ children }: { children: ReactNode }) {
             visible={message !== null}
             onDismiss={() => setMessage(null)}
             duration={message?.duration}
+            action={message?.action ? { label: message.action.label, onPress: message.action.onPress, textColor: '#FFFFFF', testID: message.action.testID } : undefined}
             style={[{ borderRadius: theme.orvan.snackBar.radius, marginBottom: 8 + insets.bottom }, message?.color ? { backgroundColor: message.color } : null]}
             testID="snackbar"
           >
@@ -140,7 +143,7 @@ export function useUi<R = void>(closeScreen?: (result?: R) => void): UiPort<R> {
     get s() {
       return live.current.s;
     },
-    showMessage: (text, tone) => live.current.hosts.showMessage(text, tone),
+    showMessage: (text, tone, action) => live.current.hosts.showMessage(text, tone, action),
     openSheet: (name, args) => live.current.hosts.open('sheet', name as string, args) as never,
     openDialog: (name, args) => live.current.hosts.open('dialog', name as string, args) as never,
     closeScreen: (result) => live.current.close?.(result),

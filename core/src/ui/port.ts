@@ -3,6 +3,13 @@ import type { S } from '../l10n/strings';
 /** How a message reads: the host picks its colours, so states never name one. */
 export type MessageTone = 'neutral' | 'error' | 'success' | 'warning' | 'info';
 
+/** A button on a message, such as opening what was just made. */
+export interface MessageAction {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}
+
 /**
  * The sheets a state may ask for, by name. Each view that draws one adds its entry where it
  * defines it (`declare module` on this file): `name: { args: ...; result: ... }`.
@@ -32,7 +39,7 @@ export type DialogResult<K extends keyof DialogCatalogue> = Entry<DialogCatalogu
 export interface UiPort<R = void> {
   /** The catalogue of the language shown now. */
   readonly s: S;
-  showMessage(text: string, tone?: MessageTone): void;
+  showMessage(text: string, tone?: MessageTone, action?: MessageAction): void;
   /** Resolves with the sheet's result, or undefined when it is dismissed. */
   openSheet<K extends keyof SheetCatalogue>(name: K, args: SheetArgs<K>): Promise<SheetResult<K> | undefined>;
   /** Resolves with the dialog's result, or undefined when it is dismissed. */

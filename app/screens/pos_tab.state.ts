@@ -1,0 +1,548 @@
+import { isJsonObject, s, toDouble, toInt, type JsonObject, type Product } from '@orvan/core/models/models';
+import { matching } from '@orvan/core/models/product_search';
+import { decimalUnits, formatUnits, numberUnits, readDecimal, unitsToNumber } from '@orvan/core/models/typed_numbers';
+import type { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
+import { Notifier } from '@orvan/core/state/notifier';
+import { failureText } from '@orvan/core/state/request';
+import type { UiPort } from '@orvan/core/ui/port';
+
+/** The operations the counter and its payment sheet use. */
+export type PosRepository = Pick<MerchantRepository, 'products' | 'posQuote' | 'posLookupCustomer' | 'posPaymentMethods' | 'posCheckout'>;
+
+export type DiscountType = 'none' | 'percent' | 'fixed';
+
+/** One payment of a sale as the checkout sends it. */
+export interface Tender {
+  method: string;
+  amount: number;
+}
+
+/** What the payment sheet is opened with. */
+export interface PaymentArgs {
+  total: number;
+  decimals: number;
+  currency: string;
+  /** The enabled methods, in the service's order. */
+  methods: JsonObject[];
+  walletBalance: number;
+  /** Sends the sale with these tenders; fails with the service's refusal. */
+  checkout: (tenders: Tender[]) => Promise<void>;
+}
+
+declare module '@orvan/core/ui/port' {
+  interface SheetCatalogue {
+    /** Takes the tenders of a quoted sale; true once the sale is recorded. */
+    payment: { args: PaymentArgs; result: boolean };
+  }
+}
+
+/** The wait after the last price change before the cart is quoted. */
+export const QUOTE_DELAY_MS = 350;
+
+/** The quote's digits after the point; 3 without a quote or without the key. */
+export function decimalsOf(quote: JsonObject | null): number {
+  if (!quote || quote.decimals === undefined || quote.decimals === null) return 3;
+  return toInt(quote.decimals);
+}
+
+/** `x` with exactly `decimals` digits after the point, "." and no grouping. */
+export function fmt(x: number, decimals: number): string {
+  return formatUnits(numberUnits(x), decimals);
+}
+
+/** A tile's price: the shortest decimal form, with ".0" on a whole number (2.5, 3.0). */
+export function shortPrice(x: number): string {
+  return Number.isInteger(x) ? x.toFixed(1) : String(x);
+}
+
+/** The quote request for a cart; the checkout sends the same keys and adds its own. */
+export function quoteBody(cart: ReadonlyMap<string, number>, customerPhone: string, discountType: DiscountType, discountInput: string): JsonObject {
+  const body: JsonObject = {
+    items: [...cart].map(([productId, quantity]) => ({ product_id: productId, quantity })),
+    customer_phone: customerPhone,
+  };
+  const value = readDecimal(discountInput);
+  if (discountType !== 'none' && value > 0) body.manual_discount = { type: discountType, value };
+  return body;
+}
+
+export interface QuoteLine {
+  productId: string;
+  name: string;
+  quantity: number;
+  discount: number;
+}
+
+export function quoteLines(quote: JsonObject | null): QuoteLine[] {
+  if (!quote || !Array.isArray(quote.lines)) return [];
+  return quote.lines.filter(isJsonObject).map((l) => ({
+    productId: s(l.product_id),
+    name: s(l.name),
+    quantity: toInt(l.quantity),
+    discount: toDouble(l.discount),
+  }));
+}
+
+/** What the counter needs besides its repository: the view's port and the platform's services. */
+export interface PosTabDeps {
+  repo: PosRepository;
+  ui: UiPort;
+  /** The selected store's currency code, read when needed. */
+  currency: () => string;
+  /** A fresh idempotency key (a random UUID). */
+  newKey: () => string;
+  /** Opens a web page outside the app. */
+  openUrl: (url: string) => Promise<unknown>;
+}
+
+export class PosTabState extends Notifier {
+  products: Product[] = [];
+  /** Product id to quantity (1 or more), in the order the products were first added. */
+  readonly cart = new Map<string, number>();
+  customerPhone = '';
+  customerName = '';
+  walletBalance = 0;
+  customerLookedUp = false;
+  discountType: DiscountType = 'none';
+  discountInput = '';
+  quote: JsonObject | null = null;
+  /** The latest quote request is on its way. */
+  quoting = false;
+  /** The latest quote request failed; the quote shown is of an older cart. */
+  quoteFailed = false;
+  /** The search field's text: the grid shows the products whose name holds it. */
+  query = '';
+  /** The receipt page of the last completed sale; "" before the first. */
+  lastReceiptUrl = '';
+
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  // Every price change counts up `priceVersion`; the quote shown belongs to `quoteVersion`.
+  private priceVersion = 0;
+  private quoteVersion = -1;
+  // Numbers the quote requests sent: only the answer to the latest may be shown.
+  private sentQuotes = 0;
+  // Counts completed sales, so that a lookup answered after one does not bring its customer back.
+  private sales = 0;
+  private paying = false;
+  private visibleMemo: { products: Product[]; query: string; list: readonly Product[] } | null = null;
+
+  constructor(private readonly deps: PosTabDeps) {
+    super();
+  }
+
+  start(): void {
+    this.deps.repo.products().then(
+      (list) => {
+        if (this.disposed) return;
+        this.products = list.filter((p) => p.status !== 'draft' && p.status !== 'archived');
+        this.notify();
+      },
+      // The grid stays empty; nothing is told.
+      () => undefined,
+    );
+  }
+
+  override dispose(): void {
+    this.cancelTimer();
+    this.quantityListeners.clear();
+    super.dispose();
+  }
+
+  get decimals(): number {
+    return decimalsOf(this.quote);
+  }
+
+  fmt(x: number): string {
+    return fmt(x, this.decimals);
+  }
+
+  get lines(): QuoteLine[] {
+    return quoteLines(this.quote);
+  }
+
+  get total(): number {
+    return toDouble(this.quote?.total);
+  }
+
+  get subtotal(): number {
+    return toDouble(this.quote?.subtotal);
+  }
+
+  get totalDiscount(): number {
+    return toDouble(this.quote?.total_discount);
+  }
+
+  /** The quote shown is the service's price of the cart as it is now. */
+  get quoteIsCurrent(): boolean {
+    return this.quote !== null && this.quoteVersion === this.priceVersion && this.timer === null;
+  }
+
+  /** Charge is offered only for the price of this very cart: never an older cart's total. */
+  get canCharge(): boolean {
+    return this.quoteIsCurrent && !this.quoting && this.total > 0;
+  }
+
+  /** The products the search lets through, in the catalogue's order. */
+  get visible(): readonly Product[] {
+    const memo = this.visibleMemo;
+    if (memo && memo.products === this.products && memo.query === this.query) return memo.list;
+    const list = matching(this.products, this.query);
+    this.visibleMemo = { products: this.products, query: this.query, list };
+    return list;
+  }
+
+  quantityOf(productId: string): number {
+    return this.cart.get(productId) ?? 0;
+  }
+
+  // A tile listens to its own count only, so a tap redraws that tile and not the grid.
+  private readonly quantityListeners = new Map<string, Set<() => void>>();
+
+  /** Calls `listener` whenever this product's count changes; returns the unsubscribe. */
+  subscribeQuantity(productId: string, listener: () => void): () => void {
+    let set = this.quantityListeners.get(productId);
+    if (!set) {
+      set = new Set();
+      this.quantityListeners.set(productId, set);
+    }
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0) this.quantityListeners.delete(productId);
+    };
+  }
+
+  private quantityChanged(productId: string): void {
+    if (this.disposed) return;
+    for (const l of [...(this.quantityListeners.get(productId) ?? [])]) l();
+  }
+
+  setQuery(query: string): void {
+    this.query = query;
+    this.notify();
+  }
+
+  // An arrow, so the tiles share one handler whose identity never changes.
+  readonly add = (product: Product): void => {
+    this.cart.set(product.id, this.quantityOf(product.id) + 1);
+    this.quantityChanged(product.id);
+    this.refreshQuote();
+  };
+
+  readonly setQty = (productId: string, quantity: number): void => {
+    if (quantity > 0) this.cart.set(productId, quantity);
+    else this.cart.delete(productId);
+    this.quantityChanged(productId);
+    this.refreshQuote();
+  };
+
+  /** One more, or one less, of a line: counted from the cart, which a quote on its way may lag. */
+  readonly step = (productId: string, by: 1 | -1): void => {
+    this.setQty(productId, this.quantityOf(productId) + by);
+  };
+
+  setCustomerPhone(phone: string): void {
+    this.customerPhone = phone;
+    this.notify();
+  }
+
+  setDiscountType(type: DiscountType): void {
+    this.discountType = type;
+    this.refreshQuote();
+  }
+
+  setDiscountInput(text: string): void {
+    this.discountInput = text;
+    this.refreshQuote();
+  }
+
+  /** The debounced quote: one timer, restarted by every price change. */
+  refreshQuote(): void {
+    this.cancelTimer();
+    this.priceVersion++;
+    this.quoteFailed = false;
+    if (this.cart.size === 0) {
+      this.quote = null;
+      // an answer still on its way belongs to a cart that no longer exists
+      this.sentQuotes++;
+      this.quoting = false;
+      this.notify();
+      return;
+    }
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.sendQuote();
+    }, QUOTE_DELAY_MS);
+    this.notify();
+  }
+
+  private async sendQuote(): Promise<void> {
+    const mine = ++this.sentQuotes;
+    const version = this.priceVersion;
+    this.quoting = true;
+    this.notify();
+    let answer: JsonObject | null = null;
+    try {
+      answer = await this.deps.repo.posQuote(quoteBody(this.cart, this.customerPhone, this.discountType, this.discountInput));
+    } catch {
+      // no message: the quote shown stays, and Charge waits for a quote of this cart
+    }
+    // Only the latest request speaks: an older answer arriving late would show another cart's total.
+    if (this.disposed || mine !== this.sentQuotes) return;
+    if (answer) {
+      this.quote = answer;
+      this.quoteVersion = version;
+    } else {
+      this.quoteFailed = true;
+    }
+    this.quoting = false;
+    this.notify();
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  async lookup(): Promise<void> {
+    if (this.customerPhone === '') return;
+    const sale = this.sales;
+    let answer: JsonObject;
+    try {
+      answer = await this.deps.repo.posLookupCustomer(this.customerPhone);
+    } catch {
+      return;
+    }
+    if (this.disposed || sale !== this.sales) return;
+    this.walletBalance = toDouble(answer.wallet_balance);
+    this.customerLookedUp = true;
+    if (answer.found === true && isJsonObject(answer.customer)) this.customerName = s(answer.customer.name);
+    this.refreshQuote();
+  }
+
+  /** Charge: the payment sheet for the quoted total; the sale is reset once it is recorded. */
+  async openPayment(): Promise<void> {
+    // A second press while the methods load must not open a second sheet.
+    if (!this.canCharge || this.paying) return;
+    this.paying = true;
+    try {
+      await this.pay();
+    } finally {
+      this.paying = false;
+    }
+  }
+
+  private async pay(): Promise<void> {
+    const total = this.total;
+    const decimals = this.decimals;
+    let methods: JsonObject[];
+    try {
+      methods = await this.deps.repo.posPaymentMethods();
+    } catch {
+      methods = [];
+    }
+    if (this.disposed) return;
+    // One key for the sheet's life: a retry after a lost answer, or a second press, is the same
+    // sale to the service, which then answers as it did the first time instead of recording it again.
+    const key = this.deps.newKey();
+    const sale = { ...quoteBody(this.cart, this.customerPhone, this.discountType, this.discountInput), customer_name: this.customerName };
+    let receipt = '';
+    const done = await this.deps.ui.openSheet('payment', {
+      total,
+      decimals,
+      currency: this.deps.currency(),
+      methods,
+      walletBalance: this.walletBalance,
+      checkout: async (tenders) => {
+        const answer = await this.deps.repo.posCheckout({ ...sale, payments: tenders.map((t) => ({ ...t })) }, key);
+        receipt = s(answer.receipt_url);
+      },
+    });
+    if (done !== true || this.disposed) return;
+    this.resetSale();
+    this.lastReceiptUrl = receipt;
+    const texts = this.deps.ui.s;
+    this.deps.ui.showMessage(
+      texts.completeSale,
+      'success',
+      receipt !== '' ? { label: texts.receipt, onPress: () => void this.openReceipt(), testID: 'pos-receipt' } : undefined,
+    );
+  }
+
+  /** The last sale's receipt page, in the browser: it carries its own token, not the session's. */
+  async openReceipt(): Promise<void> {
+    if (this.lastReceiptUrl === '') return;
+    try {
+      await this.deps.openUrl(this.lastReceiptUrl);
+    } catch (error) {
+      if (!this.disposed) this.deps.ui.showMessage(failureText(this.deps.ui.s, error), 'error');
+    }
+  }
+
+  private resetSale(): void {
+    this.sales++;
+    this.cancelTimer();
+    const emptied = [...this.cart.keys()];
+    this.cart.clear();
+    for (const id of emptied) this.quantityChanged(id);
+    this.quote = null;
+    this.sentQuotes++;
+    this.priceVersion++;
+    this.quoting = false;
+    this.quoteFailed = false;
+    this.customerPhone = '';
+    this.customerName = '';
+    this.customerLookedUp = false;
+    this.walletBalance = 0;
+    this.discountType = 'none';
+    this.discountInput = '';
+    this.notify();
+  }
+}
+
+/** The tolerance's unit in billionths: 1 with 0 decimals, 0.01 with 2, 0.001 otherwise. */
+function toleranceUnits(decimals: number): bigint {
+  if (decimals === 0) return 1_000_000_000n;
+  if (decimals === 2) return 10_000_000n;
+  return 1_000_000n;
+}
+
+export interface TenderRow {
+  method: string;
+  amount: string;
+}
+
+export interface MethodItem {
+  value: string;
+  label: string;
+  enabled: boolean;
+}
+
+export class PaymentSheetState extends Notifier {
+  rows: TenderRow[];
+  busy = false;
+  error: string | null = null;
+  private readonly totalUnits: bigint;
+
+  constructor(
+    readonly args: PaymentArgs,
+    private readonly ui: UiPort<boolean>,
+  ) {
+    super();
+    this.totalUnits = numberUnits(args.total);
+    // a plain cash sale is balanced as it opens
+    this.rows = [{ method: 'cash', amount: this.fmt(args.total) }];
+  }
+
+  fmt(x: number): string {
+    return fmt(x, this.args.decimals);
+  }
+
+  private get sumUnits(): bigint {
+    return this.rows.reduce((sum, r) => sum + (decimalUnits(r.amount) ?? 0n), 0n);
+  }
+
+  private get remainingUnits(): bigint {
+    return this.totalUnits - this.sumUnits;
+  }
+
+  get sum(): number {
+    return unitsToNumber(this.sumUnits);
+  }
+
+  get remaining(): number {
+    return unitsToNumber(this.remainingUnits);
+  }
+
+  get sumText(): string {
+    return formatUnits(this.sumUnits, this.args.decimals);
+  }
+
+  /** The absolute remaining amount, written with the sale's decimals. */
+  get remainingText(): string {
+    const r = this.remainingUnits;
+    return formatUnits(r < 0n ? -r : r, this.args.decimals);
+  }
+
+  /** The tenders match the total within half the currency's smallest unit (strictly). */
+  get balanced(): boolean {
+    const r = this.remainingUnits;
+    return 2n * (r < 0n ? -r : r) < toleranceUnits(this.args.decimals);
+  }
+
+  get canComplete(): boolean {
+    return !this.busy && this.balanced;
+  }
+
+  /** The dropdown's items: every offered method, the wallet with its balance and only when there is one. */
+  get methodItems(): MethodItem[] {
+    return this.args.methods.map((m) => {
+      const value = s(m.method);
+      const wallet = value === 'wallet';
+      return {
+        value,
+        label: wallet ? `${s(m.label)} (${this.fmt(this.args.walletBalance)})` : s(m.label),
+        enabled: !wallet || this.args.walletBalance > 0,
+      };
+    });
+  }
+
+  /**
+   * What a row's dropdown shows: the label of its method, or, for a method the service does not
+   * offer (cash when it offers none, or when the methods failed to load), the method's code itself.
+   */
+  methodLabel(method: string): string {
+    return this.methodItems.find((i) => i.value === method)?.label ?? method;
+  }
+
+  setMethod(index: number, method: string): void {
+    if (!this.rows[index]) return;
+    this.rows = this.rows.map((r, i) => (i === index ? { ...r, method } : r));
+    this.notify();
+  }
+
+  setAmount(index: number, amount: string): void {
+    if (!this.rows[index]) return;
+    this.rows = this.rows.map((r, i) => (i === index ? { ...r, amount } : r));
+    this.notify();
+  }
+
+  /** A new cash row, with what is still due when something is. */
+  split(): void {
+    const r = this.remainingUnits;
+    const amount = r > 0n && !this.balanced ? formatUnits(r, this.args.decimals) : '';
+    this.rows = [...this.rows, { method: 'cash', amount }];
+    this.notify();
+  }
+
+  remove(index: number): void {
+    if (this.rows.length < 2) return;
+    this.rows = this.rows.filter((_, i) => i !== index);
+    this.notify();
+  }
+
+  /** The rows with an amount above 0, in order; empty, zero and unreadable rows are left out. */
+  get tenders(): Tender[] {
+    return this.rows.flatMap((r) => {
+      const units = decimalUnits(r.amount);
+      return units !== null && units > 0n ? [{ method: r.method, amount: unitsToNumber(units) }] : [];
+    });
+  }
+
+  async complete(): Promise<void> {
+    if (!this.canComplete) return;
+    this.busy = true;
+    this.error = null;
+    this.notify();
+    try {
+      await this.args.checkout(this.tenders);
+    } catch (error) {
+      if (this.disposed) return;
+      this.busy = false;
+      this.error = failureText(this.ui.s, error);
+      this.notify();
+      return;
+    }
+    this.ui.closeScreen(true);
+  }
+}

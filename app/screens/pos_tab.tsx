@@ -1,0 +1,384 @@
+import { FlashList } from '@shopify/flash-list';
+import { randomUUID } from 'expo-crypto';
+import { memo, useCallback, useState, useSyncExternalStore } from 'react';
+import { Linking, Platform, Pressable, ScrollView, StyleSheet, TextInput, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { Divider, IconButton, Surface, Text } from 'react-native-paper';
+import { ApiClient } from '@orvan/core/api/api_client';
+import { useS } from '@orvan/core/l10n/s_context';
+import type { Product } from '@orvan/core/models/models';
+import { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
+import { useNotifier } from '@orvan/core/state/use_notifier';
+import { useScreenState } from '@orvan/core/state/use_screen_state';
+import { FIXED } from '@orvan/core/theme/palette';
+import { useOrvanTheme } from '@orvan/core/theme/use_orvan_theme';
+import { OrvanAppBar } from '@orvan/core/ui/app_bar';
+import { FilledButton, TextButton } from '@orvan/core/ui/buttons';
+import { OrvanChip } from '@orvan/core/ui/chip';
+import { naturalDirection, useDirection } from '@orvan/core/ui/direction';
+import { Dropdown } from '@orvan/core/ui/dropdown';
+import { defineSheet, useUi, type LayerProps } from '@orvan/core/ui/hosts';
+import { OrvanIcon } from '@orvan/core/ui/icon';
+import { SearchField } from '@orvan/core/ui/search_field';
+import { SegmentedChoice } from '@orvan/core/ui/segmented';
+import { BusyLabel, OrvanTextField } from '@orvan/core/ui/text_field';
+import { useStoreState } from '../state/contexts';
+import { PaymentSheetState, PosTabState, shortPrice, type DiscountType, type PaymentArgs, type PosRepository } from './pos_tab.state';
+import type { ScreenProps } from './registry';
+
+/** The tab as the shell shows it. */
+export function PosTabPage({ close }: ScreenProps) {
+  return <PosTab onBack={close ? () => close() : undefined} />;
+}
+
+export interface PosTabProps {
+  onBack?: () => void;
+  /** The service's operations; those of the shared client unless given. */
+  repository?: PosRepository;
+  /** Opens the receipt page outside the app; the platform's URL opener unless given. */
+  openUrl?: (url: string) => Promise<unknown>;
+  newKey?: () => string;
+}
+
+/** From this window width on, the grid and the cart stand side by side. */
+export const WIDE_FROM = 840;
+const CART_WIDTH = 360;
+const TILE_MAX = 150;
+const TILE_GAP = 8;
+const TILE_ASPECT = 1.6;
+const GRID_PAD = 12;
+
+/** Columns for a grid this wide: as few as keep every tile at most 150 wide. */
+export function gridColumns(width: number): number {
+  return Math.max(1, Math.ceil((width - 2 * GRID_PAD + TILE_GAP) / (TILE_MAX + TILE_GAP)));
+}
+
+/** The counter: products tapped into a cart that the service prices, then paid in one or more tenders. */
+export function PosTab({ onBack, repository, openUrl, newKey }: PosTabProps) {
+  const s = useS();
+  const theme = useOrvanTheme();
+  const stores = useNotifier(useStoreState());
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="pos-tab">
+      <OrvanAppBar title={s.pos} onBack={onBack} />
+      {stores.hasFeature('pos') ? (
+        <Counter repository={repository} openUrl={openUrl} newKey={newKey} />
+      ) : (
+        <View style={styles.center}>
+          <Text variant="bodyMedium" style={[styles.centred, { color: theme.colors.onSurfaceVariant }]} testID="pos-inactive">
+            {s.posInactive}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function Counter({ repository, openUrl, newKey }: Omit<PosTabProps, 'onBack'>) {
+  const s = useS();
+  const theme = useOrvanTheme();
+  const ui = useUi();
+  const stores = useStoreState();
+  const state = useScreenState(
+    () =>
+      new PosTabState({
+        repo: repository ?? new MerchantRepository(ApiClient.instance),
+        ui,
+        currency: () => stores.selected?.currency || 'KWD',
+        newKey: newKey ?? randomUUID,
+        openUrl: openUrl ?? ((url) => Linking.openURL(url)),
+      }),
+  );
+  const wide = useWindowDimensions().width >= WIDE_FROM;
+  const currency = stores.selected?.currency || 'KWD';
+
+  const customer = (
+    <View style={styles.customer}>
+      <View style={styles.phoneRow}>
+        <OrvanTextField
+          label={s.customerPhone}
+          value={state.customerPhone}
+          onChangeText={(v) => state.setCustomerPhone(v)}
+          onSubmitEditing={() => void state.lookup()}
+          keyboardType="phone-pad"
+          returnKeyType="search"
+          style={styles.fill}
+          testID="pos-phone"
+        />
+        <IconButton icon={lookupIcon} onPress={() => void state.lookup()} accessibilityLabel={s.findCustomer} style={styles.lookup} testID="pos-lookup" />
+      </View>
+      {state.customerLookedUp ? (
+        <OrvanChip icon={walletIcon} style={styles.chip} testID="pos-wallet-chip">
+          {`${s.walletLabel} ${state.fmt(state.walletBalance)}`}
+        </OrvanChip>
+      ) : null}
+    </View>
+  );
+  const grid = (
+    <View style={styles.fill}>
+      <SearchField value={state.query} onChange={(q) => state.setQuery(q)} placeholder={s.searchProducts} testID="pos-search" style={styles.search} />
+      <ProductGrid state={state} products={state.visible} currency={currency} />
+    </View>
+  );
+  const panel = state.cart.size > 0 ? <CartPanel state={state} currency={currency} wide={wide} /> : null;
+
+  if (wide) {
+    return (
+      <View style={[styles.fill, styles.row]}>
+        {grid}
+        <View style={[styles.side, { borderColor: theme.colors.outlineVariant, backgroundColor: theme.colors.surface }]} testID="pos-side">
+          {customer}
+          {panel}
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.fill}>
+      {customer}
+      {grid}
+      {panel}
+    </View>
+  );
+}
+
+// Kept outside render: the toolkit cross-fades whenever an icon source changes identity.
+const lookupIcon = ({ size, color }: { size: number; color: string }) => <OrvanIcon name="person_search" size={size} color={color} />;
+const walletIcon = ({ size, color }: { size: number; color: string }) => <OrvanIcon name="account_balance_wallet" size={size} color={color} />;
+const addIcon = ({ size, color }: { size: number; color: string }) => <OrvanIcon name="add" size={size} color={color} />;
+const removeIcon = ({ size, color }: { size: number; color: string }) => <OrvanIcon name="remove" size={size} color={color} />;
+const deleteIcon = ({ size }: { size: number }) => <OrvanIcon name="delete_outline" size={size} color={FIXED.red} />;
+
+interface GridProps {
+  state: PosTabState;
+  products: readonly Product[];
+  currency: string;
+}
+
+// Neither a tap nor a quote redraws the grid: each tile follows its own count.
+const ProductGrid = memo(function ProductGrid({ state, products, currency }: GridProps) {
+  const s = useS();
+  const [width, setWidth] = useState(0);
+  const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
+  const columns = gridColumns(width);
+  const tileWidth = (width - 2 * GRID_PAD + TILE_GAP) / columns - TILE_GAP;
+  const tileHeight = Math.max(0, tileWidth / TILE_ASPECT);
+  const lang = s.languageCode;
+  const renderItem = useCallback(
+    ({ item }: { item: Product }) => <PosTile product={item} state={state} height={tileHeight} currency={currency} lang={lang} />,
+    [state, tileHeight, currency, lang],
+  );
+  return (
+    <View style={[styles.fill, styles.grid]} onLayout={onLayout} testID="pos-grid">
+      {width > 0 ? (
+        <FlashList
+          key={columns}
+          data={products}
+          numColumns={columns}
+          keyExtractor={(p) => p.id}
+          renderItem={renderItem}
+          contentContainerStyle={styles.gridContent}
+          keyboardShouldPersistTaps="handled"
+        />
+      ) : null}
+    </View>
+  );
+});
+
+interface TileProps {
+  product: Product;
+  state: PosTabState;
+  height: number;
+  currency: string;
+  lang: string;
+}
+
+const PosTile = memo(function PosTile({ product, state, height, currency, lang }: TileProps) {
+  const theme = useOrvanTheme();
+  const dir = useDirection();
+  const id = product.id;
+  const subscribe = useCallback((listener: () => void) => state.subscribeQuantity(id, listener), [state, id]);
+  const quantity = useSyncExternalStore(subscribe, () => state.quantityOf(id));
+  const name = product.displayName(lang);
+  const onAdd = state.add;
+  return (
+    <View style={styles.cell}>
+      <Pressable
+        onPress={() => onAdd(product)}
+        accessibilityRole="button"
+        style={({ pressed }) => [
+          styles.tile,
+          { height, backgroundColor: pressed ? theme.colors.surfaceVariant : theme.orvan.card.background, borderColor: theme.orvan.card.borderColor, borderRadius: theme.orvan.card.radius },
+        ]}
+        testID={`pos-tile-${product.id}`}
+      >
+        <Text numberOfLines={2} style={[styles.tileName, { color: theme.colors.onSurface, writingDirection: naturalDirection(name, dir) }]}>
+          {name}
+        </Text>
+        <View style={styles.priceRow}>
+          <Text numberOfLines={1} style={[styles.tilePrice, { color: theme.colors.primary }]}>{`${shortPrice(product.basePrice)} ${currency}`}</Text>
+          {quantity > 0 ? (
+            <View style={[styles.badge, { backgroundColor: theme.colors.primary }]} testID={`pos-tile-qty-${product.id}`}>
+              <Text style={[styles.badgeText, { color: theme.colors.onPrimary }]}>{String(quantity)}</Text>
+            </View>
+          ) : null}
+        </View>
+      </Pressable>
+    </View>
+  );
+});
+
+function CartPanel({ state, currency, wide }: { state: PosTabState; currency: string; wide: boolean }) {
+  const s = useS();
+  const theme = useOrvanTheme();
+  const dir = useDirection();
+  const choices: { value: DiscountType; label: string }[] = [
+    { value: 'none', label: s.noDiscount },
+    { value: 'percent', label: '%' },
+    { value: 'fixed', label: currency },
+  ];
+  const lines = (
+    <>
+      {state.lines.map((line) => {
+        const text = `${line.name}  ×${line.quantity}${line.discount > 0 ? `  −${state.fmt(line.discount)}` : ''}`;
+        return (
+          <View key={line.productId} style={styles.line}>
+            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.lineText, { color: theme.colors.onSurface, writingDirection: naturalDirection(line.name, dir) }]} testID={`pos-line-${line.productId}`}>
+              {text}
+            </Text>
+            <IconButton icon={removeIcon} size={18} onPress={() => state.step(line.productId, -1)} accessibilityLabel={s.removeOne} style={styles.lineButton} testID={`pos-line-remove-${line.productId}`} />
+            <IconButton icon={addIcon} size={18} onPress={() => state.step(line.productId, 1)} accessibilityLabel={s.addOne} style={styles.lineButton} testID={`pos-line-add-${line.productId}`} />
+          </View>
+        );
+      })}
+    </>
+  );
+  return (
+    <Surface elevation={wide ? 0 : 3} style={[styles.panel, wide ? styles.panelWide : null, { backgroundColor: theme.colors.surface }]} testID="pos-cart">
+      {wide ? <ScrollView style={styles.fill}>{lines}</ScrollView> : <ScrollView style={styles.linesStacked}>{lines}</ScrollView>}
+      <View style={styles.discountRow}>
+        <View style={styles.fill}>
+          <SegmentedChoice choices={choices} value={state.discountType} onChange={(v) => state.setDiscountType(v)} testID="pos-discount" />
+        </View>
+        {state.discountType !== 'none' ? (
+          <TextInput
+            value={state.discountInput}
+            onChangeText={(v) => state.setDiscountInput(v)}
+            keyboardType="decimal-pad"
+            accessibilityLabel={state.discountType === 'percent' ? '%' : currency}
+            style={[styles.discountInput, WEB_NO_OUTLINE, { color: theme.colors.onSurface, borderColor: theme.colors.outline, textAlign: dir === 'rtl' ? 'right' : 'left' }]}
+            testID="pos-discount-value"
+          />
+        ) : null}
+      </View>
+      <Divider />
+      <View style={styles.sumRow}>
+        <Text style={{ color: theme.colors.onSurface }}>{s.subtotal}</Text>
+        <Text style={{ color: theme.colors.onSurface }} testID="pos-subtotal">{`${state.fmt(state.subtotal)} ${currency}`}</Text>
+      </View>
+      {state.totalDiscount > 0 ? (
+        <View style={styles.sumRow}>
+          <Text style={{ color: FIXED.green }}>{s.total}</Text>
+          <Text style={{ color: FIXED.green }} testID="pos-total-discount">{`−${state.fmt(state.totalDiscount)} ${currency}`}</Text>
+        </View>
+      ) : null}
+      {state.quoteFailed ? (
+        <TextButton onPress={() => state.refreshQuote()} style={styles.retry} testID="pos-quote-retry">
+          {s.retry}
+        </TextButton>
+      ) : null}
+      <FilledButton disabled={!state.canCharge} onPress={() => void state.openPayment()} testID="pos-charge">
+        {s.chargeAmount(`${state.fmt(state.total)} ${currency}`)}
+      </FilledButton>
+    </Surface>
+  );
+}
+
+const WEB_NO_OUTLINE = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
+
+function PaymentSheet({ args, close }: LayerProps<PaymentArgs, boolean>) {
+  const s = useS();
+  const theme = useOrvanTheme();
+  const ui = useUi<boolean>(close);
+  const state = useScreenState(() => new PaymentSheetState(args, ui));
+  const { currency } = args;
+  const remaining = state.remaining;
+  const balanceColor = state.balanced ? FIXED.green : FIXED.red;
+  const balanceLabel = state.balanced ? s.balanced : remaining > 0 ? s.remaining : s.overBy;
+  const items = state.methodItems;
+  return (
+    <View style={styles.sheet} testID="payment-sheet">
+      <Text style={[styles.sheetTitle, { color: theme.colors.onSurface }]} testID="pay-title">{`${s.payment} — ${state.fmt(args.total)} ${currency}`}</Text>
+      {state.rows.map((row, i) => (
+        <View key={i} style={styles.payRow}>
+          <Dropdown label={s.method} text={state.methodLabel(row.method)} items={items} onChange={(m) => state.setMethod(i, m)} style={styles.fill} testID={`pay-row-${i}-method`} />
+          <OrvanTextField label={s.amount} value={row.amount} onChangeText={(v) => state.setAmount(i, v)} keyboardType="decimal-pad" style={styles.amount} testID={`pay-row-${i}-amount`} />
+          {state.rows.length > 1 ? (
+            <IconButton icon={deleteIcon} onPress={() => state.remove(i)} accessibilityLabel={s.delete} style={styles.payDelete} testID={`pay-row-${i}-delete`} />
+          ) : null}
+        </View>
+      ))}
+      <TextButton icon={addIcon} onPress={() => state.split()} style={styles.split} testID="pay-split">
+        {s.splitPayment}
+      </TextButton>
+      <View style={styles.sumRow}>
+        <Text style={{ color: theme.colors.onSurface }}>{s.entered}</Text>
+        <Text style={{ color: theme.colors.onSurface }} testID="pay-entered">{`${state.sumText} ${currency}`}</Text>
+      </View>
+      <View style={styles.sumRow} testID="pay-balance">
+        <Text style={[styles.balance, { color: balanceColor }]} testID="pay-balance-label">
+          {balanceLabel}
+        </Text>
+        <Text style={[styles.balance, { color: balanceColor }]} testID="pay-balance-amount">{`${state.remainingText} ${currency}`}</Text>
+      </View>
+      {state.error !== null ? (
+        <Text style={{ color: FIXED.red }} accessibilityLiveRegion="polite" testID="pay-error">
+          {state.error}
+        </Text>
+      ) : null}
+      <FilledButton disabled={!state.canComplete} onPress={() => void state.complete()} accessibilityLabel={s.completeSale} testID="pay-complete">
+        <BusyLabel busy={state.busy} label={s.completeSale} testID="pay-busy" />
+      </FilledButton>
+    </View>
+  );
+}
+
+defineSheet('payment', PaymentSheet);
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  row: { flexDirection: 'row' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centred: { textAlign: 'center' },
+  customer: { paddingHorizontal: 16, paddingTop: 4, gap: 8 },
+  phoneRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  lookup: { marginTop: 8 },
+  chip: { alignSelf: 'flex-start' },
+  search: { marginTop: 8 },
+  grid: { paddingHorizontal: GRID_PAD - TILE_GAP / 2, paddingTop: 8 },
+  gridContent: { paddingBottom: 8 },
+  cell: { paddingHorizontal: TILE_GAP / 2, paddingBottom: TILE_GAP },
+  tile: { borderWidth: 1, padding: 10, justifyContent: 'space-between', overflow: 'hidden' },
+  tileName: { fontWeight: '600', fontSize: 13.5, lineHeight: 18 },
+  priceRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  tilePrice: { flex: 1, fontWeight: '700', fontSize: 13 },
+  badge: { minWidth: 22, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
+  badgeText: { fontSize: 12, fontWeight: '700' },
+  side: { width: CART_WIDTH, borderStartWidth: 1, paddingTop: 8 },
+  panel: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12, gap: 8, borderTopStartRadius: 16, borderTopEndRadius: 16 },
+  panelWide: { flex: 1, borderRadius: 0 },
+  linesStacked: { maxHeight: 150, flexGrow: 0 },
+  line: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
+  lineText: { flex: 1 },
+  lineButton: { margin: 0 },
+  discountRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  discountInput: { width: 90, minHeight: 48, borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, fontSize: 16 },
+  sumRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
+  retry: { alignSelf: 'flex-start' },
+  sheet: { paddingHorizontal: 20, paddingBottom: 16, gap: 12 },
+  sheetTitle: { fontSize: 20, fontWeight: '800' },
+  payRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  amount: { width: 110 },
+  payDelete: { marginTop: 8 },
+  split: { alignSelf: 'flex-start' },
+  balance: { fontWeight: '700' },
+});

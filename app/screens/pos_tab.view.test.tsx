@@ -1,0 +1,262 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { ApiException } from '@orvan/core/api/api_client';
+import { Product, type JsonObject } from '@orvan/core/models/models';
+import { FIXED } from '@orvan/core/theme/palette';
+import { UiHosts } from '@orvan/core/ui/hosts';
+import { renderView } from '../../test/render';
+import { testStates } from '../../test/states';
+import { StatesProvider } from '../state/contexts';
+import { PosTab } from './pos_tab';
+import type { PosRepository } from './pos_tab.state';
+
+type Lang = 'en' | 'ar';
+
+const CATALOGUE = [
+  { id: 'p1', name: 'Iced Latte', name_ar: 'لاتيه مثلج', base_price: 2.5, status: 'active' },
+  { id: 'p2', name: 'Date Cake', base_price: 3, status: 'active' },
+  { id: 'p3', name: 'Old Mocha', base_price: 1, status: 'archived' },
+];
+
+const METHODS = [
+  { method: 'cash', label: 'Cash', enabled: true },
+  { method: 'card', label: 'Card', enabled: true },
+  { method: 'wallet', label: 'Wallet', enabled: true },
+];
+
+/** The service's quote of a cart: 2.5 and 3 each, the percent discount off the total. */
+function quoteOf(body: JsonObject): JsonObject {
+  const items = body.items as { product_id: string; quantity: number }[];
+  const price = (id: string) => (id === 'p1' ? 2.5 : 3);
+  const subtotal = items.reduce((sum, i) => sum + price(i.product_id) * i.quantity, 0);
+  const discount = body.manual_discount ? (subtotal * (body.manual_discount as { value: number }).value) / 100 : 0;
+  return {
+    lines: items.map((i) => ({ product_id: i.product_id, name: i.product_id === 'p1' ? 'Iced Latte' : 'Date Cake', quantity: i.quantity, discount: i.product_id === 'p2' ? 0.5 : 0 })),
+    subtotal,
+    total_discount: discount,
+    total: subtotal - discount,
+    decimals: 3,
+  };
+}
+
+function fakeRepo() {
+  return {
+    products: jest.fn(async () => CATALOGUE.map(Product.fromJson)),
+    posQuote: jest.fn(async (body: JsonObject) => quoteOf(body)),
+    posLookupCustomer: jest.fn(async (_phone: string): Promise<JsonObject> => ({ found: true, customer: { name: 'Layla Hassan' }, wallet_balance: 12.5 })),
+    posPaymentMethods: jest.fn(async (): Promise<JsonObject[]> => METHODS),
+    posCheckout: jest.fn(async (_body: JsonObject, _key: string): Promise<JsonObject> => ({ order: { id: '1' }, receipt_url: 'http://127.0.0.1:9/receipts/abc' })),
+  } satisfies PosRepository;
+}
+
+async function showTab(lang: Lang, { repo = fakeRepo(), features = ['pos'] }: { repo?: ReturnType<typeof fakeRepo>; features?: string[] } = {}) {
+  const { states } = await testStates({ prefs: { app_language: lang }, stores: [{ id: 'm1', name: 'Demo Café', currency: 'KWD', permissions: ['pos'], features }] });
+  const openUrl = jest.fn(async (_url: string) => true);
+  let keys = 0;
+  const view = renderView(<PosTab repository={repo} openUrl={openUrl} newKey={() => `key-${++keys}`} />, {
+    lang,
+    wrap: (c) => (
+      <StatesProvider states={states}>
+        <UiHosts>{c}</UiHosts>
+      </StatesProvider>
+    ),
+  });
+  return { s: view.s, repo, openUrl };
+}
+
+/** Gives the grid its width, as a phone's layout pass would. */
+async function layOutGrid(width = 390) {
+  const grid = await screen.findByTestId('pos-grid');
+  await act(async () => {
+    fireEvent(grid, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 500 } } });
+  });
+}
+
+const textOf = (testID: string) => {
+  const children = screen.getByTestId(testID).props.children;
+  return Array.isArray(children) ? children.join('') : String(children);
+};
+const colorOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).color;
+const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
+
+/** Waits out the quote delay and lets the answer land. */
+const quoteLands = () => act(async () => new Promise((r) => setTimeout(r, 400)));
+
+describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
+  it('shows a tile per product on sale, in the language shown, at most 150 wide and 1.6 times as wide as high', async () => {
+    await showTab(lang);
+    await layOutGrid(390);
+    const latte = await screen.findByTestId('pos-tile-p1');
+    expect(within(latte).getByText(lang === 'ar' ? 'لاتيه مثلج' : 'Iced Latte')).toBeTruthy();
+    expect(within(latte).getByText('2.5 KWD')).toBeTruthy();
+    expect(within(screen.getByTestId('pos-tile-p2')).getByText('3.0 KWD')).toBeTruthy();
+    expect(screen.queryByTestId('pos-tile-p3')).toBeNull();
+    // 390 wide: three columns of (390 - 24 + 8) / 3 - 8
+    const { height } = StyleSheet.flatten(latte.props.style);
+    const width = (390 - 24 + 8) / 3 - 8;
+    expect(width).toBeLessThanOrEqual(150);
+    expect(height).toBeCloseTo(width / 1.6, 5);
+    // a fresh tab: no panel, no quote
+    expect(screen.queryByTestId('pos-cart')).toBeNull();
+  });
+
+  it('the search filters the tiles by either name', async () => {
+    await showTab(lang);
+    await layOutGrid();
+    await screen.findByTestId('pos-tile-p1');
+    fireEvent.changeText(screen.getByTestId('pos-search'), 'لاتيه');
+    expect(screen.queryByTestId('pos-tile-p2')).toBeNull();
+    expect(screen.getByTestId('pos-tile-p1')).toBeTruthy();
+  });
+
+  it('taps fill the cart at once and the quote follows: lines, discounts, subtotal and Charge', async () => {
+    const { s, repo } = await showTab(lang);
+    await layOutGrid();
+    fireEvent.press(await screen.findByTestId('pos-tile-p1'));
+    fireEvent.press(screen.getByTestId('pos-tile-p1'));
+    fireEvent.press(screen.getByTestId('pos-tile-p2'));
+    // the tap shows before any answer: the tile's count and a panel whose Charge waits
+    expect(screen.getByTestId('pos-tile-qty-p1')).toHaveTextContent('2');
+    expect(textOf('pos-subtotal')).toBe('0.000 KWD');
+    expect(disabled('pos-charge')).toBe(true);
+    await quoteLands();
+    expect(repo.posQuote).toHaveBeenCalledTimes(1);
+    expect(textOf('pos-line-p1')).toBe('Iced Latte  ×2');
+    expect(textOf('pos-line-p2')).toBe('Date Cake  ×1  −0.500');
+    expect(textOf('pos-subtotal')).toBe('8.000 KWD');
+    expect(screen.queryByTestId('pos-total-discount')).toBeNull();
+    expect(disabled('pos-charge')).toBe(false);
+    expect(screen.getByTestId('pos-charge')).toHaveTextContent(s.chargeAmount('8.000 KWD'));
+
+    fireEvent.press(screen.getByTestId('pos-discount-percent'));
+    fireEvent.changeText(screen.getByTestId('pos-discount-value'), '10');
+    await quoteLands();
+    expect(repo.posQuote).toHaveBeenCalledTimes(2);
+    expect(textOf('pos-total-discount')).toBe('−0.800 KWD');
+    expect(colorOf('pos-total-discount')).toBe(FIXED.green);
+    expect(screen.getByTestId('pos-charge')).toHaveTextContent(s.chargeAmount('7.200 KWD'));
+
+    fireEvent.press(screen.getByTestId('pos-line-remove-p2'));
+    fireEvent.press(screen.getByTestId('pos-line-remove-p1'));
+    fireEvent.press(screen.getByTestId('pos-line-remove-p1'));
+    expect(screen.queryByTestId('pos-cart')).toBeNull();
+    await quoteLands();
+    expect(repo.posQuote).toHaveBeenCalledTimes(2);
+  });
+
+  it('a lookup shows the wallet chip, and a failed quote withholds Charge until a retry', async () => {
+    const repo = fakeRepo();
+    const { s } = await showTab(lang, { repo });
+    await layOutGrid();
+    fireEvent.changeText(screen.getByTestId('pos-phone'), '+965 5000 1001');
+    fireEvent.press(screen.getByTestId('pos-lookup'));
+    await waitFor(() => expect(screen.getByTestId('pos-wallet-chip')).toHaveTextContent(`${s.walletLabel} 12.500`));
+    fireEvent.press(await screen.findByTestId('pos-tile-p1'));
+    await quoteLands();
+    repo.posQuote.mockRejectedValueOnce(new ApiException('network', true));
+    fireEvent.press(screen.getByTestId('pos-line-add-p1'));
+    await quoteLands();
+    expect(textOf('pos-line-p1')).toBe('Iced Latte  ×1');
+    expect(disabled('pos-charge')).toBe(true);
+    fireEvent.press(screen.getByTestId('pos-quote-retry'));
+    await quoteLands();
+    expect(textOf('pos-line-p1')).toBe('Iced Latte  ×2');
+    expect(disabled('pos-charge')).toBe(false);
+    expect(screen.queryByTestId('snackbar')?.props.visible ?? false).toBe(false);
+  });
+
+  it('pays in two tenders, completes the sale, resets the counter and offers the receipt', async () => {
+    const { s, repo, openUrl } = await showTab(lang);
+    await layOutGrid();
+    fireEvent.changeText(screen.getByTestId('pos-phone'), '+965 5000 1001');
+    fireEvent.press(screen.getByTestId('pos-lookup'));
+    fireEvent.press(await screen.findByTestId('pos-tile-p1'));
+    await quoteLands();
+    fireEvent.press(screen.getByTestId('pos-charge'));
+    expect(await screen.findByTestId('pay-title')).toHaveTextContent(`${s.payment} — 2.500 KWD`);
+    expect(screen.getByTestId('pay-row-0-amount').props.value).toBe('2.500');
+    expect(screen.getByTestId('pay-balance-label')).toHaveTextContent(s.balanced);
+    expect(colorOf('pay-balance-label')).toBe(FIXED.green);
+    expect(screen.queryByTestId('pay-row-0-delete')).toBeNull();
+
+    fireEvent.changeText(screen.getByTestId('pay-row-0-amount'), '1');
+    expect(screen.getByTestId('pay-balance-label')).toHaveTextContent(s.remaining);
+    expect(screen.getByTestId('pay-balance-amount')).toHaveTextContent('1.500 KWD');
+    expect(colorOf('pay-balance-label')).toBe(FIXED.red);
+    expect(disabled('pay-complete')).toBe(true);
+    fireEvent.press(screen.getByTestId('pay-split'));
+    expect(screen.getByTestId('pay-row-1-amount').props.value).toBe('1.500');
+    expect(screen.getByTestId('pay-row-1-delete')).toBeTruthy();
+    expect(screen.getByTestId('pay-row-1-method-text')).toHaveTextContent('Cash');
+    fireEvent.press(screen.getByTestId('pay-row-1-method'));
+    fireEvent.press(await screen.findByTestId('pay-row-1-method-item-card'));
+    await waitFor(() => expect(screen.getByTestId('pay-row-1-method-text')).toHaveTextContent('Card'));
+
+    repo.posCheckout.mockRejectedValueOnce(new ApiException('Wallet balance is too low', false));
+    fireEvent.press(screen.getByTestId('pay-complete'));
+    expect(await screen.findByTestId('pay-error')).toHaveTextContent('Wallet balance is too low');
+    expect(colorOf('pay-error')).toBe(FIXED.red);
+    fireEvent.press(screen.getByTestId('pay-complete'));
+    await waitFor(() => expect(screen.queryByTestId('payment-sheet')).toBeNull());
+    expect(repo.posCheckout.mock.calls.map((c) => c[1])).toEqual(['key-1', 'key-1']);
+    expect(repo.posCheckout.mock.calls[1][0]).toMatchObject({
+      items: [{ product_id: 'p1', quantity: 1 }],
+      customer_phone: '+965 5000 1001',
+      customer_name: 'Layla Hassan',
+      payments: [
+        { method: 'cash', amount: 1 },
+        { method: 'card', amount: 1.5 },
+      ],
+    });
+
+    expect(await screen.findByText(s.completeSale)).toBeTruthy();
+    expect(screen.queryByTestId('pos-cart')).toBeNull();
+    expect(screen.queryByTestId('pos-wallet-chip')).toBeNull();
+    expect(screen.getByTestId('pos-phone').props.value).toBe('');
+    fireEvent.press(screen.getByTestId('pos-receipt'));
+    expect(openUrl).toHaveBeenCalledWith('http://127.0.0.1:9/receipts/abc');
+  });
+
+  it('the wallet item shows its balance and is disabled at 0', async () => {
+    const repo = fakeRepo();
+    repo.posLookupCustomer.mockResolvedValueOnce({ found: true, customer: { name: 'Omar Saleh' }, wallet_balance: 0 });
+    await showTab(lang, { repo });
+    await layOutGrid();
+    fireEvent.changeText(screen.getByTestId('pos-phone'), '96550001002');
+    fireEvent.press(screen.getByTestId('pos-lookup'));
+    fireEvent.press(await screen.findByTestId('pos-tile-p2'));
+    await quoteLands();
+    fireEvent.press(screen.getByTestId('pos-charge'));
+    fireEvent.press(await screen.findByTestId('pay-row-0-method'));
+    await waitFor(() => {
+      const wallet = screen.getByTestId('pay-row-0-method-item-wallet');
+      expect(wallet).toHaveTextContent('Wallet (0.000)');
+      expect(wallet).toBeDisabled();
+      expect(screen.getByTestId('pay-row-0-method-item-card')).toBeEnabled();
+    });
+  });
+
+  it('a tap redraws only the tile tapped, and a quote answer none', async () => {
+    await showTab(lang);
+    await layOutGrid();
+    fireEvent.press(await screen.findByTestId('pos-tile-p1'));
+    await quoteLands();
+    // every tile draws its name once per render
+    const drawn = jest.spyOn(Product.prototype, 'displayName');
+    fireEvent.press(screen.getByTestId('pos-tile-p2'));
+    // (StrictMode draws each render twice)
+    expect(new Set(drawn.mock.contexts.map((p) => (p as Product).id))).toEqual(new Set(['p2']));
+    drawn.mockClear();
+    await quoteLands();
+    expect(screen.getByTestId('pos-line-p2')).toBeTruthy();
+    expect(drawn.mock.contexts.map((p) => (p as Product).id)).toEqual([]);
+    drawn.mockRestore();
+  });
+
+  it('a store without the feature shows only the inactive text', async () => {
+    const { s, repo } = await showTab(lang, { features: [] });
+    expect(await screen.findByText(s.posInactive)).toBeTruthy();
+    expect(screen.queryByTestId('pos-grid')).toBeNull();
+    expect(repo.products).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,150 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { byTestId, fill, journeyFixture, phoneContext, screenshot, signIn, skipGate } from '../harness';
+
+const journey = journeyFixture();
+
+/** Whether the service answers the counter at all: its routes come with their own change. */
+async function counterServed(url: string): Promise<boolean> {
+  const login = await fetch(`${url}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'owner@demo.test', password: 'demo1234' }),
+  });
+  if (!login.ok) return false;
+  const { access_token: token } = (await login.json()) as { access_token: string };
+  const auth = { authorization: `Bearer ${token}` };
+  const stores = (await (await fetch(`${url}/api/v1/user/merchants`, { headers: auth })).json()) as { merchants: { id: string | number }[] };
+  const id = stores.merchants[0]?.id;
+  if (id === undefined) return false;
+  const methods = await fetch(`${url}/api/v1/merchants/payment-methods`, { headers: { ...auth, 'x-merchant-id': String(id) } });
+  return methods.ok;
+}
+
+async function openCounter(page: Page) {
+  await byTestId(page, 'shell').waitFor();
+  await byTestId(page, 'bar-pos').click();
+  await byTestId(page, 'pos-grid').waitFor();
+}
+
+/** Finds a product through the search and taps its tile once. */
+async function tap(page: Page, query: string, name: string) {
+  await fill(page, 'pos-search', query);
+  await page.locator('[data-testid^="pos-tile-"]', { hasText: name }).first().click();
+}
+
+async function lookUp(page: Page, phone: string) {
+  await fill(page, 'pos-phone', phone);
+  await byTestId(page, 'pos-lookup').click();
+  await byTestId(page, 'pos-wallet-chip').waitFor();
+}
+
+/** What a text field holds, by its test id (the input itself, or the input inside it). */
+async function valueOf(page: Page, id: string): Promise<string> {
+  const el = byTestId(page, id).first();
+  const tag = await el.evaluate((n) => n.tagName.toLowerCase());
+  return (tag === 'input' ? el : el.locator('input').first()).inputValue();
+}
+
+async function chooseMethod(page: Page, row: number, method: string) {
+  const item = byTestId(page, `pay-row-${row}-method-item-${method}`).first();
+  await byTestId(page, `pay-row-${row}-method`).click();
+  await item.waitFor();
+  await item.click();
+}
+
+describe('point of sale', () => {
+  test('two products, 10 % off, to a looked-up customer, paid part cash and part card, with the receipt', async (t) => {
+    if (!(await counterServed(journey.service.url))) {
+      t.skip('the service does not answer the counter yet');
+      return;
+    }
+    const context = await phoneContext(journey.browser);
+    await skipGate(context);
+    const page = await context.newPage();
+    await page.goto(journey.service.url);
+    await signIn(page, 'owner@demo.test');
+    await openCounter(page);
+
+    await lookUp(page, '+965 5000 1001');
+    assert.equal(await byTestId(page, 'pos-wallet-chip').textContent(), 'Wallet 12.500');
+    await tap(page, 'Karak', 'Karak Tea');
+    await tap(page, 'Date Cake', 'Date Cake');
+    await fill(page, 'pos-search', '');
+    await byTestId(page, 'pos-discount-percent').click();
+    await fill(page, 'pos-discount-value', '10');
+    // 0.500 + 1.250, less 10 %
+    const charge = byTestId(page, 'pos-charge');
+    await charge.getByText('Charge 1.575 KWD').waitFor();
+    await page.waitForFunction(() => document.querySelector('[data-testid="pos-charge"]')?.getAttribute('aria-disabled') !== 'true');
+    assert.equal(await byTestId(page, 'pos-subtotal').textContent(), '1.750 KWD');
+    assert.equal(await byTestId(page, 'pos-total-discount').textContent(), '−0.175 KWD');
+    await screenshot(page, 'pos-cart-en-light');
+
+    await charge.click();
+    await byTestId(page, 'payment-sheet').waitFor();
+    await fill(page, 'pay-row-0-amount', '1');
+    assert.equal(await byTestId(page, 'pay-balance-label').textContent(), 'Remaining');
+    await byTestId(page, 'pay-split').click();
+    assert.equal(await valueOf(page, 'pay-row-1-amount'), '0.575');
+    // the toolkit's menu does not open when pressed in the moment its row appears
+    await page.waitForTimeout(400);
+    await chooseMethod(page, 1, 'card');
+    await byTestId(page, 'pay-balance-label').getByText('Balanced').waitFor();
+    await screenshot(page, 'pos-payment-en-light');
+    await byTestId(page, 'pay-complete').click();
+    await byTestId(page, 'payment-sheet').waitFor({ state: 'detached' });
+    await page.getByText('Complete sale').first().waitFor();
+    await byTestId(page, 'pos-cart').waitFor({ state: 'detached' });
+    assert.equal(await byTestId(page, 'pos-wallet-chip').count(), 0);
+
+    // the receipt opens outside the app, from its own address
+    const opened = context.waitForEvent('page');
+    await byTestId(page, 'pos-receipt').click();
+    const receipt = await opened;
+    await receipt.waitForLoadState();
+    assert.match(receipt.url(), /\/receipts\/[^/]+$/);
+    const text = (await receipt.locator('body').textContent()) ?? '';
+    assert.match(text, /Demo Café/);
+    assert.match(text, /1\.575/);
+    assert.match(text, /Karak Tea/);
+    await screenshot(receipt, 'pos-receipt-en');
+    await context.close();
+  });
+
+  test('in Arabic, one product paid from the wallet', async (t) => {
+    if (!(await counterServed(journey.service.url))) {
+      t.skip('the service does not answer the counter yet');
+      return;
+    }
+    const context = await phoneContext(journey.browser, { locale: 'ar', colorScheme: 'dark' });
+    await skipGate(context, 'ar');
+    const page = await context.newPage();
+    await page.goto(journey.service.url);
+    await signIn(page, 'owner@demo.test');
+    await openCounter(page);
+
+    await lookUp(page, '96550001001');
+    assert.equal(await byTestId(page, 'pos-wallet-chip').textContent(), 'المحفظة 12.500');
+    await tap(page, 'كرواسون بالزبدة', 'كرواسون بالزبدة');
+    const charge = byTestId(page, 'pos-charge');
+    await charge.getByText('تحصيل 0.850 KWD').waitFor();
+    await page.waitForFunction(() => document.querySelector('[data-testid="pos-charge"]')?.getAttribute('aria-disabled') !== 'true');
+    await charge.click();
+    await byTestId(page, 'payment-sheet').waitFor();
+    await chooseMethod(page, 0, 'wallet');
+    assert.equal(await byTestId(page, 'pay-row-0-method-text').textContent(), 'المحفظة (12.500)');
+    await byTestId(page, 'pay-balance-label').getByText('متوازن').waitFor();
+    await screenshot(page, 'pos-payment-ar-dark');
+    await byTestId(page, 'pay-complete').click();
+    await byTestId(page, 'payment-sheet').waitFor({ state: 'detached' });
+    await page.getByText('إتمام البيع').first().waitFor();
+
+    // the wallet paid: a new lookup shows what is left
+    await lookUp(page, '96550001001');
+    assert.equal(await byTestId(page, 'pos-wallet-chip').textContent(), 'المحفظة 11.650');
+    await screenshot(page, 'pos-after-sale-ar-dark');
+    await context.close();
+  });
+});
