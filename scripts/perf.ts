@@ -20,7 +20,7 @@ import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../e2e/harness';
-import { measureCatalogue, type ListSample } from './perf_catalogue';
+import { measureCatalogue, measurePos, type ListSample, type PosSample } from './perf_catalogue';
 
 const ROOT = join(__dirname, '..');
 const OUT = join(ROOT, 'e2e', '.perf');
@@ -198,6 +198,7 @@ async function main() {
   }
   // The catalogue needs the local service, which serves the same web build.
   const catalogue = process.env.PERF_SKIP_CATALOGUE ? null : await measureCatalogue(browser, urls[1], RATES, CATALOGUE_RUNS);
+  const pos = process.env.PERF_SKIP_CATALOGUE ? null : await measurePos(browser, RATES, CATALOGUE_RUNS);
   await browser.close();
   for (const s of servers) s.close();
 
@@ -223,6 +224,7 @@ async function main() {
     initialJs: { app: js.app, bare: js.bare, ratio: { bytes: js.app.bytes / js.bare.bytes, gzip: js.app.gzip / js.bare.gzip } },
     ...figures,
     ...(catalogue ? { catalogue } : {}),
+    ...(pos ? { pos } : {}),
   };
   writeFileSync(join(OUT, 'result.json'), JSON.stringify(result, null, 2));
 
@@ -246,6 +248,7 @@ async function main() {
     if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('   '));
   }
   if (catalogue) printCatalogue(catalogue, ms);
+  if (pos) printPos(pos, ms);
   console.log(`\napp scripts at start: ${js.app.files.join(', ')}`);
   console.log(`written to ${join(OUT, 'result.json')}`);
 }
@@ -285,6 +288,23 @@ function printCatalogue(c: NonNullable<Awaited<ReturnType<typeof measureCatalogu
   }
   printTable(rows);
   console.log('long tasks are those of 50 ms or more: 0 means none');
+}
+
+function printPos(pos: Record<string, PosSample[]>, ms: (s: Stats) => string) {
+  console.log(`\npoint of sale: Demo Market's 2,000 products as tiles, ${CATALOGUE_RUNS} runs after 1 warm-up`);
+  const rows: string[][] = [['figure', 'min / median / max']];
+  for (const [rate, samples] of Object.entries(pos)) {
+    const r = rate.replace('cpu', '').replace('x', '× CPU');
+    const line = (name: string, f: (x: PosSample) => number) => rows.push([`${name}, ${r}`, ms(stats(samples.map(f)))]);
+    line('first tiles (ms)', (x) => x.firstTilesMs);
+    line('first tap to panel on screen (ms)', (x) => x.firstTapToFrameMs);
+    line('next tap to count in the page (ms)', (x) => x.tapToDomMs);
+    line('next tap to count on screen (ms)', (x) => x.tapToFrameMs);
+    line('longest task scrolling (ms)', (x) => x.longestTaskMs);
+    line('longest frame scrolling (ms)', (x) => x.longestFrameMs);
+    line('quote requests per burst of 3 taps', (x) => x.quotesPerBurst);
+  }
+  printTable(rows);
 }
 
 void main().catch((e) => {

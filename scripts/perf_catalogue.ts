@@ -262,3 +262,142 @@ export async function measureCatalogue(browser: Browser, bareUrl: string, rates:
     await service.stop();
   }
 }
+
+export interface PosSample {
+  firstTilesMs: number;
+  longestTaskMs: number;
+  longestFrameMs: number;
+  /** The first tap, which also brings up the cart panel: from its release to the frame after. */
+  firstTapToFrameMs: number;
+  /** A later tap: from its release (pointerup) to the count on the tile changing in the document. */
+  tapToDomMs: number;
+  /** From the release to the first frame painted after that change. */
+  tapToFrameMs: number;
+  /** Quote requests after a burst of three taps on one tile. */
+  quotesPerBurst: number;
+}
+
+/** Runs in the page: the first frame with a tile after the tap, and the tile counts' changes. */
+function posProbe() {
+  type Marks = { down?: number; up?: number; firstTiles?: number; changed?: number; painted?: number; tasks: number[] };
+  const marks: Marks = { tasks: [] };
+  (window as unknown as { __pos: Marks }).__pos = marks;
+  addEventListener('pointerdown', (e) => (marks.down = e.timeStamp), true);
+  // A press is made when the finger lifts: the tile counts from there.
+  addEventListener('pointerup', (e) => (marks.up = e.timeStamp), true);
+  const afterFrame = (then: (t: number) => void) =>
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => then(performance.now());
+      ch.port2.postMessage(null);
+    });
+  const tileVisible = () => {
+    const el = document.querySelector('[data-testid^="pos-tile-"]');
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  };
+  const poll = () => {
+    if (marks.down !== undefined && marks.firstTiles === undefined && tileVisible()) afterFrame((t) => (marks.firstTiles = t));
+    else requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+  new MutationObserver((records) => {
+    if (marks.down === undefined || marks.changed !== undefined) return;
+    const counted = records.some((r) => {
+      const el = r.target instanceof Element ? r.target : r.target.parentElement;
+      return !!el?.closest('[data-testid^="pos-tile-qty-"]') || [...r.addedNodes].some((n) => n instanceof Element && !!(n.matches('[data-testid^="pos-tile-qty-"]') || n.querySelector('[data-testid^="pos-tile-qty-"]')));
+    });
+    if (!counted) return;
+    marks.changed = performance.now();
+    afterFrame((t) => (marks.painted = t));
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) marks.tasks.push(e.duration);
+  }).observe({ type: 'longtask', buffered: false });
+}
+
+type PosMarks = { down?: number; up?: number; firstTiles?: number; changed?: number; painted?: number; tasks: number[] };
+const posMarks = (page: Page) => page.evaluate(() => (window as unknown as { __pos: PosMarks }).__pos);
+const resetPos = (page: Page, what: Partial<Record<keyof PosMarks, true>>) =>
+  page.evaluate((keys) => {
+    const m = (window as unknown as { __pos: Record<string, unknown> }).__pos;
+    for (const k of keys) m[k] = k === 'tasks' ? [] : undefined;
+  }, Object.keys(what));
+
+async function posSample(browser: Browser, url: string, rate: number): Promise<PosSample> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: `var __name = (f) => f; (${posProbe.toString()})();` });
+    await page.goto(url);
+    const tap = await appSide().prepare(page).then(async () => {
+      const inBar = page.locator('[data-testid="bar-pos"]');
+      if (await inBar.count()) return '[data-testid="bar-pos"]';
+      // Back from More to its entry of the counter.
+      return '[data-testid="more-entry-pos"]';
+    });
+    await page.evaluate('window.__name = window.__name || ((f) => f)');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await resetPos(page, { down: true, firstTiles: true, changed: true, painted: true });
+    await page.locator(tap).click();
+    await page.waitForFunction(() => (window as unknown as { __pos: PosMarks }).__pos.firstTiles !== undefined, null, { timeout: 60_000, polling: 50 });
+    const opened = await posMarks(page);
+    await page.waitForTimeout(1000);
+
+    // A tap on a tile: its count must change in the frame after the tap.
+    const tile = page.locator('[data-testid^="pos-tile-"]').first();
+    await resetPos(page, { down: true, up: true, changed: true, painted: true });
+    await tile.click();
+    await page.waitForFunction(() => (window as unknown as { __pos: PosMarks }).__pos.painted !== undefined, null, { timeout: 60_000, polling: 20 });
+    const first = await posMarks(page);
+    // The next tap on a tile already in the cart: the panel is up, only the count moves.
+    await page.waitForTimeout(1500 * rate);
+    await resetPos(page, { down: true, up: true, changed: true, painted: true });
+    await tile.click();
+    await page.waitForFunction(() => (window as unknown as { __pos: PosMarks }).__pos.painted !== undefined, null, { timeout: 60_000, polling: 20 });
+    const tapped = await posMarks(page);
+
+    // A burst of taps on one tile asks for one quote.
+    await page.waitForTimeout(1500);
+    let quotes = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/v1/merchants/pos/quote')) quotes++;
+    });
+    for (let i = 0; i < 3; i++) await tile.click();
+    await page.waitForTimeout(1500 * rate);
+
+    // Scrolling the grid from the top to its end.
+    await resetPos(page, { tasks: true });
+    const scrolled = await scrollToEnd(page, '[data-testid^="pos-tile-"]');
+    const after = await posMarks(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return {
+      firstTilesMs: opened.firstTiles! - opened.down!,
+      longestTaskMs: after.tasks.length ? Math.max(...after.tasks) : 0,
+      longestFrameMs: scrolled.longestFrameMs,
+      firstTapToFrameMs: first.painted! - first.up!,
+      tapToDomMs: tapped.changed! - tapped.up!,
+      tapToFrameMs: tapped.painted! - tapped.up!,
+      quotesPerBurst: quotes,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measurePos(browser: Browser, rates: readonly number[], runs: number): Promise<Record<string, PosSample[]>> {
+  const service = await startService();
+  try {
+    await posSample(browser, `${service.url}/`, 1);
+    const out: Record<string, PosSample[]> = {};
+    for (const rate of rates) {
+      out[`cpu${rate}x`] = [];
+      for (let run = 0; run < runs; run++) out[`cpu${rate}x`].push(await posSample(browser, `${service.url}/`, rate));
+    }
+    return out;
+  } finally {
+    await service.stop();
+  }
+}

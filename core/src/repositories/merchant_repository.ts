@@ -87,12 +87,20 @@ export class MerchantRepository {
   /** The selected store's catalogue, in the service's order. */
   products(): Promise<Product[]> {
     const key = `products:${this.client.merchantId}`;
-    return guarded(async () => {
+    // Two screens opening together on the same store share one request for the longest answer.
+    const asking = `${key}:asking`;
+    const pending = this.client.remembered.get(asking) as Promise<Product[]> | undefined;
+    if (pending) return pending.then((list) => [...list]);
+    const request = guarded(async () => {
       const { data } = await this.http.get<unknown>('/api/v1/merchants/products');
       const products = wrappedListOf(data, 'products').map(Product.fromJson);
       this.client.remembered.set(key, products);
       return products;
+    }).finally(() => {
+      if (this.client.remembered.get(asking) === request) this.client.remembered.delete(asking);
     });
+    this.client.remembered.set(asking, request);
+    return request.then((list) => [...list]);
   }
 
   /**
