@@ -15,8 +15,9 @@ export function currencyDecimals(code: string): number {
  */
 export function fixed(amount: number, dec: number): string {
   if (!Number.isFinite(amount)) return (0).toFixed(dec);
-  const scaled = Math.round(Number(`${Math.abs(amount).toPrecision(15)}e${dec}`));
-  const text = Number(`${scaled}e-${dec}`).toFixed(dec);
+  const [mantissa, exponent = '0'] = Math.abs(amount).toPrecision(15).split('e');
+  const scaled = Math.round(Number(`${mantissa}e${Number(exponent) + dec}`));
+  const text = (scaled / 10 ** dec).toFixed(dec);
   return scaled !== 0 && amount < 0 ? `-${text}` : text;
 }
 
@@ -45,4 +46,18 @@ export function clean(amount: number): number {
 export function signed(amount: number, dec: number): string {
   const text = fixed(amount, dec);
   return amount > 0 && Number(text) !== 0 ? `+${text}` : text;
+}
+
+/**
+ * An amount as typed, or null when the text is empty or not a decimal number. Arabic-Indic
+ * digits and the Arabic decimal sign, which Arabic keyboards type, are read too.
+ */
+export function typedAmount(text: string): number | null {
+  const t = text
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
+    .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(/\u066b/g, '.')
+    .trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(t)) return null;
+  return Number(t);
 }
