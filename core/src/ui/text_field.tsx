@@ -47,6 +47,16 @@ export interface OrvanTextFieldProps {
   onSubmitEditing?: () => void;
   editable?: boolean;
   multiline?: boolean;
+  /** Lines a multiline field shows before it scrolls. */
+  numberOfLines?: number;
+  /** Takes the focus when the field first appears. */
+  autoFocus?: boolean;
+  /** A fixed text at the end of the box, such as a currency code. */
+  suffix?: string;
+  /** Shown under the field in the muted colour while there is no error. */
+  hint?: string;
+  /** Puts what is typed at the end side, for figures in a column. */
+  alignEnd?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -76,6 +86,11 @@ export function OrvanTextField({
   onSubmitEditing,
   editable = true,
   multiline = false,
+  numberOfLines,
+  autoFocus,
+  suffix,
+  hint,
+  alignEnd = false,
   style,
   testID,
 }: OrvanTextFieldProps) {
@@ -124,6 +139,8 @@ export function OrvanTextField({
       accessibilityState={{ checked: !secureTextEntry }}
       testID={toggleTestID}
     />
+  ) : suffix !== undefined ? (
+    <TextInput.Affix text={suffix} textStyle={{ color: theme.colors.onSurfaceVariant }} />
   ) : undefined;
 
   return (
@@ -146,6 +163,8 @@ export function OrvanTextField({
           onSubmitEditing={onSubmitEditing}
           editable={editable}
           multiline={multiline}
+          numberOfLines={numberOfLines}
+          autoFocus={autoFocus}
           accessibilityLabel={label}
           outlineColor={field.borderColor}
           activeOutlineColor={field.focusedBorderColor}
@@ -156,7 +175,7 @@ export function OrvanTextField({
             paddingHorizontal: field.paddingHorizontal,
             paddingVertical: field.paddingVertical,
             // Inputs align physically on every platform, so the start side is named by direction.
-            textAlign: dir === 'rtl' ? 'right' : 'left',
+            textAlign: (dir === 'rtl') !== alignEnd ? 'right' : 'left',
           }}
           left={dir === 'rtl' ? eye : undefined}
           right={dir === 'rtl' ? undefined : eye}
@@ -195,6 +214,10 @@ export function OrvanTextField({
           accessibilityLiveRegion="polite"
         >
           {error}
+        </NativeText>
+      ) : hint ? (
+        <NativeText style={[styles.error, { color: theme.colors.onSurfaceVariant, writingDirection: dir }]} testID={testID ? `${testID}-hint` : undefined}>
+          {hint}
         </NativeText>
       ) : null}
     </View>
