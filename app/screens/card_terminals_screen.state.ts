@@ -61,11 +61,14 @@ declare module '@orvan/core/ui/port' {
 /** The lines of a charge result. */
 export function chargeLines(s: Pick<S, 'approved' | 'declined' | 'simulated' | 'reference' | 'amount'>, payment: JsonObject, currency: string) {
   const simulated = payment.simulated === true;
+  const amountFigure = `${fixed(toDouble(payment.amount), currencyDecimals(currency))} ${currency}`;
   return {
     outcome: `${payment.approved === true ? s.approved : s.declined}${simulated ? ` (${s.simulated})` : ''}`,
     simulated,
     reference: `${s.reference}: ${text(payment.reference)}`,
-    amount: `${s.amount}: ${fixed(toDouble(payment.amount), currencyDecimals(currency))} ${currency}`,
+    amount: `${s.amount}: ${amountFigure}`,
+    /** The amount alone, which the view keeps left to right inside an Arabic line. */
+    amountFigure,
     message: text(payment.message),
   };
 }

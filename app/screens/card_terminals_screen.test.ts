@@ -42,7 +42,7 @@ describe('the charge result lines', () => {
     ['an empty payment', {}, 'KWD', ['Declined', 'Reference: ', 'Amount: 0.000 KWD', ''], false],
     ['flags that are not true', { approved: 'true', simulated: 1 }, 'KWD', ['Declined', 'Reference: ', 'Amount: 0.000 KWD', ''], false],
   ])('%s', (_, payment, currency, [outcome, reference, amount, message], simulated) => {
-    expect(chargeLines(en, payment, currency)).toEqual({ outcome, reference, amount, message, simulated });
+    expect(chargeLines(en, payment, currency)).toEqual({ outcome, reference, amount, amountFigure: amount.slice('Amount: '.length), message, simulated });
   });
 
   test('in Arabic', () => {

@@ -228,9 +228,12 @@ function ChargeResult({ payment, currency, onDone }: { payment: Record<string, u
       <Text style={{ color: theme.colors.onSurface }} testID="charge-reference">
         {lines.reference}
       </Text>
-      <Text style={{ color: theme.colors.onSurface }} testID="charge-amount-line">
-        {lines.amount}
-      </Text>
+      <View style={styles.amountLine} testID="charge-amount-line">
+        <Text style={{ color: theme.colors.onSurface }}>{`${s.amount}:`}</Text>
+        <Text style={{ color: theme.colors.onSurface, writingDirection: 'ltr' }} testID="charge-amount-figure">
+          {lines.amountFigure}
+        </Text>
+      </View>
       <Text style={[styles.caption, { color: FIXED.grey }]} testID="charge-message">
         {lines.message}
       </Text>
@@ -260,5 +263,6 @@ const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 20, paddingBottom: 24, gap: 14 },
   sheetTitle: { fontSize: 17, fontWeight: '800' },
   result: { gap: 8 },
+  amountLine: { flexDirection: 'row', gap: 4 },
   outcome: { fontSize: 16, fontWeight: '700' },
 });

@@ -122,7 +122,8 @@ describe.each<Lang>(['en', 'ar'])('CardTerminalsScreen (%s)', (lang) => {
     expect(repo.terminalCharge).toHaveBeenCalledWith('t1', 'KWD', 1.5);
     expect(textOf('charge-outcome')).toBe(`${s.approved} (${s.simulated})`);
     expect(style('charge-outcome').color).toBe(FIXED.orange);
-    expect(textOf('charge-amount-line')).toBe(`${s.amount}: 1.500 KWD`);
+    expect(within(screen.getByTestId('charge-amount-line')).getByText(`${s.amount}:`)).toBeTruthy();
+    expect(textOf('charge-amount-figure')).toBe('1.500 KWD');
     expect(textOf('charge-reference')).toBe(`${s.reference}: SIM-7`);
     fireEvent.press(screen.getByTestId('charge-done'));
     await waitFor(() => expect(screen.queryByTestId('charge-sheet')).toBeNull());

@@ -130,12 +130,17 @@ export function closedShiftSubtitle(shift: ClosedShift): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} · ${shift.openedByName}`;
 }
 
+/** The word of a discrepancy and, unless it is balanced, its signed figure ("-0.500", "+0.01 USD"). */
+export function discrepancyParts(s: Pick<S, 'balanced' | 'short' | 'over'>, amount: number, dec: number, currency?: string): { word: string; figure: string } {
+  const balance = balanceOf(amount, dec);
+  if (balance === 'balanced') return { word: s.balanced, figure: '' };
+  return { word: s[balance], figure: `${signed(amount, dec)}${currency ? ` ${currency}` : ''}` };
+}
+
 /** "Balanced", or "Short -0.500" / "Over +0.01", with the currency code after it when given. */
 export function discrepancyText(s: Pick<S, 'balanced' | 'short' | 'over'>, amount: number, dec: number, currency?: string): string {
-  const balance = balanceOf(amount, dec);
-  if (balance === 'balanced') return s.balanced;
-  const figure = signed(amount, dec);
-  return `${s[balance]} ${figure}${currency ? ` ${currency}` : ''}`;
+  const { word, figure } = discrepancyParts(s, amount, dec, currency);
+  return figure === '' ? word : `${word} ${figure}`;
 }
 
 export interface ClosePreview {

@@ -25,7 +25,7 @@ import {
   CashRegisterTabState,
   closedShiftSubtitle,
   closePreview,
-  discrepancyText,
+  discrepancyParts,
   type CloseArgs,
   type CloseDraft,
   type ClosedShift,
@@ -45,6 +45,14 @@ export interface CashRegisterTabProps {
   onBack?: () => void;
   /** The service's operations; those of the shared client unless given. */
   repository?: RegisterRepository;
+}
+
+/**
+ * A figure with its currency code ("+12.500 KWD") reads left to right in either language: inside
+ * an Arabic line the number and the code would change places and the sign would move to its end.
+ */
+export function figureStyle(dir: 'ltr' | 'rtl') {
+  return { writingDirection: 'ltr', textAlign: dir === 'rtl' ? 'right' : 'left' } as const;
 }
 
 const BALANCE_COLOURS: Record<Balance, string> = { balanced: FIXED.green, short: FIXED.red, over: FIXED.orange };
@@ -142,10 +150,11 @@ function OpenCard({ state }: { state: CashRegisterTabState }) {
 
 function Figure({ caption, value, testID }: { caption: string; value: string; testID: string }) {
   const theme = useOrvanTheme();
+  const dir = useDirection();
   return (
     <View style={styles.figure} testID={testID}>
       <Text style={[styles.caption, { color: FIXED.grey }]}>{caption}</Text>
-      <Text style={[styles.figureValue, { color: theme.colors.onSurface }]} testID={`${testID}-value`}>
+      <Text style={[styles.figureValue, figureStyle(dir), { color: theme.colors.onSurface }]} testID={`${testID}-value`}>
         {value}
       </Text>
     </View>
@@ -171,7 +180,7 @@ function ShiftCard({ state, register }: { state: CashRegisterTabState; register:
       <Divider />
       <View style={styles.line}>
         <Text style={[styles.lineStart, { color: theme.colors.onSurface }]}>{s.expectedCash}</Text>
-        <Text style={[styles.bigFigure, { color: theme.colors.onSurface }]} testID="register-expected-cash">
+        <Text style={[styles.bigFigure, figureStyle(dir), { color: theme.colors.onSurface }]} testID="register-expected-cash">
           {state.money(register.expectedCash)}
         </Text>
       </View>
@@ -181,7 +190,7 @@ function ShiftCard({ state, register }: { state: CashRegisterTabState; register:
           {register.tenders.map((t) => (
             <View key={t.code} style={styles.line} testID={`register-tender-${t.code}`}>
               <Text style={[styles.lineStart, { color: theme.colors.onSurface, writingDirection: naturalDirection(t.label, dir) }]}>{t.label}</Text>
-              <Text style={{ color: theme.colors.onSurface }} testID={`register-tender-${t.code}-expected`}>
+              <Text style={[figureStyle(dir), { color: theme.colors.onSurface }]} testID={`register-tender-${t.code}-expected`}>
                 {state.money(t.expected)}
               </Text>
             </View>
@@ -199,7 +208,7 @@ function ShiftCard({ state, register }: { state: CashRegisterTabState; register:
                   <Text style={[styles.lineStart, { color: FIXED.grey }]} testID={`register-movement-${i}-what`}>
                     {`${payIn ? '＋' : '－'} ${m.reason !== '' ? m.reason : payIn ? s.payIn : s.payOut}`}
                   </Text>
-                  <Text style={{ color: payIn ? FIXED.green : FIXED.orange }} testID={`register-movement-${i}-amount`}>
+                  <Text style={[figureStyle(dir), { color: payIn ? FIXED.green : FIXED.orange }]} testID={`register-movement-${i}-amount`}>
                     {`${payIn ? '+' : '−'}${state.money(m.amount)}`}
                   </Text>
                 </View>
@@ -225,12 +234,17 @@ function ShiftCard({ state, register }: { state: CashRegisterTabState; register:
   );
 }
 
-function BalanceChip({ text, balance, testID }: { text: string; balance: Balance; testID: string }) {
+function BalanceChip({ word, figure, balance, testID }: { word: string; figure: string; balance: Balance; testID: string }) {
   return (
     <View style={[styles.chip, { backgroundColor: BALANCE_COLOURS[balance] }]} testID={testID}>
-      <Text style={styles.chipText} testID={`${testID}-text`}>
-        {text}
+      <Text style={styles.chipText} testID={`${testID}-word`}>
+        {word}
       </Text>
+      {figure !== '' ? (
+        <Text style={[styles.chipText, { writingDirection: 'ltr' }]} testID={`${testID}-figure`}>
+          {figure}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -238,6 +252,7 @@ function BalanceChip({ text, balance, testID }: { text: string; balance: Balance
 function HistorySection({ state, history }: { state: CashRegisterTabState; history: ClosedShift[] }) {
   const s = useS();
   const theme = useOrvanTheme();
+  const dir = useDirection();
   const dec = state.dec;
   return (
     <View style={styles.history} testID="register-history">
@@ -257,14 +272,14 @@ function HistorySection({ state, history }: { state: CashRegisterTabState; histo
               testID={`history-press-${shift.id}`}
             >
               <View style={styles.texts}>
-                <Text style={{ color: theme.colors.onSurface, fontWeight: '600' }} testID={`history-title-${shift.id}`}>
+                <Text style={[figureStyle(dir), { color: theme.colors.onSurface, fontWeight: '600' }]} testID={`history-title-${shift.id}`}>
                   {`${fixed(shift.countedTotal, dec)} / ${fixed(shift.expectedTotal, dec)} ${state.currency}`}
                 </Text>
                 <Text style={[styles.caption, { color: theme.colors.onSurfaceVariant }]} testID={`history-subtitle-${shift.id}`}>
                   {closedShiftSubtitle(shift)}
                 </Text>
               </View>
-              <BalanceChip text={discrepancyText(s, shift.discrepancyTotal, dec)} balance={balanceOf(shift.discrepancyTotal, dec)} testID={`history-chip-${shift.id}`} />
+              <BalanceChip {...discrepancyParts(s, shift.discrepancyTotal, dec)} balance={balanceOf(shift.discrepancyTotal, dec)} testID={`history-chip-${shift.id}`} />
             </Pressable>
           </OrvanCard>
         ))
@@ -316,7 +331,7 @@ function CloseSheet({ args, close }: LayerProps<CloseArgs, CloseDraft>) {
           <View key={t.code} style={styles.countRow} testID={`close-row-${t.code}`}>
             <View style={styles.texts}>
               <Text style={{ color: theme.colors.onSurface, writingDirection: naturalDirection(t.label, dir) }}>{t.label}</Text>
-              <Text style={[styles.caption, { color: FIXED.grey }]} testID={`close-expected-${t.code}`}>
+              <Text style={[styles.caption, figureStyle(dir), { color: FIXED.grey }]} testID={`close-expected-${t.code}`}>
                 {fixed(t.expected, dec)}
               </Text>
             </View>
@@ -329,7 +344,7 @@ function CloseSheet({ args, close }: LayerProps<CloseArgs, CloseDraft>) {
               style={styles.countField}
               testID={`close-counted-${t.code}`}
             />
-            <Text style={[styles.difference, { color: diffColour[difference.balance], textAlign: dir === 'rtl' ? 'left' : 'right' }]} testID={`close-diff-${t.code}`}>
+            <Text style={[styles.difference, { writingDirection: 'ltr', color: diffColour[difference.balance], textAlign: dir === 'rtl' ? 'left' : 'right' }]} testID={`close-diff-${t.code}`}>
               {signed(difference.amount, dec)}
             </Text>
           </View>
@@ -338,7 +353,7 @@ function CloseSheet({ args, close }: LayerProps<CloseArgs, CloseDraft>) {
       <Divider />
       <View style={styles.line}>
         <Text style={[styles.lineStart, { color: theme.colors.onSurface, fontWeight: '600' }]}>{s.netDiscrepancy}</Text>
-        <BalanceChip text={discrepancyText(s, preview.net, dec, args.currency)} balance={preview.balance} testID="close-net" />
+        <BalanceChip {...discrepancyParts(s, preview.net, dec, args.currency)} balance={preview.balance} testID="close-net" />
       </View>
       <OrvanTextField label={s.closingNote} value={draft.note} onChangeText={(note) => setDraft((d) => ({ ...d, note }))} multiline numberOfLines={2} testID="close-note" />
       <FilledButton icon={lockIcon} onPress={() => close(draft)} testID="close-submit">
@@ -392,7 +407,7 @@ const styles = StyleSheet.create({
   empty: { paddingVertical: 24 },
   historyRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, paddingHorizontal: 14, minHeight: 64 },
   texts: { flex: 1, gap: 2 },
-  chip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  chip: { flexDirection: 'row', gap: 4, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
   chipText: { color: '#FFFFFF', fontSize: 12.5, fontWeight: '600' },
   sheet: { paddingHorizontal: 20, paddingBottom: 24, gap: 14 },
   sheetTitle: { fontSize: 17, fontWeight: '800' },

@@ -77,6 +77,8 @@ describe.each<Lang>(['en', 'ar'])('CashRegisterTab (%s)', (lang) => {
     expect(textOf('register-movement-1-amount')).toBe('−2.500 KWD');
     expect(colour('register-movement-0-amount').color).toBe(FIXED.green);
     expect(colour('register-movement-1-amount').color).toBe(FIXED.orange);
+    // figures keep their left-to-right order inside an Arabic line
+    for (const id of ['register-movement-1-amount', 'register-expected-cash', 'register-figure-float-value']) expect(colour(id).writingDirection).toBe('ltr');
   });
 
   it('a shift with no tenders or movements hides both blocks, and closes with an empty count', async () => {
@@ -94,9 +96,10 @@ describe.each<Lang>(['en', 'ar'])('CashRegisterTab (%s)', (lang) => {
     await screen.findByTestId('history-card-h1');
     expect(textOf('history-title-h1')).toBe('99.500 / 100.000 KWD');
     expect(textOf('history-subtitle-h1')).toBe('2026-03-04 · Layla');
-    expect(textOf('history-chip-h1-text')).toBe(`${s.short} -0.500`);
+    expect([textOf('history-chip-h1-word'), textOf('history-chip-h1-figure')]).toEqual([s.short, '-0.500']);
     expect(colour('history-chip-h1').backgroundColor).toBe(FIXED.red);
-    expect(textOf('history-chip-h2-text')).toBe(s.balanced);
+    expect(textOf('history-chip-h2-word')).toBe(s.balanced);
+    expect(screen.queryByTestId('history-chip-h2-figure')).toBeNull();
     expect(colour('history-chip-h2').backgroundColor).toBe(FIXED.green);
     fireEvent.press(screen.getByTestId('history-press-h2'));
     await settle();
@@ -143,18 +146,18 @@ describe.each<Lang>(['en', 'ar'])('CashRegisterTab (%s)', (lang) => {
     fireEvent.press(await screen.findByTestId('register-close'));
     await screen.findByTestId('close-sheet');
     expect(screen.getByTestId('close-counted-cash').props.value).toBe('100.000');
-    expect(textOf('close-net-text')).toBe(s.balanced);
+    expect(textOf('close-net-word')).toBe(s.balanced);
     fireEvent.changeText(screen.getByTestId('close-counted-cash'), '99.500');
     expect(textOf('close-diff-cash')).toBe('-0.500');
     expect(colour('close-diff-cash').color).toBe(FIXED.red);
-    expect(textOf('close-net-text')).toBe(`${s.short} -0.500 KWD`);
+    expect([textOf('close-net-word'), textOf('close-net-figure')]).toEqual([s.short, '-0.500 KWD']);
     expect(colour('close-net').backgroundColor).toBe(FIXED.red);
     fireEvent.changeText(screen.getByTestId('close-counted-card'), '');
     // an empty field counts as expected in the preview
     expect(textOf('close-diff-card')).toBe('0.000');
     expect(colour('close-diff-card').color).toBe(FIXED.grey);
     fireEvent.changeText(screen.getByTestId('close-counted-cash'), '100.75');
-    expect(textOf('close-net-text')).toBe(`${s.over} +0.750 KWD`);
+    expect([textOf('close-net-word'), textOf('close-net-figure')]).toEqual([s.over, '+0.750 KWD']);
     expect(colour('close-net').backgroundColor).toBe(FIXED.orange);
     fireEvent.press(screen.getByTestId('close-submit'));
     await waitFor(() => expect(repo.cashRegisterClose).toHaveBeenCalledWith({ cash: 100.75, card: 0 }, ''));
