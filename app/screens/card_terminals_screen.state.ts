@@ -12,7 +12,7 @@ export type TerminalsRepository = Pick<MerchantRepository, 'smartPosTerminals' |
 export interface Terminal {
   id: string;
   name: string;
-  /** "—" when the service has none. */
+  /** "—" when the service has none, or an empty one. */
   serial: string;
   status: string;
 }
@@ -29,7 +29,8 @@ export function readTerminals(json: JsonObject): Terminals {
     terminals: list.map((t) => ({
       id: text(t.id),
       name: text(t.name),
-      serial: t.serial_number === undefined || t.serial_number === null ? '—' : text(t.serial_number),
+      // a terminal registered with the field left empty has no serial number either
+      serial: text(t.serial_number).trim() === '' ? '—' : text(t.serial_number),
       status: text(t.status),
     })),
   };

@@ -31,6 +31,7 @@ describe('reading the terminals', () => {
       ],
     });
     expect(readTerminals({ simulated: 'true' })).toEqual({ simulated: false, terminals: [] });
+    expect(readTerminals({ terminals: [{ id: 3, serial_number: '' }, { id: 4, serial_number: null }, 'x'] }).terminals.map((t) => t.serial)).toEqual(['—', '—']);
   });
 });
 
