@@ -6,6 +6,9 @@ import { withApp } from '../../test/app_wrap';
 import { testStates, type FakeStore } from '../../test/states';
 import { StoreShell } from './shell';
 
+// The bar's work areas ask a service that is never there; their bodies show the failure.
+process.env.EXPO_PUBLIC_API_ORIGIN = 'http://127.0.0.1:9';
+
 const CAFE: FakeStore = { id: 'c1', name: 'Demo Café', role: 'owner', features: ['pos', 'reservations', 'inventory', 'smartpos'] };
 const STUDIO: FakeStore = { id: 's2', name: 'Demo Studio', role: 'staff', features: [] };
 
@@ -42,7 +45,7 @@ describe('StoreShell', () => {
     await shell([CAFE]);
     // hidden pages are mounted too
     expect(screen.getByTestId('page-pos', { includeHiddenElements: true })).toBeTruthy();
-    expect(screen.getByTestId('page-cashRegister', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('register-tab', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByTestId('page-pos')).toBeNull();
     const shown = (page: string) => screen.getByTestId(`shell-page-${page}`, { includeHiddenElements: true }).props.style;
     expect(JSON.stringify(shown('pos'))).toContain('none');
