@@ -88,6 +88,19 @@ describe('the drawer shift and the card terminals', () => {
     const title = page.locator('[data-testid^="history-title-"]').first();
     assert.equal(((await title.textContent()) ?? '').trim(), '42.250 / 42.750 KWD');
     await screenshot(page, 'register-history-en-light');
+
+    // the owner reviews it once; a reviewed card no longer opens the review
+    const card = page.locator('[data-testid^="history-card-"]').first();
+    await card.click();
+    await byTestId(page, 'review-sheet').waitFor();
+    await fill(page, 'review-note', 'Half a dinar given as change twice');
+    await byTestId(page, 'review-save').click();
+    await byTestId(page, 'review-sheet').waitFor({ state: 'detached' });
+    await byTestId(page, 'snackbar').getByText('Reviewed').waitFor();
+    await byTestId(page, 'register-list').waitFor();
+    await page.locator('[data-testid^="history-card-"]').first().click();
+    await page.waitForTimeout(500);
+    assert.equal(await byTestId(page, 'review-sheet').count(), 0);
     await context.close();
   });
 
