@@ -176,6 +176,19 @@ describe('CashRegisterTabState', () => {
     expect([state.floatText, state.noteText]).toEqual(['', '']);
   });
 
+  test('a second tap on Open while the first is on its way sends nothing more', async () => {
+    let answer: () => void = () => undefined;
+    const repo = fakeRepo({ open: false });
+    repo.cashRegisterOpen.mockImplementationOnce(() => new Promise<undefined>((r) => (answer = () => r(undefined))));
+    const { state } = await started(repo);
+    const first = state.openRegister();
+    await state.openRegister();
+    answer();
+    await first;
+    await state.openRegister();
+    expect(repo.cashRegisterOpen).toHaveBeenCalledTimes(2);
+  });
+
   test('a failed open shows the message, keeps the fields and does not reload', async () => {
     const repo = fakeRepo({ open: false });
     repo.cashRegisterOpen.mockRejectedValueOnce(new ApiException('A shift is already open'));
