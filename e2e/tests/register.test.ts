@@ -5,6 +5,13 @@ import { byTestId, fill, journeyFixture, phoneContext, screenshot, signIn, skipG
 
 const journey = journeyFixture();
 
+/** What a text field holds (the test id sits on the input itself, or on a box around it). */
+async function valueOf(page: Page, id: string): Promise<string> {
+  return byTestId(page, id)
+    .first()
+    .evaluate((n) => (n instanceof HTMLInputElement || n instanceof HTMLTextAreaElement ? n : (n.querySelector('input, textarea') as HTMLInputElement)).value);
+}
+
 /** Whether the service answers the drawer and the terminals at all: their routes come with their own change. */
 async function counterServed(url: string): Promise<boolean> {
   const login = await fetch(`${url}/api/v1/auth/login`, {
@@ -69,8 +76,7 @@ describe('the drawer shift and the card terminals', () => {
     // the count starts at the expected amounts; half a dinar missing shows Short before sending
     await byTestId(page, 'register-close').click();
     await byTestId(page, 'close-sheet').waitFor();
-    const cash = byTestId(page, 'close-counted-cash').locator('input').first();
-    assert.equal(await cash.inputValue(), '42.750');
+    assert.equal(await valueOf(page, 'close-counted-cash'), '42.750');
     assert.equal(await text(page, 'close-net-word'), 'Balanced');
     await fill(page, 'close-counted-cash', '42.250');
     await byTestId(page, 'close-net-figure').filter({ hasText: '-0.500 KWD' }).waitFor();
