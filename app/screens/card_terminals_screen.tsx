@@ -107,7 +107,7 @@ export function CardTerminalsScreen({ onBack, repository }: CardTerminalsScreenP
       <OrvanAppBar title={s.cardTerminals} onBack={onBack} scrolled={scrolled}>
         {active ? (
           <>
-            <RefreshAction onRefresh={() => void state.refresh()} />
+            <RefreshAction onRefresh={() => void state.refresh()} testID="terminals-refresh" />
             <OrvanTooltip title={s.addTerminal}>
               <Appbar.Action
                 icon={addIcon}

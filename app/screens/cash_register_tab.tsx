@@ -104,7 +104,7 @@ export function CashRegisterTab({ onBack, repository }: CashRegisterTabProps) {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="register-tab">
       <OrvanAppBar title={s.cashRegister} onBack={onBack} scrolled={scrolled}>
-        {active ? <RefreshAction onRefresh={() => void state.refresh()} /> : null}
+        {active ? <RefreshAction onRefresh={() => void state.refresh()} testID="register-refresh" /> : null}
       </OrvanAppBar>
       {body}
     </View>

@@ -111,9 +111,12 @@ describe.each<Lang>(['en', 'ar'])('CashRegisterTab (%s)', (lang) => {
     expect(await screen.findByText(s.reviewed)).toBeTruthy();
   });
 
-  it('a history without shifts says so', async () => {
-    const { s } = await showTab(lang, fakeRepo({ open: false }, []));
+  it('a history without shifts says so; the refresh action loads both again', async () => {
+    const { s, repo } = await showTab(lang, fakeRepo({ open: false }, []));
     expect((await screen.findByTestId('register-no-history')).props.children).toBe(s.noClosedShifts);
+    fireEvent.press(screen.getByTestId('register-refresh'));
+    await waitFor(() => expect(repo.reconciliationHistory).toHaveBeenCalledTimes(2));
+    expect(repo.cashRegisterCurrent).toHaveBeenCalledTimes(2);
   });
 
   it('opens a shift from the open card with the float and the note', async () => {
@@ -192,6 +195,6 @@ describe.each<Lang>(['en', 'ar'])('CashRegisterTab (%s)', (lang) => {
   it('a store without the point of sale shows only the inactive text', async () => {
     const { s } = await showTab(lang, fakeRepo(), []);
     expect(within(screen.getByTestId('register-inactive')).getByText(s.posInactive)).toBeTruthy();
-    expect(screen.queryByTestId('refresh')).toBeNull();
+    expect(screen.queryByTestId('register-refresh')).toBeNull();
   });
 });
