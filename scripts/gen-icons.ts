@@ -23,7 +23,7 @@ const APP_ICONS = [
   'forum_outlined', 'more_horiz', 'language', 'password', 'notifications_outlined', 'mail_outline',
   'dashboard', 'point_of_sale', 'event_seat', 'price_check', 'chat_bubble_outline', 'chat_bubble', 'inventory',
   'insights', 'receipt_long', 'inventory_2', 'groups', 'menu_open', 'notifications', 'storefront', 'arrow_back',
-  'check_circle_outline', 'error_outline', 'settings_backup_restore', 'search',
+  'check_circle_outline', 'error_outline', 'settings_backup_restore', 'search', 'sync', 'credit_card',
 ];
 
 /** The toolkit's own icon names (it asks for them by these names) and the glyph each is drawn with. */

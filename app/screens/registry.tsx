@@ -52,6 +52,8 @@ const Settings = preloadable(() => import('./pages').then((m) => m.SettingsPage)
 const More = preloadable(() => import('./more_tab').then((m) => m.MoreTabPage));
 const Pos = preloadable(() => import('./pos_tab').then((m) => m.PosTabPage));
 const Products = preloadable(() => import('./products_tab').then((m) => m.ProductsTabPage));
+const CashRegister = preloadable(() => import('./cash_register_tab').then((m) => m.CashRegisterTabPage));
+const CardTerminals = preloadable(() => import('./card_terminals_screen').then((m) => m.CardTerminalsScreenPage));
 const ChangePassword = preloadable(() => import('./change_password_screen').then((m) => m.ChangePasswordPage));
 
 /**
@@ -62,7 +64,7 @@ export const SCREENS = {
   dashboard: screen({ label: 'dashboard', icon: 'dashboard_outlined', selectedIcon: 'dashboard', placement: 'area', allowed: always, path: 'more/dashboard', component: Pending }),
   pos: screen({ label: 'pos', icon: 'point_of_sale_outlined', selectedIcon: 'point_of_sale', placement: 'area', allowed: (a) => a.hasFeature('pos') && a.can('pos'), path: 'more/pos', component: Pos }),
   reservations: screen({ label: 'reservations', icon: 'event_seat_outlined', selectedIcon: 'event_seat', placement: 'area', allowed: (a) => a.hasFeature('reservations') && a.can('pos'), path: 'more/reservations', component: Pending }),
-  cashRegister: screen({ label: 'cashRegister', icon: 'price_check_outlined', selectedIcon: 'price_check', placement: 'area', allowed: (a) => a.hasFeature('pos') && a.can('reconciliation'), path: 'more/cash-register', component: Pending }),
+  cashRegister: screen({ label: 'cashRegister', icon: 'price_check_outlined', selectedIcon: 'price_check', placement: 'area', allowed: (a) => a.hasFeature('pos') && a.can('reconciliation'), path: 'more/cash-register', component: CashRegister }),
   conversations: screen({ label: 'conversations', icon: 'chat_bubble_outline', selectedIcon: 'chat_bubble', placement: 'area', allowed: (a) => a.can('orders'), path: 'more/conversations', component: Pending }),
   inventory: screen({ label: 'inventory', icon: 'inventory_outlined', selectedIcon: 'inventory', placement: 'area', allowed: (a) => a.hasFeature('inventory') && a.can('products'), path: 'more/inventory', component: Pending }),
   reports: screen({ label: 'reports', icon: 'insights_outlined', selectedIcon: 'insights', placement: 'area', allowed: (a) => a.can('financial'), path: 'more/reports', component: Pending }),
@@ -73,7 +75,7 @@ export const SCREENS = {
   notificationSettings: screen({ label: 'notificationSettings', icon: 'tune', placement: 'more', allowed: always, path: 'more/notification-settings', component: Settings }),
   costsAndSuppliers: screen({ label: 'costsAndSuppliers', icon: 'receipt_long_outlined', placement: 'more', allowed: (a) => a.can('financial'), path: 'more/costs', component: Pending }),
   policiesAndPages: screen({ label: 'policiesAndPages', icon: 'policy_outlined', placement: 'more', allowed: (a) => a.can('settings'), path: 'more/policies', component: Pending }),
-  cardTerminals: screen({ label: 'cardTerminals', icon: 'contactless_outlined', placement: 'more', allowed: (a) => a.hasFeature('smartpos') && a.can('pos'), path: 'more/terminals', component: Pending }),
+  cardTerminals: screen({ label: 'cardTerminals', icon: 'contactless_outlined', placement: 'more', allowed: (a) => a.hasFeature('smartpos') && a.can('pos'), path: 'more/terminals', component: CardTerminals }),
   changePassword: screen<undefined, boolean>({ label: 'changePassword', icon: 'lock_outline', placement: 'opened', allowed: always, path: 'more/change-password', component: ChangePassword }),
   more: screen({ label: 'more', icon: 'menu', selectedIcon: 'menu_open', placement: 'moreTab', allowed: always, component: More }),
 };

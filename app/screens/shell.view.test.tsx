@@ -6,7 +6,7 @@ import { withApp } from '../../test/app_wrap';
 import { testStates, type FakeStore } from '../../test/states';
 import { StoreShell } from './shell';
 
-// The bar's work areas talk to the shared client, which nothing answers here.
+// The bar's work areas ask a service that is never there; their bodies show the failure.
 process.env.EXPO_PUBLIC_API_ORIGIN = 'http://127.0.0.1:9';
 
 const CAFE: FakeStore = { id: 'c1', name: 'Demo Café', role: 'owner', features: ['pos', 'reservations', 'inventory', 'smartpos'] };
@@ -45,7 +45,7 @@ describe('StoreShell', () => {
     await shell([CAFE]);
     // hidden pages are mounted too
     expect(screen.getByTestId('pos-tab', { includeHiddenElements: true })).toBeTruthy();
-    expect(screen.getByTestId('page-cashRegister', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('register-tab', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByTestId('pos-tab')).toBeNull();
     const shown = (page: string) => screen.getByTestId(`shell-page-${page}`, { includeHiddenElements: true }).props.style;
     expect(JSON.stringify(shown('pos'))).toContain('none');

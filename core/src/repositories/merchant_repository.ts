@@ -214,4 +214,86 @@ export class MerchantRepository {
       return objectOf(data);
     });
   }
+
+  // The drawer shift
+
+  /** The register as it stands: `{ open: false }` or the open shift with its figures. */
+  cashRegisterCurrent(): Promise<JsonObject> {
+    return guarded(async () => {
+      const { data } = await this.http.get<unknown>('/api/v1/merchants/cash-register/current');
+      return objectOf(data);
+    });
+  }
+
+  /** The closed shifts, newest first, as the service lists them. */
+  reconciliationHistory(): Promise<JsonObject[]> {
+    return guarded(async () => {
+      const { data } = await this.http.get<unknown>('/api/v1/merchants/reconciliation/history');
+      return listOf(data, 'shifts');
+    });
+  }
+
+  cashRegisterOpen(note: string, openingFloat: number): Promise<void> {
+    return guarded(async () => {
+      await this.http.post('/api/v1/merchants/cash-register/open', { opening_float: openingFloat, note });
+    });
+  }
+
+  cashMovement(kind: 'payin' | 'payout', reason: string, amount: number): Promise<void> {
+    return guarded(async () => {
+      await this.http.post('/api/v1/merchants/cash-register/movement', { kind, amount, reason });
+    });
+  }
+
+  /** Closes the open shift with the amount counted for each tender code. */
+  cashRegisterClose(counted: Readonly<Record<string, number>>, note: string): Promise<void> {
+    return guarded(async () => {
+      await this.http.post('/api/v1/merchants/cash-register/close', { counted, note });
+    });
+  }
+
+  reviewShift(id: string, note: string): Promise<void> {
+    return guarded(async () => {
+      await this.http.post(`/api/v1/merchants/reconciliation/${encodeURIComponent(id)}/review`, { note });
+    });
+  }
+
+  // Card terminals
+
+  /** The terminals and whether the service runs them in simulation. */
+  smartPosTerminals(): Promise<JsonObject> {
+    return guarded(async () => {
+      const { data } = await this.http.get<unknown>('/api/v1/merchants/smartpos');
+      return objectOf(data);
+    });
+  }
+
+  saveTerminal(body: { name: string; serialNumber: string }): Promise<void> {
+    return guarded(async () => {
+      await this.http.post('/api/v1/merchants/smartpos', { name: body.name, serial_number: body.serialNumber, is_active: true });
+    });
+  }
+
+  deleteTerminal(id: string): Promise<void> {
+    return guarded(async () => {
+      await this.http.delete(`/api/v1/merchants/smartpos/${encodeURIComponent(id)}`);
+    });
+  }
+
+  /** The terminal's live status as the service words it; "" when it names none. */
+  terminalStatus(id: string): Promise<string> {
+    return guarded(async () => {
+      const { data } = await this.http.get<unknown>(`/api/v1/merchants/smartpos/${encodeURIComponent(id)}/status`);
+      return s(objectOf(data).status);
+    });
+  }
+
+  /** Runs a test charge; the answer's payment, an empty object when it has none. */
+  terminalCharge(id: string, currency: string, amount: number): Promise<JsonObject> {
+    return guarded(async () => {
+      const { data } = await this.http.post<unknown>(`/api/v1/merchants/smartpos/${encodeURIComponent(id)}/charge`, { amount, currency });
+      const payment = objectOf(data).payment;
+      return payment === undefined || payment === null ? {} : objectOf(payment);
+    });
+  }
 }

@@ -48,6 +48,16 @@ export interface OrvanTextFieldProps {
   onSubmitEditing?: () => void;
   editable?: boolean;
   multiline?: boolean;
+  /** Lines a multiline field shows before it scrolls. */
+  numberOfLines?: number;
+  /** Takes the focus when the field first appears. */
+  autoFocus?: boolean;
+  /** A fixed text at the end of the box, such as a currency code. */
+  suffix?: string;
+  /** Shown under the field in the muted colour while there is no error. */
+  hint?: string;
+  /** Puts what is typed at the end side, for figures in a column. */
+  alignEnd?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -77,6 +87,11 @@ export function OrvanTextField({
   onSubmitEditing,
   editable = true,
   multiline = false,
+  numberOfLines,
+  autoFocus,
+  suffix,
+  hint,
+  alignEnd = false,
   style,
   testID,
 }: OrvanTextFieldProps) {
@@ -125,6 +140,8 @@ export function OrvanTextField({
       accessibilityState={{ checked: !secureTextEntry }}
       testID={toggleTestID}
     />
+  ) : suffix !== undefined ? (
+    <TextInput.Affix text={suffix} textStyle={{ color: theme.colors.onSurfaceVariant }} />
   ) : undefined;
 
   return (
@@ -147,6 +164,8 @@ export function OrvanTextField({
           onSubmitEditing={onSubmitEditing}
           editable={editable}
           multiline={multiline}
+          numberOfLines={numberOfLines}
+          autoFocus={autoFocus}
           accessibilityLabel={label}
           outlineColor={field.borderColor}
           activeOutlineColor={field.focusedBorderColor}
@@ -157,7 +176,7 @@ export function OrvanTextField({
             paddingHorizontal: field.paddingHorizontal,
             paddingVertical: field.paddingVertical,
             // Inputs align physically on every platform, so the start side is named by direction.
-            textAlign: dir === 'rtl' ? 'right' : 'left',
+            textAlign: (dir === 'rtl') !== alignEnd ? 'right' : 'left',
           }}
           left={dir === 'rtl' ? eye : undefined}
           right={dir === 'rtl' ? undefined : eye}
@@ -196,6 +215,10 @@ export function OrvanTextField({
           accessibilityLiveRegion="polite"
         >
           {error}
+        </NativeText>
+      ) : hint ? (
+        <NativeText style={[styles.error, { color: theme.colors.onSurfaceVariant, writingDirection: dir }]} testID={testID ? `${testID}-hint` : undefined}>
+          {hint}
         </NativeText>
       ) : null}
     </View>

@@ -1,0 +1,227 @@
+import type { S } from '@orvan/core/l10n/strings';
+import { currencyDecimals, fixed, typedAmount } from '@orvan/core/models/money';
+import { isJsonObject, s as text, toDouble, type JsonObject } from '@orvan/core/models/models';
+import type { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
+import { Notifier } from '@orvan/core/state/notifier';
+import { failureText, LatestRequest, loading, type RequestState } from '@orvan/core/state/request';
+import type { UiPort } from '@orvan/core/ui/port';
+
+/** The operations of the card terminals screen. */
+export type TerminalsRepository = Pick<MerchantRepository, 'smartPosTerminals' | 'saveTerminal' | 'deleteTerminal' | 'terminalStatus' | 'terminalCharge'>;
+
+export interface Terminal {
+  id: string;
+  name: string;
+  /** "—" when the service has none, or an empty one. */
+  serial: string;
+  status: string;
+}
+
+export interface Terminals {
+  simulated: boolean;
+  terminals: Terminal[];
+}
+
+export function readTerminals(json: JsonObject): Terminals {
+  const list = Array.isArray(json.terminals) ? json.terminals.filter(isJsonObject) : [];
+  return {
+    simulated: json.simulated === true,
+    terminals: list.map((t) => ({
+      id: text(t.id),
+      name: text(t.name),
+      // a terminal registered with the field left empty has no serial number either
+      serial: text(t.serial_number).trim() === '' ? '—' : text(t.serial_number),
+      status: text(t.status),
+    })),
+  };
+}
+
+/** The terminal sheet's two fields as typed. */
+export interface TerminalDraft {
+  name: string;
+  serial: string;
+}
+
+export interface ChargeArgs {
+  terminal: Terminal;
+  simulated: boolean;
+  currency: string;
+  /** Sends the charge; the sheet shows the payment it answers with. */
+  charge: (amount: number) => Promise<JsonObject | null>;
+}
+
+declare module '@orvan/core/ui/port' {
+  interface SheetCatalogue {
+    /** Registers a terminal; closes with the fields as typed. */
+    addTerminal: { args: { draft: TerminalDraft }; result: TerminalDraft };
+    /** A test charge on one terminal, with its result shown in the sheet. */
+    terminalCharge: { args: ChargeArgs; result: void };
+  }
+}
+
+/** The lines of a charge result. */
+export function chargeLines(s: Pick<S, 'approved' | 'declined' | 'simulated' | 'reference' | 'amount'>, payment: JsonObject, currency: string) {
+  const simulated = payment.simulated === true;
+  const amountFigure = `${fixed(toDouble(payment.amount), currencyDecimals(currency))} ${currency}`;
+  return {
+    outcome: `${payment.approved === true ? s.approved : s.declined}${simulated ? ` (${s.simulated})` : ''}`,
+    simulated,
+    reference: `${s.reference}: ${text(payment.reference)}`,
+    amount: `${s.amount}: ${amountFigure}`,
+    /** The amount alone, which the view keeps left to right inside an Arabic line. */
+    amountFigure,
+    message: text(payment.message),
+  };
+}
+
+/** The charge sheet: an amount, then the result of the one charge it sent. */
+export class ChargeSheetState extends Notifier {
+  amount = '';
+  result: JsonObject | null = null;
+  sending = false;
+
+  constructor(
+    readonly args: ChargeArgs,
+    private readonly ui: UiPort,
+  ) {
+    super();
+  }
+
+  setAmount(amount: string): void {
+    this.amount = amount;
+    this.notify();
+  }
+
+  async charge(): Promise<void> {
+    const amount = typedAmount(this.amount) ?? 0;
+    // A second press while the first charge is on its way would charge twice.
+    if (amount <= 0 || this.sending) return;
+    this.sending = true;
+    this.notify();
+    let result: JsonObject | null;
+    try {
+      result = await this.args.charge(amount);
+    } catch (error) {
+      if (this.disposed) return;
+      this.sending = false;
+      this.notify();
+      this.ui.showMessage(failureText(this.ui.s, error), 'error');
+      return;
+    }
+    if (this.disposed) return;
+    this.sending = false;
+    this.result = result;
+    this.notify();
+  }
+}
+
+/**
+ * The store's card terminals. The terminal sheet closes before it sends; when the save fails,
+ * the name and serial number typed are kept and fill the sheet the next time it is opened.
+ */
+export class CardTerminalsScreenState extends Notifier {
+  load: RequestState<Terminals> = loading();
+  refreshing = false;
+  private kept: TerminalDraft = { name: '', serial: '' };
+  private readonly latest = new LatestRequest();
+
+  constructor(
+    readonly repo: TerminalsRepository,
+    private readonly currencyOf: () => string,
+    private readonly ui: UiPort,
+  ) {
+    super();
+  }
+
+  get currency(): string {
+    return this.currencyOf() || 'KWD';
+  }
+
+  start(): void {
+    void this.reload();
+  }
+
+  reload(): Promise<void> {
+    this.load = loading();
+    this.notify();
+    return this.latest.run(
+      async () => readTerminals(await this.repo.smartPosTerminals()),
+      (load) => {
+        if (this.disposed) return;
+        this.load = load;
+        this.notify();
+      },
+    );
+  }
+
+  async refresh(): Promise<void> {
+    this.refreshing = true;
+    this.notify();
+    await this.reload();
+    if (this.disposed) return;
+    this.refreshing = false;
+    this.notify();
+  }
+
+  private failed(error: unknown): void {
+    if (!this.disposed) this.ui.showMessage(failureText(this.ui.s, error), 'error');
+  }
+
+  async addTerminal(): Promise<void> {
+    const typed = await this.ui.openSheet('addTerminal', { draft: this.kept });
+    if (!typed || this.disposed) return;
+    try {
+      await this.repo.saveTerminal({ name: typed.name, serialNumber: typed.serial });
+    } catch (error) {
+      this.kept = typed;
+      this.failed(error);
+      return;
+    }
+    this.kept = { name: '', serial: '' };
+    if (this.disposed) return;
+    this.ui.showMessage(this.ui.s.save, 'success');
+    await this.reload();
+  }
+
+  async deleteTerminal(terminal: Terminal): Promise<void> {
+    try {
+      await this.repo.deleteTerminal(terminal.id);
+    } catch (error) {
+      this.failed(error);
+      return;
+    }
+    if (this.disposed) return;
+    this.ui.showMessage(this.ui.s.delete, 'success');
+    await this.reload();
+  }
+
+  async checkStatus(terminal: Terminal): Promise<void> {
+    let status: string;
+    try {
+      status = await this.repo.terminalStatus(terminal.id);
+    } catch (error) {
+      this.failed(error);
+      return;
+    }
+    if (this.disposed) return;
+    this.ui.showMessage(`${terminal.name}: ${status}`, 'info');
+    await this.reload();
+  }
+
+  openCharge(terminal: Terminal): Promise<void> {
+    const simulated = this.load.status === 'done' && this.load.data.simulated;
+    const currency = this.currency;
+    return this.ui
+      .openSheet('terminalCharge', {
+        terminal,
+        simulated,
+        currency,
+        charge: async (amount) => {
+          const payment = await this.repo.terminalCharge(terminal.id, currency, amount);
+          if (!this.disposed) void this.reload();
+          return payment;
+        },
+      })
+      .then(() => undefined);
+  }
+}

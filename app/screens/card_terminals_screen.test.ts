@@ -1,0 +1,156 @@
+import { ApiException } from '@orvan/core/api/api_client';
+import { S } from '@orvan/core/l10n/strings';
+import type { JsonObject } from '@orvan/core/models/models';
+import { fakeUi } from '@orvan/core/test/fake_ui';
+import { CardTerminalsScreenState, ChargeSheetState, chargeLines, readTerminals, type ChargeArgs, type TerminalsRepository } from './card_terminals_screen.state';
+
+const en = new S('en');
+const ar = new S('ar');
+
+const ANSWER = { simulated: true, terminals: [{ id: 1, name: 'Front counter', serial_number: 'SN-1', status: 'ready' }, { id: 2, name: 'Patio' }] };
+
+function fakeRepo(answer: JsonObject = ANSWER) {
+  return {
+    smartPosTerminals: jest.fn(async () => answer),
+    saveTerminal: jest.fn(async (_body: { name: string; serialNumber: string }) => undefined),
+    deleteTerminal: jest.fn(async (_id: string) => undefined),
+    terminalStatus: jest.fn(async (_id: string) => 'busy'),
+    terminalCharge: jest.fn(async (_id: string, _currency: string, _amount: number): Promise<JsonObject> => ({ approved: true, simulated: true, reference: 'SIM-1', amount: 1.5 })),
+  } satisfies TerminalsRepository;
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('reading the terminals', () => {
+  test('simulated only when true; serial "—" when absent; id and status as text', () => {
+    expect(readTerminals(ANSWER)).toEqual({
+      simulated: true,
+      terminals: [
+        { id: '1', name: 'Front counter', serial: 'SN-1', status: 'ready' },
+        { id: '2', name: 'Patio', serial: '—', status: '' },
+      ],
+    });
+    expect(readTerminals({ simulated: 'true' })).toEqual({ simulated: false, terminals: [] });
+    expect(readTerminals({ terminals: [{ id: 3, serial_number: '' }, { id: 4, serial_number: null }, 'x'] }).terminals.map((t) => t.serial)).toEqual(['—', '—']);
+  });
+});
+
+describe('the charge result lines', () => {
+  test.each<[string, JsonObject, string, [string, string, string, string], boolean]>([
+    ['approved in simulation', { approved: true, simulated: true, reference: 'SIM-1', amount: 1.5, message: 'Approved (simulated)' }, 'KWD', ['Approved (simulated)', 'Reference: SIM-1', 'Amount: 1.500 KWD', 'Approved (simulated)'], true],
+    ['declined in simulation', { approved: false, simulated: true, reference: 'SIM-2', amount: 5.13, message: 'Declined by issuer (simulated)' }, 'USD', ['Declined (simulated)', 'Reference: SIM-2', 'Amount: 5.13 USD', 'Declined by issuer (simulated)'], true],
+    ['approved live', { approved: true, simulated: false, reference: 'R9', amount: '13', message: 'OK' }, 'JPY', ['Approved', 'Reference: R9', 'Amount: 13 JPY', 'OK'], false],
+    ['an empty payment', {}, 'KWD', ['Declined', 'Reference: ', 'Amount: 0.000 KWD', ''], false],
+    ['flags that are not true', { approved: 'true', simulated: 1 }, 'KWD', ['Declined', 'Reference: ', 'Amount: 0.000 KWD', ''], false],
+  ])('%s', (_, payment, currency, [outcome, reference, amount, message], simulated) => {
+    expect(chargeLines(en, payment, currency)).toEqual({ outcome, reference, amount, amountFigure: amount.slice('Amount: '.length), message, simulated });
+  });
+
+  test('in Arabic', () => {
+    expect(chargeLines(ar, { approved: true, simulated: true, reference: 'SIM-1', amount: 1.5 }, 'KWD')).toMatchObject({
+      outcome: 'مقبولة (محاكاة)',
+      reference: 'المرجع: SIM-1',
+      amount: 'المبلغ: 1.500 KWD',
+    });
+  });
+});
+
+async function started(repo = fakeRepo(), answers: Record<string, unknown> = {}) {
+  const ui = fakeUi('en', answers);
+  const state = new CardTerminalsScreenState(repo, () => 'KWD', ui.port);
+  state.start();
+  await settle();
+  return { state, ui, repo };
+}
+
+describe('CardTerminalsScreenState', () => {
+  test('adds a terminal as typed with the text "Save", then reloads', async () => {
+    const { state, ui, repo } = await started(fakeRepo(), { addTerminal: { name: 'ab', serial: '' } });
+    await state.addTerminal();
+    expect(repo.saveTerminal).toHaveBeenCalledWith({ name: 'ab', serialNumber: '' });
+    expect(ui.messages).toEqual([{ text: 'Save', tone: 'success' }]);
+    expect(repo.smartPosTerminals).toHaveBeenCalledTimes(2);
+  });
+
+  test('a failed add keeps the fields for the next opening, until a save goes through', async () => {
+    const repo = fakeRepo();
+    repo.saveTerminal.mockRejectedValueOnce(new ApiException('Name must be at least 3 characters'));
+    const { state, ui } = await started(repo, { addTerminal: { name: 'ab', serial: 'SN-9' } });
+    await state.addTerminal();
+    expect(ui.messages).toEqual([{ text: 'Name must be at least 3 characters', tone: 'error' }]);
+    expect(repo.smartPosTerminals).toHaveBeenCalledTimes(1);
+    await state.addTerminal();
+    await state.addTerminal();
+    expect(ui.opened.map((o) => o.args)).toEqual([{ draft: { name: '', serial: '' } }, { draft: { name: 'ab', serial: 'SN-9' } }, { draft: { name: '', serial: '' } }]);
+  });
+
+  test('the status check tells the name and status, then reloads', async () => {
+    const { state, ui, repo } = await started();
+    await state.checkStatus({ id: '1', name: 'Front counter', serial: '', status: 'ready' });
+    expect(repo.terminalStatus).toHaveBeenCalledWith('1');
+    expect(ui.messages[0].text).toBe('Front counter: busy');
+    expect(repo.smartPosTerminals).toHaveBeenCalledTimes(2);
+  });
+
+  test.each<[string, 'deleteTerminal' | 'terminalStatus']>([
+    ['delete', 'deleteTerminal'],
+    ['status', 'terminalStatus'],
+  ])('a failed %s shows the message and does not reload', async (_, op) => {
+    const repo = fakeRepo();
+    repo[op].mockRejectedValueOnce(new ApiException('Terminal not found'));
+    const { state, ui } = await started(repo);
+    const t = { id: '9', name: 'X', serial: '', status: '' };
+    await (op === 'deleteTerminal' ? state.deleteTerminal(t) : state.checkStatus(t));
+    expect(ui.messages).toEqual([{ text: 'Terminal not found', tone: 'error' }]);
+    expect(repo.smartPosTerminals).toHaveBeenCalledTimes(1);
+  });
+
+  test('the charge sheet gets the simulation flag and a charge that uses the store currency and reloads', async () => {
+    const { state, ui, repo } = await started();
+    await state.openCharge({ id: '1', name: 'Front counter', serial: '', status: 'ready' });
+    const args = ui.opened[0].args as ChargeArgs;
+    expect(args).toMatchObject({ simulated: true, currency: 'KWD', terminal: { id: '1' } });
+    expect(await args.charge(1.5)).toMatchObject({ approved: true });
+    expect(repo.terminalCharge).toHaveBeenCalledWith('1', 'KWD', 1.5);
+    await settle();
+    expect(repo.smartPosTerminals).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('ChargeSheetState', () => {
+  function sheet(charge: ChargeArgs['charge']) {
+    const ui = fakeUi();
+    const state = new ChargeSheetState({ terminal: { id: '1', name: 'T', serial: '', status: '' }, simulated: false, currency: 'KWD', charge }, ui.port);
+    return { state, ui };
+  }
+
+  test.each(['', '0', '-1', 'x'])('an amount of %j sends nothing', async (amount) => {
+    const charge = jest.fn(async () => ({}));
+    const { state } = sheet(charge);
+    state.setAmount(amount);
+    await state.charge();
+    expect(charge).not.toHaveBeenCalled();
+    expect(state.result).toBeNull();
+  });
+
+  test('a charge becomes the result; a second press while it runs sends nothing more', async () => {
+    let answer: (p: JsonObject) => void = () => undefined;
+    const charge = jest.fn(() => new Promise<JsonObject>((r) => (answer = r)));
+    const { state } = sheet(charge);
+    state.setAmount('2');
+    const first = state.charge();
+    await state.charge();
+    answer({ approved: false });
+    await first;
+    expect(charge).toHaveBeenCalledTimes(1);
+    expect(state.result).toEqual({ approved: false });
+  });
+
+  test('a failed charge shows the message and stays without a result', async () => {
+    const { state, ui } = sheet(async () => Promise.reject(new ApiException('Terminal offline')));
+    state.setAmount('2');
+    await state.charge();
+    expect(ui.messages).toEqual([{ text: 'Terminal offline', tone: 'error' }]);
+    expect([state.result, state.sending, state.amount]).toEqual([null, false, '2']);
+  });
+});

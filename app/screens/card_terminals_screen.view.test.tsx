@@ -1,0 +1,163 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { ApiException } from '@orvan/core/api/api_client';
+import type { JsonObject } from '@orvan/core/models/models';
+import { FIXED } from '@orvan/core/theme/palette';
+import { UiHosts } from '@orvan/core/ui/hosts';
+import { renderView } from '../../test/render';
+import { testStates } from '../../test/states';
+import { StatesProvider } from '../state/contexts';
+import { CardTerminalsScreen } from './card_terminals_screen';
+import type { TerminalsRepository } from './card_terminals_screen.state';
+
+type Lang = 'en' | 'ar';
+
+const ANSWER = {
+  simulated: true,
+  terminals: [
+    { id: 't1', name: 'Front counter', serial_number: 'SN-001', status: 'ready', is_active: true },
+    { id: 't2', name: 'Patio', status: 'offline', is_active: true },
+  ],
+};
+
+function fakeRepo(answer: JsonObject = ANSWER) {
+  return {
+    smartPosTerminals: jest.fn(async () => answer),
+    saveTerminal: jest.fn(async (_body: { name: string; serialNumber: string }) => undefined),
+    deleteTerminal: jest.fn(async (_id: string) => undefined),
+    terminalStatus: jest.fn(async (_id: string) => 'ready'),
+    terminalCharge: jest.fn(async (_id: string, _currency: string, _amount: number): Promise<JsonObject> => ({
+      approved: true,
+      simulated: true,
+      reference: 'SIM-7',
+      amount: 1.5,
+      message: 'Approved (simulated)',
+    })),
+  } satisfies TerminalsRepository;
+}
+
+async function showScreen(lang: Lang, repo = fakeRepo(), features = ['smartpos']) {
+  const { states } = await testStates({ prefs: { app_language: lang }, stores: [{ id: 'm1', name: 'Demo Café', currency: 'KWD', features, permissions: ['pos'] }] });
+  const view = renderView(<CardTerminalsScreen repository={repo} />, {
+    lang,
+    wrap: (c) => (
+      <StatesProvider states={states}>
+        <UiHosts>{c}</UiHosts>
+      </StatesProvider>
+    ),
+  });
+  return { s: view.s, repo };
+}
+
+const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+const textOf = (testID: string) => screen.getByTestId(testID).props.children;
+
+describe.each<Lang>(['en', 'ar'])('CardTerminalsScreen (%s)', (lang) => {
+  it('the simulation banner, each terminal with its serial or "—", and the status chip', async () => {
+    const { s } = await showScreen(lang);
+    const banner = await screen.findByTestId('terminals-simulation');
+    expect(within(banner).getByText(s.simulationMode)).toBeTruthy();
+    expect(textOf('terminal-serial-t1')).toBe('SN-001');
+    expect(textOf('terminal-serial-t2')).toBe('—');
+    expect(style('terminal-chip-t1').backgroundColor).toBe(FIXED.green);
+    expect(style('terminal-chip-t1-text').color).toBe('#FFFFFF');
+    expect(style('terminal-chip-t2').backgroundColor).toBeUndefined();
+    expect(textOf('terminal-chip-t2-text')).toBe('offline');
+  });
+
+  it('the banner shows without terminals too, over the empty text; without simulation there is none', async () => {
+    const { s } = await showScreen(lang, fakeRepo({ simulated: true, terminals: [] }));
+    expect(await screen.findByTestId('terminals-simulation')).toBeTruthy();
+    expect(textOf('terminals-empty')).toBe(s.noTerminals);
+    screen.unmount();
+    await showScreen(lang, fakeRepo({ simulated: false, terminals: ANSWER.terminals }));
+    await screen.findByTestId('terminal-t1');
+    expect(screen.queryByTestId('terminals-simulation')).toBeNull();
+  });
+
+  it('adds a terminal from the app bar with the hint under the name', async () => {
+    const { s, repo } = await showScreen(lang);
+    fireEvent.press(await screen.findByTestId('terminal-add'));
+    expect(textOf('terminal-name-hint')).toBe(s.terminalNameHint);
+    fireEvent.changeText(screen.getByTestId('terminal-name'), 'Back bar');
+    fireEvent.changeText(screen.getByTestId('terminal-serial'), 'SN-9');
+    fireEvent.press(screen.getByTestId('terminal-save'));
+    await waitFor(() => expect(repo.saveTerminal).toHaveBeenCalledWith({ name: 'Back bar', serialNumber: 'SN-9' }));
+    expect(screen.queryByTestId('terminal-sheet')).toBeNull();
+    await waitFor(() => expect(repo.smartPosTerminals).toHaveBeenCalledTimes(2));
+  });
+
+  it('a refused add keeps what was typed for the next opening', async () => {
+    const repo = fakeRepo();
+    repo.saveTerminal.mockRejectedValueOnce(new ApiException('Name must be at least 3 characters'));
+    await showScreen(lang, repo);
+    fireEvent.press(await screen.findByTestId('terminal-add'));
+    fireEvent.changeText(screen.getByTestId('terminal-name'), 'ab');
+    fireEvent.press(screen.getByTestId('terminal-save'));
+    await screen.findByText('Name must be at least 3 characters');
+    fireEvent.press(screen.getByTestId('terminal-add'));
+    expect((await screen.findByTestId('terminal-name')).props.value).toBe('ab');
+  });
+
+  it('checks a status and deletes without asking', async () => {
+    const { repo } = await showScreen(lang);
+    fireEvent.press(await screen.findByTestId('terminal-status-t2'));
+    expect(await screen.findByText('Patio: ready')).toBeTruthy();
+    fireEvent.press(await screen.findByTestId('terminal-delete-t2'));
+    await waitFor(() => expect(repo.deleteTerminal).toHaveBeenCalledWith('t2'));
+  });
+
+  it('a test charge: the simulation notice, nothing sent for 0, then the result lines', async () => {
+    const { s, repo } = await showScreen(lang);
+    fireEvent.press(await screen.findByTestId('terminal-charge-t1'));
+    const sheet = await screen.findByTestId('charge-sheet');
+    expect(within(sheet).getByText(`${s.testCharge} — Front counter`)).toBeTruthy();
+    expect(screen.getByTestId('charge-simulation')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('charge-amount'), '0');
+    fireEvent.press(screen.getByTestId('charge-submit'));
+    expect(repo.terminalCharge).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByTestId('charge-amount'), '1.5');
+    fireEvent.press(screen.getByTestId('charge-submit'));
+    await screen.findByTestId('charge-result');
+    expect(repo.terminalCharge).toHaveBeenCalledWith('t1', 'KWD', 1.5);
+    expect(textOf('charge-outcome')).toBe(`${s.approved} (${s.simulated})`);
+    expect(style('charge-outcome').color).toBe(FIXED.orange);
+    expect(within(screen.getByTestId('charge-amount-line')).getByText(`${s.amount}:`)).toBeTruthy();
+    expect(textOf('charge-amount-figure')).toBe('1.500 KWD');
+    expect(textOf('charge-reference')).toBe(`${s.reference}: SIM-7`);
+    fireEvent.press(screen.getByTestId('charge-done'));
+    await waitFor(() => expect(screen.queryByTestId('charge-sheet')).toBeNull());
+  });
+
+  it('a charge answer without a payment reads Declined in green with an empty message', async () => {
+    const repo = fakeRepo({ simulated: false, terminals: ANSWER.terminals });
+    repo.terminalCharge.mockResolvedValueOnce({});
+    const { s } = await showScreen(lang, repo);
+    fireEvent.press(await screen.findByTestId('terminal-charge-t1'));
+    expect(screen.queryByTestId('charge-simulation')).toBeNull();
+    fireEvent.changeText(await screen.findByTestId('charge-amount'), '5');
+    fireEvent.press(screen.getByTestId('charge-submit'));
+    await screen.findByTestId('charge-result');
+    expect(textOf('charge-outcome')).toBe(s.declined);
+    expect(style('charge-outcome').color).toBe(FIXED.green);
+    expect(textOf('charge-message')).toBe('');
+  });
+
+  it('a failed charge leaves the sheet with its amount and no result', async () => {
+    const repo = fakeRepo();
+    repo.terminalCharge.mockRejectedValueOnce(new ApiException('Terminal offline'));
+    await showScreen(lang, repo);
+    fireEvent.press(await screen.findByTestId('terminal-charge-t2'));
+    fireEvent.changeText(await screen.findByTestId('charge-amount'), '2');
+    fireEvent.press(screen.getByTestId('charge-submit'));
+    await screen.findByText('Terminal offline');
+    expect(screen.queryByTestId('charge-result')).toBeNull();
+    expect(screen.getByTestId('charge-amount').props.value).toBe('2');
+  });
+
+  it('a store without the terminals add-on shows only the inactive text and no add action', async () => {
+    const { s } = await showScreen(lang, fakeRepo(), []);
+    expect(within(screen.getByTestId('terminals-inactive')).getByText(s.smartposInactive)).toBeTruthy();
+    expect(screen.queryByTestId('terminal-add')).toBeNull();
+  });
+});
