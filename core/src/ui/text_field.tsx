@@ -47,6 +47,10 @@ export interface OrvanTextFieldProps {
   onSubmitEditing?: () => void;
   editable?: boolean;
   multiline?: boolean;
+  /** Takes the focus when the field first appears. */
+  autoFocus?: boolean;
+  /** A short text after the value, at the end side (a unit); not with the eye button. */
+  suffix?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -76,6 +80,8 @@ export function OrvanTextField({
   onSubmitEditing,
   editable = true,
   multiline = false,
+  autoFocus,
+  suffix,
   style,
   testID,
 }: OrvanTextFieldProps) {
@@ -124,6 +130,8 @@ export function OrvanTextField({
       accessibilityState={{ checked: !secureTextEntry }}
       testID={toggleTestID}
     />
+  ) : suffix ? (
+    <TextInput.Affix text={suffix} textStyle={{ color: theme.colors.onSurfaceVariant }} />
   ) : undefined;
 
   return (
@@ -146,6 +154,7 @@ export function OrvanTextField({
           onSubmitEditing={onSubmitEditing}
           editable={editable}
           multiline={multiline}
+          autoFocus={autoFocus}
           accessibilityLabel={label}
           outlineColor={field.borderColor}
           activeOutlineColor={field.focusedBorderColor}
