@@ -49,6 +49,8 @@ const Inbox = lazy(() => import('./pages').then((m) => ({ default: m.InboxPage }
 const Settings = lazy(() => import('./pages').then((m) => ({ default: m.SettingsPage })));
 const More = lazy(() => import('./more_tab').then((m) => ({ default: m.MoreTabPage })));
 const Products = lazy(() => import('./products_tab').then((m) => ({ default: m.ProductsTabPage })));
+const Orders = lazy(() => import('./orders_tab').then((m) => ({ default: m.OrdersTabPage })));
+const Inventory = lazy(() => import('./inventory_tab').then((m) => ({ default: m.InventoryTabPage })));
 const ChangePassword = lazy(() => import('./change_password_screen').then((m) => ({ default: m.ChangePasswordPage })));
 
 /**
@@ -61,9 +63,9 @@ export const SCREENS = {
   reservations: screen({ label: 'reservations', icon: 'event_seat_outlined', selectedIcon: 'event_seat', placement: 'area', allowed: (a) => a.hasFeature('reservations') && a.can('pos'), path: 'more/reservations', component: Pending }),
   cashRegister: screen({ label: 'cashRegister', icon: 'price_check_outlined', selectedIcon: 'price_check', placement: 'area', allowed: (a) => a.hasFeature('pos') && a.can('reconciliation'), path: 'more/cash-register', component: Pending }),
   conversations: screen({ label: 'conversations', icon: 'chat_bubble_outline', selectedIcon: 'chat_bubble', placement: 'area', allowed: (a) => a.can('orders'), path: 'more/conversations', component: Pending }),
-  inventory: screen({ label: 'inventory', icon: 'inventory_outlined', selectedIcon: 'inventory', placement: 'area', allowed: (a) => a.hasFeature('inventory') && a.can('products'), path: 'more/inventory', component: Pending }),
+  inventory: screen({ label: 'inventory', icon: 'inventory_outlined', selectedIcon: 'inventory', placement: 'area', allowed: (a) => a.hasFeature('inventory') && a.can('products'), path: 'more/inventory', component: Inventory }),
   reports: screen({ label: 'reports', icon: 'insights_outlined', selectedIcon: 'insights', placement: 'area', allowed: (a) => a.can('financial'), path: 'more/reports', component: Pending }),
-  orders: screen({ label: 'orders', icon: 'receipt_long_outlined', selectedIcon: 'receipt_long', placement: 'area', allowed: (a) => a.can('orders'), path: 'more/orders', component: Pending }),
+  orders: screen({ label: 'orders', icon: 'receipt_long_outlined', selectedIcon: 'receipt_long', placement: 'area', allowed: (a) => a.can('orders'), path: 'more/orders', component: Orders }),
   products: screen({ label: 'products', icon: 'inventory_2_outlined', selectedIcon: 'inventory_2', placement: 'area', allowed: (a) => a.can('products'), path: 'more/products', component: Products }),
   team: screen({ label: 'team', icon: 'groups_outlined', selectedIcon: 'groups', placement: 'area', allowed: (a) => a.can('team'), path: 'more/team', component: Pending }),
   notifications: screen({ label: 'notifications', icon: 'notifications_none', placement: 'more', allowed: always, path: 'more/notifications', component: Inbox }),
