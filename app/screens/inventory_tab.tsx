@@ -34,10 +34,9 @@ import {
 } from './inventory_tab.state';
 import type { ScreenProps } from './registry';
 
-/** The tab as the shell shows it; another store's stock starts a fresh tab. */
+/** The tab as the shell shows it. */
 export function InventoryTabPage({ close }: ScreenProps) {
-  const stores = useNotifier(useStoreState());
-  return <InventoryTab key={stores.selected?.id ?? ''} onBack={close ? () => close() : undefined} />;
+  return <InventoryTab onBack={close ? () => close() : undefined} />;
 }
 
 export interface InventoryTabProps {
@@ -50,7 +49,8 @@ export interface InventoryTabProps {
 export function InventoryTab({ onBack, repository }: InventoryTabProps) {
   const stores = useNotifier(useStoreState());
   if (!stores.hasFeature('inventory')) return <InventoryInactive onBack={onBack} />;
-  return <InventoryList onBack={onBack} repository={repository} />;
+  // The stock and what was typed for it belong to the store: another store starts afresh.
+  return <InventoryList key={stores.selected?.id ?? ''} onBack={onBack} repository={repository} />;
 }
 
 /** Without the add-on there is nothing to ask the service for. */

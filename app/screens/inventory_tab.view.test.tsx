@@ -34,7 +34,13 @@ function fakeRepo(answer: JsonObject = ANSWER) {
 }
 
 async function showTab(lang: Lang, repo = fakeRepo(), features = ['inventory']) {
-  const { states } = await testStates({ prefs: { app_language: lang }, stores: [{ id: 'm1', name: 'Demo Café', permissions: ['products'], role: 'staff', features }] });
+  const { states } = await testStates({
+    prefs: { app_language: lang },
+    stores: [
+      { id: 'm1', name: 'Demo Café', permissions: ['products'], role: 'staff', features },
+      { id: 'm2', name: 'Demo Market', permissions: ['products'], role: 'staff', features: ['inventory'] },
+    ],
+  });
   const view = renderView(<InventoryTab repository={repo} />, {
     lang,
     wrap: (c) => (
@@ -43,7 +49,7 @@ async function showTab(lang: Lang, repo = fakeRepo(), features = ['inventory']) 
       </StatesProvider>
     ),
   });
-  return { s: view.s, repo };
+  return { s: view.s, repo, states };
 }
 
 const flat = (el: ReturnType<typeof screen.getByTestId>) => StyleSheet.flatten(el.props.style);
@@ -172,5 +178,19 @@ describe.each<Lang>(['en', 'ar'])('InventoryTab (%s)', (lang) => {
       ['i1', 'waste', 'spilt', -1.5],
       ['i1', 'waste', 'spilt', -1.5],
     ]);
+  });
+
+  it("what was typed for one store's item is not offered in another store", async () => {
+    const repo = fakeRepo();
+    repo.adjustStock.mockRejectedValueOnce(new ApiException('network', true));
+    const { states } = await showTab(lang, repo);
+    await fillSheet('i1', { quantity: '4' });
+    fireEvent.press(screen.getByTestId('adjust-save'));
+    await waitFor(() => expect(repo.adjustStock).toHaveBeenCalledTimes(1));
+    const m2 = states.stores.merchants.find((m) => m.id === 'm2')!;
+    await act(async () => states.stores.selectStore(m2));
+    await waitFor(() => expect(repo.inventory).toHaveBeenCalledTimes(2));
+    await fillSheet('i1', {});
+    expect(screen.getByTestId('adjust-quantity').props.value).toBe('');
   });
 });

@@ -33,10 +33,9 @@ import {
 import { mediumDate } from './products_tab.state';
 import type { ScreenProps } from './registry';
 
-/** The tab as the shell shows it; another store's orders start a fresh tab. */
+/** The tab as the shell shows it. */
 export function OrdersTabPage({ close }: ScreenProps) {
-  const stores = useNotifier(useStoreState());
-  return <OrdersTab key={stores.selected?.id ?? ''} onBack={close ? () => close() : undefined} />;
+  return <OrdersTab onBack={close ? () => close() : undefined} />;
 }
 
 export interface OrdersTabProps {
@@ -46,7 +45,13 @@ export interface OrdersTabProps {
 }
 
 /** Every sale of the store, filtered by status on the device; a card opens the order's sheet. */
-export function OrdersTab({ onBack, repository }: OrdersTabProps) {
+export function OrdersTab(props: OrdersTabProps) {
+  const stores = useNotifier(useStoreState());
+  // The orders and their ids belong to the store: another store starts the tab afresh.
+  return <OrdersList key={stores.selected?.id ?? ''} {...props} />;
+}
+
+function OrdersList({ onBack, repository }: OrdersTabProps) {
   const s = useS();
   const theme = useOrvanTheme();
   const ui = useUi();

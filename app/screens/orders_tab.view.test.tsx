@@ -37,7 +37,13 @@ function fakeRepo(json: Record<string, unknown>[] = ORDERS) {
 }
 
 async function showTab(lang: Lang, repo = fakeRepo(), currency = 'USD') {
-  const { states } = await testStates({ prefs: { app_language: lang }, stores: [{ id: 'm1', name: 'Demo Café', currency, permissions: ['orders'] }] });
+  const { states } = await testStates({
+    prefs: { app_language: lang },
+    stores: [
+      { id: 'm1', name: 'Demo Café', currency, permissions: ['orders'] },
+      { id: 'm2', name: 'Demo Studio', currency: 'JPY', permissions: ['orders'] },
+    ],
+  });
   const view = renderView(<OrdersTab repository={repo} />, {
     lang,
     wrap: (c) => (
@@ -46,7 +52,7 @@ async function showTab(lang: Lang, repo = fakeRepo(), currency = 'USD') {
       </StatesProvider>
     ),
   });
-  return { s: view.s, repo };
+  return { s: view.s, repo, states };
 }
 
 const style = (el: ReturnType<typeof screen.getByTestId>) => StyleSheet.flatten(el.props.style);
@@ -171,5 +177,18 @@ describe.each<Lang>(['en', 'ar'])('OrdersTab (%s)', (lang) => {
     expect(screen.getByTestId('order-card-o3')).toBeTruthy();
     await act(async () => new Promise((r) => setTimeout(r, 0)));
     expect(repo.orders).toHaveBeenCalledTimes(1);
+  });
+
+  it("another store's selection loads its own orders and writes them in its currency", async () => {
+    const { repo, states } = await showTab(lang);
+    await screen.findByTestId('order-card-o1');
+    fireEvent.press(screen.getByTestId('orders-filter-shipped'));
+    const m2 = states.stores.merchants.find((m) => m.id === 'm2')!;
+    await act(async () => states.stores.selectStore(m2));
+    const card = await screen.findByTestId('order-card-o1');
+    expect(repo.orders).toHaveBeenCalledTimes(2);
+    expect(textOf(card, 'order-total')).toBe('4.500 JPY');
+    // a fresh tab: the filter is back at "all"
+    expect(cards()).toHaveLength(4);
   });
 });
