@@ -160,7 +160,8 @@ const StockCard = memo(function StockCard({ item, onAdjust }: { item: StockItem;
           style={[styles.chip, chipColor ? { backgroundColor: chipColor, borderColor: chipColor } : { borderColor: theme.colors.outline }]}
           testID={`inventory-chip-${item.id}`}
         >
-          <Text style={[styles.chipText, { color: chipColor ? '#FFFFFF' : theme.colors.onSurface }]} testID={`inventory-chip-${item.id}-text`}>
+          {/* left to right in Arabic too, so that a minus stays in front of its number */}
+          <Text style={[styles.chipText, { color: chipColor ? '#FFFFFF' : theme.colors.onSurface, writingDirection: 'ltr' }]} testID={`inventory-chip-${item.id}-text`}>
             {withUnit(item.quantity, item.unit)}
           </Text>
         </View>
