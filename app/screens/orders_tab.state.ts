@@ -30,6 +30,20 @@ export function orderAmount(amount: number, currency: string): string {
   return `${amount.toFixed(3)} ${currency}`;
 }
 
+// One formatter per language: a long list would otherwise build one for every card it draws.
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** A card's date in the interface language's medium form, with plain digits; "" without a date. */
+export function orderDate(date: Date | null, languageCode: string): string {
+  if (date === null) return '';
+  let format = dateFormats.get(languageCode);
+  if (!format) {
+    format = new Intl.DateTimeFormat(`${languageCode}-u-nu-latn`, { dateStyle: 'medium' });
+    dateFormats.set(languageCode, format);
+  }
+  return format.format(date);
+}
+
 /** The orders a filter lets through, in the order received. */
 export function filterOrders(orders: readonly OrderSummary[], filter: OrderFilter): readonly OrderSummary[] {
   return filter === 'all' ? orders : orders.filter((o) => o.status === filter);

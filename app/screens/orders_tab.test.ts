@@ -2,7 +2,7 @@ import { ApiException } from '@orvan/core/api/api_client';
 import { S } from '@orvan/core/l10n/strings';
 import { OrderItemSummary, OrderSummary } from '@orvan/core/models/models';
 import { fakeUi } from '@orvan/core/test/fake_ui';
-import { detailLine, filterOrders, itemsLine, orderAmount, OrdersTabState, statusChoices, type OrderFilter, type OrdersRepository } from './orders_tab.state';
+import { detailLine, filterOrders, itemsLine, orderAmount, orderDate, OrdersTabState, statusChoices, type OrderFilter, type OrdersRepository } from './orders_tab.state';
 
 const en = new S('en');
 
@@ -74,6 +74,16 @@ describe('order texts', () => {
     [0, 'KWD', '0.000 KWD'],
   ])('%p %s is written %p', (amount, currency, text) => {
     expect(orderAmount(amount, currency)).toBe(text);
+  });
+
+  test('the date is the medium form of the language shown, with plain digits, and nothing without one', () => {
+    const day = new Date(2026, 2, 14, 12);
+    expect(orderDate(day, 'en')).toBe('Mar 14, 2026');
+    expect(orderDate(day, 'ar')).toMatch(/14.*2026/);
+    expect(orderDate(day, 'ar')).not.toMatch(/[٠-٩]/);
+    // the English form is not kept for Arabic
+    expect(orderDate(day, 'en')).not.toBe(orderDate(day, 'ar'));
+    expect(orderDate(null, 'en')).toBe('');
   });
 
   test('the card joins the items as quantity and name; the sheet adds the variant in brackets', () => {

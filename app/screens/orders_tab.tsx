@@ -23,6 +23,7 @@ import {
   itemsLine,
   ORDER_FILTERS,
   orderAmount,
+  orderDate,
   OrdersTabState,
   statusChoices,
   type OrderDetailsArgs,
@@ -30,7 +31,6 @@ import {
   type OrderStatus,
   type OrdersRepository,
 } from './orders_tab.state';
-import { mediumDate } from './products_tab.state';
 import type { ScreenProps } from './registry';
 
 /** The tab as the shell shows it. */
@@ -182,7 +182,7 @@ const OrderCard = memo(function OrderCard({ order, currency, onOpen }: { order: 
         ) : null}
         <View style={styles.line}>
           <Text style={[styles.date, { color: theme.colors.onSurfaceVariant }]} testID="order-date">
-            {order.createdAt ? mediumDate(order.createdAt, s.languageCode) : ''}
+            {orderDate(order.createdAt, s.languageCode)}
           </Text>
           <Text style={[styles.total, { color: theme.colors.onSurface }]} testID="order-total">
             {orderAmount(order.totalAmount, currency)}
