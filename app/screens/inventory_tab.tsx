@@ -133,8 +133,15 @@ function LowStockBanner({ names }: { names: string[] }) {
   );
 }
 
-/** "3 kg"; without a unit just the number. */
-const withUnit = (amount: number, unit: string) => (unit === '' ? qty(amount) : `${qty(amount)} ${unit}`);
+/**
+ * "3 kg"; without a unit just the number. Right to left, a minus at the start of a text would be
+ * drawn after its number ("2-"): a left-to-right mark ties it to the number, and the unit still
+ * follows in the reading direction.
+ */
+function withUnit(amount: number, unit: string, dir: 'ltr' | 'rtl'): string {
+  const number = dir === 'rtl' && amount < 0 ? `\u200E${qty(amount)}` : qty(amount);
+  return unit === '' ? number : `${number} ${unit}`;
+}
 
 // Kept outside render: the toolkit cross-fades whenever an icon source changes identity.
 const tuneIcon = ({ size, color }: { size: number; color: string }) => <OrvanIcon name="tune" size={size} color={color} />;
@@ -153,16 +160,15 @@ const StockCard = memo(function StockCard({ item, onAdjust }: { item: StockItem;
             {item.name}
           </Text>
           <Text style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]} testID="inventory-reorder">
-            {`${s.reorderAt} ${withUnit(item.reorderLevel, item.unit)}`}
+            {`${s.reorderAt} ${withUnit(item.reorderLevel, item.unit, dir)}`}
           </Text>
         </View>
         <View
           style={[styles.chip, chipColor ? { backgroundColor: chipColor, borderColor: chipColor } : { borderColor: theme.colors.outline }]}
           testID={`inventory-chip-${item.id}`}
         >
-          {/* left to right in Arabic too, so that a minus stays in front of its number */}
-          <Text style={[styles.chipText, { color: chipColor ? '#FFFFFF' : theme.colors.onSurface, writingDirection: 'ltr' }]} testID={`inventory-chip-${item.id}-text`}>
-            {withUnit(item.quantity, item.unit)}
+          <Text style={[styles.chipText, { color: chipColor ? '#FFFFFF' : theme.colors.onSurface }]} testID={`inventory-chip-${item.id}-text`}>
+            {withUnit(item.quantity, item.unit, dir)}
           </Text>
         </View>
         <OrvanTooltip title={s.adjustStock}>

@@ -76,7 +76,8 @@ describe.each<Lang>(['en', 'ar'])('InventoryTab (%s)', (lang) => {
       ['i1', '3 L', FIXED.orange],
       ['i2', '5 kg', FIXED.orange],
       ['i3', '6.25 kg', undefined],
-      ['i4', '-2 pcs', FIXED.red],
+      // right to left, a mark keeps the minus in front of the number
+      ['i4', lang === 'ar' ? '\u200E-2 pcs' : '-2 pcs', FIXED.red],
       ['i5', '0', undefined],
     ];
     for (const [id, text, colour] of cases) {
