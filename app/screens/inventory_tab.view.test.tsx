@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { ApiException } from '@orvan/core/api/api_client';
 import type { JsonObject } from '@orvan/core/models/models';
 import { FIXED } from '@orvan/core/theme/palette';
@@ -134,6 +134,20 @@ describe.each<Lang>(['en', 'ar'])('InventoryTab (%s)', (lang) => {
     expect(screen.getByTestId('adjust-sheet')).toBeTruthy();
     expect(repo.adjustStock).not.toHaveBeenCalled();
     expect(screen.queryByTestId('snackbar')?.props.visible ?? false).toBe(false);
+  });
+
+  it('the quantity has the focus, and a correction, which may go down, gets a keyboard with a minus', async () => {
+    await showTab(lang);
+    await fillSheet('i1', {});
+    expect(screen.getByTestId('adjust-quantity').props.autoFocus).toBe(true);
+    expect(screen.getByTestId('adjust-quantity').props.keyboardType).toBe('decimal-pad');
+    fireEvent.press(screen.getByTestId('adjust-kind'));
+    fireEvent.press(screen.getByTestId('adjust-kind-adjust'));
+    // the iPhone's decimal pad has no minus key and the Android one takes no sign
+    expect(screen.getByTestId('adjust-quantity').props.keyboardType).toBe(Platform.OS === 'ios' ? 'numbers-and-punctuation' : 'numeric');
+    fireEvent.press(screen.getByTestId('adjust-kind'));
+    fireEvent.press(screen.getByTestId('adjust-kind-waste'));
+    expect(screen.getByTestId('adjust-quantity').props.keyboardType).toBe('decimal-pad');
   });
 
   it.each<['purchase' | 'adjust' | 'waste', string, number]>([
