@@ -52,10 +52,16 @@ export interface ServerOptions {
   refreshReuseGraceSeconds?: number;
   /** Key for signing access tokens (at least 32 characters); random per process when absent. */
   tokenSecret?: string;
+  /** Key for the tokens in receipt addresses (at least 32 characters); random per process when absent. */
+  receiptSecret?: string;
+  /** The origin people reach the service at (https://shop.example), for addresses it hands out; else the request's Host. */
+  publicOrigin?: string;
   /** Folder of the web build served at "/"; absent serves no files. */
   webRoot?: string;
   /** Whether device push delivery is set up; read by the notification settings. */
   pushConfigured?: boolean;
+  /** Card terminals answer from a simulation (on unless false): no charge ever leaves the machine. */
+  terminalsSimulated?: boolean;
   /** Origins of other pages allowed to call /api/ from a browser (exact origins only). */
   corsOrigins?: string[];
   /** Host names answered besides the loopback ones (any port); requests to other names are refused. */
@@ -80,8 +86,11 @@ export interface Config {
   refreshTokenTtlSeconds: number;
   refreshReuseGraceSeconds: number;
   tokenSecret: Buffer;
+  receiptSecret: Buffer;
+  publicOrigin: string | undefined;
   webRoot: string | undefined;
   pushConfigured: boolean;
+  terminalsSimulated: boolean;
   corsOrigins: string[];
   /** Every host name answered: the loopback names and the configured ones. */
   allowedHosts: string[];
@@ -115,6 +124,9 @@ export function resolveConfig(opts: ServerOptions): Config {
   if (opts.tokenSecret !== undefined && opts.tokenSecret.length < 32) {
     throw new Error('TOKEN_SECRET must be at least 32 characters long');
   }
+  if (opts.receiptSecret !== undefined && opts.receiptSecret.length < 32) {
+    throw new Error('RECEIPT_SECRET must be at least 32 characters long');
+  }
   const grace = opts.refreshReuseGraceSeconds ?? 30;
   if (!Number.isFinite(grace) || grace < 0) throw new Error('refreshReuseGraceSeconds must be zero or more');
   const limits = { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits };
@@ -131,8 +143,11 @@ export function resolveConfig(opts: ServerOptions): Config {
     refreshTokenTtlSeconds: positive('refreshTokenTtlSeconds', opts.refreshTokenTtlSeconds, 30 * 24 * 3600),
     refreshReuseGraceSeconds: grace,
     tokenSecret: opts.tokenSecret ? Buffer.from(opts.tokenSecret, 'utf8') : randomBytes(32),
+    receiptSecret: opts.receiptSecret ? Buffer.from(opts.receiptSecret, 'utf8') : randomBytes(32),
+    publicOrigin: parsePublicOrigin(opts.publicOrigin),
     webRoot: opts.webRoot,
     pushConfigured: opts.pushConfigured === true,
+    terminalsSimulated: opts.terminalsSimulated !== false,
     corsOrigins: parseCorsOrigins(opts.corsOrigins ?? []),
     allowedHosts: [...new Set([...LOOPBACK_HOSTS, ...parseAllowedHosts(opts.allowedHosts ?? [])])],
     bodyLimit: positive('bodyLimit', opts.bodyLimit, 64 * 1024),
@@ -140,4 +155,19 @@ export function resolveConfig(opts: ServerOptions): Config {
     resetCodeTtlSeconds: 15 * 60,
     resetCodeMaxAttempts: 5,
   };
+}
+
+/** An origin alone (scheme, host, port), without a trailing slash; refused when it is anything more. */
+export function parsePublicOrigin(value: string | undefined): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    throw new Error(`PUBLIC_ORIGIN is not an address: ${value}`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.origin === 'null' || url.username || url.password || (url.pathname !== '/' && url.pathname !== '') || url.search || url.hash) {
+    throw new Error(`PUBLIC_ORIGIN must be an origin such as https://shop.example: ${value}`);
+  }
+  return url.origin;
 }

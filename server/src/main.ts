@@ -25,8 +25,12 @@ const SETTINGS = {
   ACCESS_TOKEN_TTL: process.env.ACCESS_TOKEN_TTL,
   REFRESH_TOKEN_TTL: process.env.REFRESH_TOKEN_TTL,
   TOKEN_SECRET: process.env.TOKEN_SECRET,
+  RECEIPT_SECRET: process.env.RECEIPT_SECRET,
+  PUBLIC_ORIGIN: process.env.PUBLIC_ORIGIN,
+  NODE_ENV: process.env.NODE_ENV,
   WEB_ROOT: process.env.WEB_ROOT,
   PUSH_CONFIGURED: process.env.PUSH_CONFIGURED,
+  TERMINALS_SIMULATED: process.env.TERMINALS_SIMULATED,
   CORS_ORIGINS: process.env.CORS_ORIGINS,
   ALLOWED_HOSTS: process.env.ALLOWED_HOSTS,
 };
@@ -80,6 +84,8 @@ async function main() {
   const host = env('HOST') ?? '127.0.0.1';
   const demo = flag('DEMO');
   const demoPassword = env('DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD;
+  // A receipt key made up at start-up would break every receipt address handed out before a restart.
+  if (env('NODE_ENV') === 'production' && !env('RECEIPT_SECRET')) throw new Error('RECEIPT_SECRET must be set in production');
   const app = await buildServer({
     dataDir: dataDir(),
     databaseUrl: env('DATABASE_URL'),
@@ -90,8 +96,12 @@ async function main() {
     accessTokenTtlSeconds: seconds('ACCESS_TOKEN_TTL'),
     refreshTokenTtlSeconds: seconds('REFRESH_TOKEN_TTL'),
     tokenSecret: env('TOKEN_SECRET'),
+    receiptSecret: env('RECEIPT_SECRET'),
+    publicOrigin: env('PUBLIC_ORIGIN'),
     webRoot: env('WEB_ROOT') ? path.resolve(env('WEB_ROOT')!) : path.join(REPO_ROOT, 'app', 'dist'),
     pushConfigured: flag('PUSH_CONFIGURED'),
+    // On unless turned off in so many words.
+    terminalsSimulated: !['0', 'false', 'no', 'off'].includes((env('TERMINALS_SIMULATED') ?? '').toLowerCase()),
     corsOrigins: env('CORS_ORIGINS')?.split(',').filter((o) => o.trim() !== ''),
     allowedHosts: allowedHosts(host),
     logger: log,
@@ -111,6 +121,7 @@ async function main() {
   if (env('DATABASE_URL') && !env('TOKEN_SECRET')) {
     log.warn('several services on one database must share one TOKEN_SECRET, or each refuses the others\' access tokens');
   }
+  if (!env('RECEIPT_SECRET')) log.info('RECEIPT_SECRET is not set: receipt addresses stop working at a restart');
   if (!env('TOKEN_SECRET')) log.info('TOKEN_SECRET is not set: access tokens and reset codes stop working at a restart (the app refreshes its tokens)');
 
   const stop = () => {

@@ -139,7 +139,7 @@ describe('every registered route, walked with malformed input', () => {
 
   test("the walk starts from Fastify's own table, which holds every area's routes", () => {
     const urls = new Set(routes.map((r) => r.url));
-    for (const url of ['/api/v1/auth/login', '/api/v1/merchants/my-access', '/api/v1/notifications/:id/read', '/api/v1/dev/outbox']) {
+    for (const url of ['/api/v1/auth/login', '/api/v1/merchants/my-access', '/api/v1/notifications/:id/read', '/api/v1/dev/outbox', '/api/v1/merchants/pos/checkout']) {
       assert.ok(urls.has(url), url);
     }
   });

@@ -84,6 +84,65 @@ export const MESSAGES = {
     ar: 'لا يغيّر الإعدادات الافتراضية للمتجر إلا مالكه أو مشرف.',
   },
 
+  // The drawer shift, orders, card terminals and stock
+  'counter.amount': {
+    en: '"{field}" must be an amount with at most {decimals} decimals.',
+    ar: 'يجب أن يكون "{field}" مبلغاً بـ{decimals} خانات عشرية على الأكثر.',
+  },
+  'register.already_open': {
+    en: 'A shift is already open in this store. Close it before opening another.',
+    ar: 'توجد وردية مفتوحة في هذا المتجر. أغلقها قبل فتح أخرى.',
+  },
+  'register.not_open': { en: 'No shift is open. Open the register first.', ar: 'لا توجد وردية مفتوحة. افتح الصندوق أولاً.' },
+  'register.amount_positive': { en: 'The amount must be above 0.', ar: 'يجب أن يكون المبلغ أكبر من 0.' },
+  'register.payout_above_cash': {
+    en: 'A pay-out cannot take more than the {expected} expected in the drawer.',
+    ar: 'لا يمكن أن يتجاوز السحب المبلغ المتوقع في الدرج ({expected}).',
+  },
+  'register.unknown_tender': { en: '"{tender}" is not a payment method of this store.', ar: '"{tender}" ليست وسيلة دفع في هذا المتجر.' },
+  'register.cash': { en: 'Cash', ar: 'نقداً' },
+  'register.shift_not_found': { en: 'There is no such closed shift.', ar: 'لا توجد وردية مغلقة كهذه.' },
+  'register.already_reviewed': { en: 'This shift has already been reviewed.', ar: 'تمت مراجعة هذه الوردية من قبل.' },
+  'register.review_forbidden': {
+    en: "Only the store's owner or an admin can review a shift.",
+    ar: 'لا يراجع الوردية إلا مالك المتجر أو مشرف.',
+  },
+  'orders.not_found': { en: 'There is no such order.', ar: 'لا يوجد طلب كهذا.' },
+  'orders.unknown_status': { en: '"{status}" is not an order status.', ar: '"{status}" ليست حالة طلب.' },
+  'orders.same_status': { en: 'The order is already {status}.', ar: 'الطلب في هذه الحالة بالفعل ({status}).' },
+  'orders.move_refused': {
+    en: 'An order cannot go from {from} to {to}.',
+    ar: 'لا يمكن نقل الطلب من {from} إلى {to}.',
+  },
+  'terminals.not_found': { en: 'There is no such terminal.', ar: 'لا يوجد جهاز كهذا.' },
+  'terminals.name_short': {
+    en: 'The terminal name must be at least 3 characters long.',
+    ar: 'يجب ألا يقل اسم الجهاز عن 3 أحرف.',
+  },
+  'terminals.currency': {
+    en: 'Terminals charge in the store\'s currency, {currency}.',
+    ar: 'تخصم الأجهزة بعملة المتجر، {currency}.',
+  },
+  'terminals.offline': { en: 'This terminal is switched off.', ar: 'هذا الجهاز متوقف.' },
+  'terminals.no_driver': {
+    en: 'No card terminal can be reached: simulation mode is off and this service has no driver for real terminals.',
+    ar: 'لا يمكن الوصول إلى أي جهاز دفع: وضع المحاكاة متوقف ولا تملك هذه الخدمة برنامج تشغيل لأجهزة حقيقية.',
+  },
+  'terminals.approved_simulated': { en: 'Approved (simulated). No card was charged.', ar: 'مقبولة (محاكاة). لم تُخصم أي بطاقة.' },
+  'terminals.declined_simulated': { en: 'Declined by issuer (simulated)', ar: 'رفضها مُصدر البطاقة (محاكاة)' },
+  'inventory.not_found': { en: 'There is no such stock item.', ar: 'لا يوجد صنف مخزون كهذا.' },
+  'inventory.quantity': {
+    en: '"delta" must be a quantity with at most three decimals.',
+    ar: 'يجب أن تكون "delta" كمية بثلاث خانات عشرية على الأكثر.',
+  },
+  'inventory.delta_zero': { en: 'The quantity must not be 0.', ar: 'يجب ألا تكون الكمية 0.' },
+  'inventory.purchase_positive': { en: 'A purchase adds stock: the quantity must be above 0.', ar: 'الشراء يضيف مخزوناً: يجب أن تكون الكمية أكبر من 0.' },
+  'inventory.waste_negative': { en: 'Waste removes stock: the quantity must be below 0.', ar: 'الهدر يخصم من المخزون: يجب أن تكون الكمية أقل من 0.' },
+  'inventory.whole_units': {
+    en: 'This item counts a product in whole pieces: the quantity must be a whole number.',
+    ar: 'هذا الصنف يعدّ منتجاً بالقطعة: يجب أن تكون الكمية عدداً صحيحاً.',
+  },
+
   // Catalogue
   'products.not_found': { en: 'There is no such product.', ar: 'لا يوجد منتج كهذا.' },
   'products.name_required': { en: 'The product needs a name.', ar: 'يحتاج المنتج إلى اسم.' },
@@ -129,6 +188,31 @@ export const MESSAGES = {
   'pictures.width': { en: '"w" must be one of {widths}.', ar: 'يجب أن تكون قيمة "w" إحدى: {widths}.' },
   'pictures.not_found': { en: 'There is no such picture.', ar: 'لا توجد صورة كهذه.' },
 
+  // The counter
+  'pos.product_not_found': { en: 'Product {id} is not in this store.', ar: 'المنتج {id} ليس في هذا المتجر.' },
+  'pos.product_unavailable': { en: '"{name}" is not on sale.', ar: '«{name}» غير معروض للبيع.' },
+  'pos.duplicate_product': { en: 'Product {id} is listed twice; send one line with its quantity.', ar: 'المنتج {id} مذكور مرتين؛ أرسل سطراً واحداً بكميته.' },
+  'pos.amount': { en: '"{field}" must have at most three decimals.', ar: 'يجب ألّا يزيد الحقل "{field}" على ثلاث خانات عشرية.' },
+  'pos.percent_range': { en: 'A percent discount must be from 0 to 100.', ar: 'يجب أن يكون الخصم بالنسبة المئوية بين 0 و100.' },
+  'pos.tender_positive': { en: 'Each payment must be above 0.', ar: 'يجب أن يكون كل مبلغ دفع أكبر من 0.' },
+  'pos.method_unavailable': { en: 'The payment method "{method}" is not available.', ar: 'طريقة الدفع «{method}» غير متاحة.' },
+  'pos.not_balanced': { en: 'The payments must add up to the total of {total}.', ar: 'يجب أن تساوي المدفوعات الإجمالي {total}.' },
+  'pos.wallet_no_customer': { en: 'A wallet payment needs a customer found by phone.', ar: 'الدفع من المحفظة يتطلب عميلاً معروفاً برقم الهاتف.' },
+  'pos.wallet_short': { en: 'The wallet holds only {balance}.', ar: 'رصيد المحفظة {balance} فقط.' },
+  'pos.phone_invalid': { en: 'The phone number is not valid.', ar: 'رقم الهاتف غير صالح.' },
+  'pos.key_required': {
+    en: 'The "Idempotency-Key" header is required: 8 to 100 visible characters.',
+    ar: 'ترويسة "Idempotency-Key" مطلوبة: من 8 إلى 100 حرف ظاهر.',
+  },
+  'pos.key_reused': {
+    en: 'This "Idempotency-Key" was used for another sale.',
+    ar: 'استُخدم مفتاح "Idempotency-Key" هذا لعملية بيع أخرى.',
+  },
+  'receipt.not_found': { en: 'There is no such receipt.', ar: 'لا يوجد إيصال كهذا.' },
+
+  'notice.order_created.title': { en: 'New order #{number}', ar: 'طلب جديد رقم {number}' },
+  'notice.order_created.body': { en: 'A sale of {total} at the counter.', ar: 'عملية بيع بقيمة {total} في نقطة البيع.' },
+
   // What people are told
   'notice.password_reset.title': { en: 'Your password was reset', ar: 'أُعيد تعيين كلمة مرورك' },
   'notice.password_reset.body': {
@@ -140,6 +224,14 @@ export const MESSAGES = {
     en: 'If you did not change it, reset your password now: every other session has been signed out.',
     ar: 'إن لم تغيّرها أنت، فأعد تعيين كلمة المرور الآن: سُجّل الخروج من كل الجلسات الأخرى.',
   },
+
+  'notice.stock_low.title': { en: 'Low stock: {name}', ar: 'مخزون منخفض: {name}' },
+  'notice.stock_low.body': {
+    en: '{quantity} {unit} left, at or below the reorder level of {level} {unit}.',
+    ar: 'تبقّى {quantity} {unit}، عند حدّ إعادة الطلب ({level} {unit}) أو دونه.',
+  },
+  'notice.stock_out.title': { en: 'Out of stock: {name}', ar: 'نفد المخزون: {name}' },
+  'notice.stock_out.body': { en: 'The stock of {name} is at {quantity} {unit}.', ar: 'مخزون {name} عند {quantity} {unit}.' },
 
   // Mails
   'mail.reset.subject': { en: 'Your Orvan Tendora password reset code', ar: 'رمز إعادة تعيين كلمة المرور في Orvan Tendora' },

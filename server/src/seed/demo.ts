@@ -9,7 +9,9 @@ import { insertFeatures, insertMembership, insertMerchant, type Role } from '../
 import { insertUser } from '../db/users';
 import { notificationCatalogue, SEVERITIES } from '../notifications';
 import { hashPassword } from '../security/passwords';
+import { insertCounterDemo } from './counter';
 import { insertCatalogue, prepareCatalogues } from './demo_catalogue';
+import { insertStockAndOrdersDemo } from './demo_counter';
 
 export const DEMO_DATA_FILE = path.join(__dirname, 'demo.json');
 
@@ -133,6 +135,8 @@ export async function loadDemoData(ctx: AppContext, data = readDemoData()): Prom
       if (merchantId === undefined) throw new Error(`demo catalogue of an unknown store ${c.catalogue.merchant}`);
       await insertCatalogue(tx, merchantId, c, now);
     }
+    await insertCounterDemo(tx, ids, now);
+    await insertStockAndOrdersDemo(ctx, tx, ids, now);
     for (const p of data.featured_packages ?? []) {
       await insertPackage(
         tx,
