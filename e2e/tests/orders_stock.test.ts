@@ -61,6 +61,8 @@ describe('orders and stock', () => {
     assert.equal(await byTestId(page, `order-badge-${id}`).innerText(), 'Pending');
     await pending.click();
     await byTestId(page, 'order-details').waitFor();
+    // the picture is taken once the sheet has risen
+    await page.waitForTimeout(300);
     // its own status is not offered
     assert.equal(await byTestId(page, 'order-status-chip-pending').count(), 0);
     await screenshot(page, 'orders-details-en');
