@@ -54,6 +54,8 @@ const Pos = preloadable(() => import('./pos_tab').then((m) => m.PosTabPage));
 const Products = preloadable(() => import('./products_tab').then((m) => m.ProductsTabPage));
 const CashRegister = preloadable(() => import('./cash_register_tab').then((m) => m.CashRegisterTabPage));
 const CardTerminals = preloadable(() => import('./card_terminals_screen').then((m) => m.CardTerminalsScreenPage));
+const Orders = preloadable(() => import('./orders_tab').then((m) => m.OrdersTabPage));
+const Inventory = preloadable(() => import('./inventory_tab').then((m) => m.InventoryTabPage));
 const ChangePassword = preloadable(() => import('./change_password_screen').then((m) => m.ChangePasswordPage));
 
 /**
@@ -66,9 +68,9 @@ export const SCREENS = {
   reservations: screen({ label: 'reservations', icon: 'event_seat_outlined', selectedIcon: 'event_seat', placement: 'area', allowed: (a) => a.hasFeature('reservations') && a.can('pos'), path: 'more/reservations', component: Pending }),
   cashRegister: screen({ label: 'cashRegister', icon: 'price_check_outlined', selectedIcon: 'price_check', placement: 'area', allowed: (a) => a.hasFeature('pos') && a.can('reconciliation'), path: 'more/cash-register', component: CashRegister }),
   conversations: screen({ label: 'conversations', icon: 'chat_bubble_outline', selectedIcon: 'chat_bubble', placement: 'area', allowed: (a) => a.can('orders'), path: 'more/conversations', component: Pending }),
-  inventory: screen({ label: 'inventory', icon: 'inventory_outlined', selectedIcon: 'inventory', placement: 'area', allowed: (a) => a.hasFeature('inventory') && a.can('products'), path: 'more/inventory', component: Pending }),
+  inventory: screen({ label: 'inventory', icon: 'inventory_outlined', selectedIcon: 'inventory', placement: 'area', allowed: (a) => a.hasFeature('inventory') && a.can('products'), path: 'more/inventory', component: Inventory }),
   reports: screen({ label: 'reports', icon: 'insights_outlined', selectedIcon: 'insights', placement: 'area', allowed: (a) => a.can('financial'), path: 'more/reports', component: Pending }),
-  orders: screen({ label: 'orders', icon: 'receipt_long_outlined', selectedIcon: 'receipt_long', placement: 'area', allowed: (a) => a.can('orders'), path: 'more/orders', component: Pending }),
+  orders: screen({ label: 'orders', icon: 'receipt_long_outlined', selectedIcon: 'receipt_long', placement: 'area', allowed: (a) => a.can('orders'), path: 'more/orders', component: Orders }),
   products: screen({ label: 'products', icon: 'inventory_2_outlined', selectedIcon: 'inventory_2', placement: 'area', allowed: (a) => a.can('products'), path: 'more/products', component: Products }),
   team: screen({ label: 'team', icon: 'groups_outlined', selectedIcon: 'groups', placement: 'area', allowed: (a) => a.can('team'), path: 'more/team', component: Pending }),
   notifications: screen({ label: 'notifications', icon: 'notifications_none', placement: 'more', allowed: always, path: 'more/notifications', component: Inbox }),

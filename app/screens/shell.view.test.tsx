@@ -144,11 +144,12 @@ describe('MoreTab', () => {
     await more([CAFE]);
     const rows = ['conversations', 'inventory', 'reports', 'orders', 'products', 'team', 'notifications', 'notificationSettings', 'costsAndSuppliers', 'policiesAndPages', 'cardTerminals'];
     for (const r of rows) expect(screen.getByTestId(`more-entry-${r}`)).toBeTruthy();
-    fireEvent.press(screen.getByTestId('more-entry-orders'));
-    const top = await screen.findByTestId('screen-orders');
-    expect(await within(top).findByText('Orders')).toBeTruthy();
+    // a screen that asks the service for nothing, as this test has none
+    fireEvent.press(screen.getByTestId('more-entry-reports'));
+    const top = await screen.findByTestId('screen-reports');
+    expect(await within(top).findByText('Reports')).toBeTruthy();
     fireEvent.press(within(top).getByTestId('app-bar-back'));
-    await waitFor(() => expect(screen.queryByTestId('screen-orders')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('screen-reports')).toBeNull());
   });
 
   it('changes theme and language through the settings', async () => {

@@ -1,4 +1,6 @@
 // The app's records and the JSON coercion helpers that every model reads the service with.
+import type { S } from '../l10n/strings';
+import { FIXED } from '../theme/palette';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -382,4 +384,92 @@ export class Product {
   displayName(languageCode: string): string {
     return languageCode === 'ar' && this.nameAr !== '' ? this.nameAr : this.name;
   }
+}
+
+/** One line of an order. */
+export class OrderItemSummary {
+  private constructor(
+    readonly productName: string,
+    /** Carried, not shown. */
+    readonly productImage: string,
+    /** "" for none. */
+    readonly variantName: string,
+    readonly quantity: number,
+    readonly totalPrice: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): OrderItemSummary {
+    return new OrderItemSummary(s(json.product_name), s(json.product_image), s(json.variant_name), toInt(json.quantity), toDouble(json.total_price));
+  }
+}
+
+/** One order as the orders list shows it; a sale at the counter or an order from the shop. */
+export class OrderSummary {
+  private constructor(
+    readonly id: string,
+    readonly orderNumber: string,
+    readonly status: string,
+    readonly paymentStatus: string,
+    readonly paymentMethod: string,
+    readonly subtotal: number,
+    readonly shippingCost: number,
+    readonly totalAmount: number,
+    /** Null when the service sent none or one that does not read as ISO 8601. */
+    readonly createdAt: Date | null,
+    readonly items: readonly OrderItemSummary[],
+    readonly merchantId: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Lenient throughout: an odd field shows as empty or zero rather than hiding the order. */
+  static fromJson(json: JsonObject): OrderSummary {
+    const items = Array.isArray(json.items) ? json.items.filter(isJsonObject).map(OrderItemSummary.fromJson) : [];
+    return new OrderSummary(
+      s(json.id),
+      s(json.order_number),
+      s(json.status),
+      s(json.payment_status),
+      s(json.payment_method),
+      toDouble(json.subtotal),
+      toDouble(json.shipping_cost),
+      toDouble(json.total_amount),
+      parseDateTime(json.created_at),
+      Object.freeze(items),
+      s(json.merchant_id),
+    );
+  }
+}
+
+/** The statuses an order can be moved to, in the order their chips are listed. */
+export const ORDER_STATUSES = ['pending', 'confirmed', 'processing', 'shipped', 'delivered', 'cancelled'] as const;
+
+type StatusLabelKey = 'statusPending' | 'statusConfirmed' | 'statusProcessing' | 'statusShipped' | 'statusDelivered' | 'statusCancelled' | 'statusRefunded';
+
+// "refunded" is named and coloured, but it is neither a filter nor a target of a move.
+const STATUS_TABLE: Readonly<Record<string, { label: StatusLabelKey; color: string }>> = {
+  pending: { label: 'statusPending', color: FIXED.orange },
+  confirmed: { label: 'statusConfirmed', color: FIXED.green },
+  processing: { label: 'statusProcessing', color: FIXED.inProgress },
+  shipped: { label: 'statusShipped', color: FIXED.shipped },
+  delivered: { label: 'statusDelivered', color: FIXED.green },
+  cancelled: { label: 'statusCancelled', color: FIXED.red },
+  refunded: { label: 'statusRefunded', color: FIXED.otherState },
+};
+
+function statusEntry(status: string) {
+  return Object.prototype.hasOwnProperty.call(STATUS_TABLE, status) ? STATUS_TABLE[status] : undefined;
+}
+
+/** The label of a known order status; any other value as it came. */
+export function statusLabel(status: string, s: Pick<S, StatusLabelKey>): string {
+  const entry = statusEntry(status);
+  return entry ? s[entry.label] : status;
+}
+
+/** The colour of a known order status; grey-blue for any other value. */
+export function statusColor(status: string): string {
+  return statusEntry(status)?.color ?? FIXED.otherState;
 }

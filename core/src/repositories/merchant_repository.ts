@@ -1,5 +1,5 @@
 import { ApiClient } from '../api/api_client';
-import { isJsonObject, MyMerchant, parseDateTime, Product, s, type JsonObject } from '../models/models';
+import { isJsonObject, MyMerchant, OrderSummary, parseDateTime, Product, s, type JsonObject } from '../models/models';
 import { guarded, listOf, objectOf, textsOf, wrappedListOf } from './reply';
 
 /** The user's role, permissions and the store's features in the selected store. */
@@ -294,6 +294,36 @@ export class MerchantRepository {
       const { data } = await this.http.post<unknown>(`/api/v1/merchants/smartpos/${encodeURIComponent(id)}/charge`, { amount, currency });
       const payment = objectOf(data).payment;
       return payment === undefined || payment === null ? {} : objectOf(payment);
+    });
+  }
+
+  /** The store's orders, sales at the counter included, newest first as the service sends them. */
+  orders(): Promise<OrderSummary[]> {
+    return guarded(async () => {
+      const { data } = await this.http.get<unknown>('/api/v1/merchants/orders');
+      return listOf(data, 'orders').map(OrderSummary.fromJson);
+    });
+  }
+
+  /** Asks to move an order to `status`; the service decides whether the move is allowed. */
+  updateOrderStatus(id: string, status: string): Promise<void> {
+    return guarded(async () => {
+      await this.http.put(`/api/v1/merchants/orders/${encodeURIComponent(id)}/status`, { status });
+    });
+  }
+
+  /** The stock items and the ones the service counts as low, as the service sent them. */
+  inventory(): Promise<JsonObject> {
+    return guarded(async () => {
+      const { data } = await this.http.get<unknown>('/api/v1/merchants/inventory');
+      return objectOf(data);
+    });
+  }
+
+  /** Records one stock movement of an item: `delta` is signed as its kind wants it. */
+  adjustStock(id: string, kind: string, reason: string, delta: number): Promise<void> {
+    return guarded(async () => {
+      await this.http.post(`/api/v1/merchants/inventory/${encodeURIComponent(id)}/adjust`, { kind, delta, reason });
     });
   }
 }

@@ -1,0 +1,211 @@
+import { isJsonObject, s, toDouble, type JsonObject } from '@orvan/core/models/models';
+import type { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
+import { Notifier } from '@orvan/core/state/notifier';
+import { failureText, LatestRequest, loading, type RequestState } from '@orvan/core/state/request';
+import type { UiPort } from '@orvan/core/ui/port';
+import { readDecimal } from './products_tab.state';
+
+/** The operations the inventory tab uses. */
+export type InventoryRepository = Pick<MerchantRepository, 'inventory' | 'adjustStock'>;
+
+/** One stock item as the tab reads it from the inventory answer. */
+export interface StockItem {
+  id: string;
+  name: string;
+  quantity: number;
+  reorderLevel: number;
+  unit: string;
+}
+
+export interface InventoryData {
+  items: StockItem[];
+  /** Names of the items the service counts as low. */
+  lowStock: string[];
+}
+
+function objects(value: unknown): JsonObject[] {
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+}
+
+/** The inventory answer, read leniently: missing lists are empty, missing amounts 0. */
+export function readInventory(json: JsonObject): InventoryData {
+  return {
+    items: objects(json.items).map((i) => ({
+      id: s(i.id),
+      name: s(i.name),
+      quantity: toDouble(i.quantity),
+      reorderLevel: toDouble(i.reorder_level),
+      unit: s(i.unit),
+    })),
+    lowStock: objects(json.low_stock).map((i) => s(i.name)),
+  };
+}
+
+/** At or below a reorder level above 0; an item without one is never low. */
+export function isLow(item: StockItem): boolean {
+  return item.reorderLevel > 0 && item.quantity <= item.reorderLevel;
+}
+
+export function isNegative(item: StockItem): boolean {
+  return item.quantity < 0;
+}
+
+/** How the item's quantity chip is marked; negative wins over low. */
+export function stockMark(item: StockItem): 'negative' | 'low' | 'plain' {
+  if (isNegative(item)) return 'negative';
+  return isLow(item) ? 'low' : 'plain';
+}
+
+/** A quantity with at most three decimals and no trailing zeros: 5, 2.5, 0.125, -1.5. */
+export function qty(amount: number): string {
+  const text = amount.toFixed(3).replace(/\.?0+$/, '');
+  // a tiny negative rounds to "-0", which is just nothing left
+  return text === '-0' ? '0' : text;
+}
+
+export type AdjustKind = 'purchase' | 'adjust' | 'waste';
+
+/** The kinds, in the order offered, with their label keys. */
+export const ADJUST_KINDS: readonly { kind: AdjustKind; label: 'purchaseAdd' | 'correction' | 'waste' }[] = [
+  { kind: 'purchase', label: 'purchaseAdd' },
+  { kind: 'adjust', label: 'correction' },
+  { kind: 'waste', label: 'waste' },
+];
+
+/** The delta sent for a typed quantity: waste always takes stock away, whatever sign was typed. */
+export function deltaFor(kind: AdjustKind, quantity: number): number {
+  return kind === 'waste' ? -Math.abs(quantity) : quantity;
+}
+
+/** What the adjust sheet holds, as typed. */
+export interface AdjustDraft {
+  kind: AdjustKind;
+  quantity: string;
+  reason: string;
+}
+
+export const EMPTY_DRAFT: AdjustDraft = { kind: 'purchase', quantity: '', reason: '' };
+
+export interface AdjustSheetArgs {
+  item: StockItem;
+  /** What was typed for this item in a send that failed. */
+  draft: AdjustDraft;
+}
+
+declare module '@orvan/core/ui/port' {
+  interface SheetCatalogue {
+    /** One stock movement of an item; closes with what was typed once Save accepts it. */
+    adjustStock: { args: AdjustSheetArgs; result: AdjustDraft };
+  }
+}
+
+/** The adjust sheet: the kind, the quantity and the reason; Save closes it with them. */
+export class AdjustSheetState extends Notifier {
+  kind: AdjustKind;
+  quantity: string;
+  reason: string;
+
+  constructor(
+    readonly args: AdjustSheetArgs,
+    private readonly ui: UiPort<AdjustDraft>,
+  ) {
+    super();
+    this.kind = args.draft.kind;
+    this.quantity = args.draft.quantity;
+    this.reason = args.draft.reason;
+  }
+
+  setKind(kind: AdjustKind): void {
+    this.kind = kind;
+    this.notify();
+  }
+
+  set(field: 'quantity' | 'reason', value: string): void {
+    this[field] = value;
+    this.notify();
+  }
+
+  /** An empty, unreadable or zero quantity leaves the sheet open and says nothing. */
+  save(): void {
+    if (readDecimal(this.quantity) === 0) return;
+    this.ui.closeScreen({ kind: this.kind, quantity: this.quantity, reason: this.reason });
+  }
+}
+
+export class InventoryTabState extends Notifier {
+  load: RequestState<InventoryData> = loading();
+  /** Pull-to-refresh holds its indicator while this is set. */
+  refreshing = false;
+  /**
+   * What was typed in adjustments whose send failed, by item: the sheet has closed by then, so
+   * the next opening of that item's sheet starts from it rather than from empty fields. A
+   * successful adjustment of the item forgets it.
+   */
+  readonly drafts = new Map<string, AdjustDraft>();
+  private readonly latest = new LatestRequest();
+  private sheetOpen = false;
+
+  constructor(
+    readonly repo: InventoryRepository,
+    private readonly ui: UiPort,
+  ) {
+    super();
+  }
+
+  start(): void {
+    void this.reload();
+  }
+
+  /** The spinner takes the body's place while the inventory is fetched, on every reload. */
+  reload(): Promise<void> {
+    this.load = loading();
+    this.notify();
+    return this.latest.run(
+      async () => readInventory(await this.repo.inventory()),
+      (load) => {
+        if (this.disposed) return;
+        this.load = load;
+        this.notify();
+      },
+    );
+  }
+
+  async refresh(): Promise<void> {
+    this.refreshing = true;
+    this.notify();
+    await this.reload();
+    if (this.disposed) return;
+    this.refreshing = false;
+    this.notify();
+  }
+
+  async openAdjust(item: StockItem): Promise<void> {
+    if (this.sheetOpen) return;
+    this.sheetOpen = true;
+    let typed: AdjustDraft | undefined;
+    try {
+      typed = await this.ui.openSheet('adjustStock', { item, draft: this.drafts.get(item.id) ?? EMPTY_DRAFT });
+    } finally {
+      this.sheetOpen = false;
+    }
+    if (typed === undefined || this.disposed) return;
+    await this.adjust(item, typed);
+  }
+
+  /** Sends what the sheet closed with. */
+  async adjust(item: StockItem, typed: AdjustDraft): Promise<void> {
+    const quantity = readDecimal(typed.quantity);
+    if (quantity === 0) return;
+    try {
+      await this.repo.adjustStock(item.id, typed.kind, typed.reason, deltaFor(typed.kind, quantity));
+    } catch (error) {
+      this.drafts.set(item.id, typed);
+      if (!this.disposed) this.ui.showMessage(failureText(this.ui.s, error), 'error');
+      return;
+    }
+    this.drafts.delete(item.id);
+    if (this.disposed) return;
+    this.ui.showMessage(this.ui.s.adjustStock);
+    await this.reload();
+  }
+}

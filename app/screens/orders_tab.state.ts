@@ -1,0 +1,143 @@
+import { ORDER_STATUSES, type OrderItemSummary, type OrderSummary } from '@orvan/core/models/models';
+import type { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
+import { Notifier } from '@orvan/core/state/notifier';
+import { failureText, LatestRequest, loading, type RequestState } from '@orvan/core/state/request';
+import type { UiPort } from '@orvan/core/ui/port';
+
+/** The operations the orders tab uses. */
+export type OrdersRepository = Pick<MerchantRepository, 'orders' | 'updateOrderStatus'>;
+
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+export type OrderFilter = 'all' | OrderStatus;
+
+/** The filter chips, in their order. */
+export const ORDER_FILTERS: readonly OrderFilter[] = ['all', ...ORDER_STATUSES];
+
+export interface OrderDetailsArgs {
+  order: OrderSummary;
+  currency: string;
+}
+
+declare module '@orvan/core/ui/port' {
+  interface SheetCatalogue {
+    /** An order's lines and total; closes with the status chosen for it. */
+    orderDetails: { args: OrderDetailsArgs; result: OrderStatus };
+  }
+}
+
+/** An amount of this tab: always three decimals, whatever the currency, then its code. */
+export function orderAmount(amount: number, currency: string): string {
+  return `${amount.toFixed(3)} ${currency}`;
+}
+
+// One formatter per language: a long list would otherwise build one for every card it draws.
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** A card's date in the interface language's medium form, with plain digits; "" without a date. */
+export function orderDate(date: Date | null, languageCode: string): string {
+  if (date === null) return '';
+  let format = dateFormats.get(languageCode);
+  if (!format) {
+    format = new Intl.DateTimeFormat(`${languageCode}-u-nu-latn`, { dateStyle: 'medium' });
+    dateFormats.set(languageCode, format);
+  }
+  return format.format(date);
+}
+
+/** The orders a filter lets through, in the order received. */
+export function filterOrders(orders: readonly OrderSummary[], filter: OrderFilter): readonly OrderSummary[] {
+  return filter === 'all' ? orders : orders.filter((o) => o.status === filter);
+}
+
+/** The statuses an order may be moved to from its sheet: every chip status but its own. */
+export function statusChoices(current: string): readonly OrderStatus[] {
+  return ORDER_STATUSES.filter((status) => status !== current);
+}
+
+/** A card's items line: "2× Latte · 1× Cake". */
+export function itemsLine(items: readonly OrderItemSummary[]): string {
+  return items.map((i) => `${i.quantity}× ${i.productName}`).join(' · ');
+}
+
+/** A line of the detail sheet: the variant follows the name in brackets when there is one. */
+export function detailLine(item: OrderItemSummary): string {
+  return `${item.quantity}× ${item.productName}${item.variantName !== '' ? ` (${item.variantName})` : ''}`;
+}
+
+export class OrdersTabState extends Notifier {
+  orders: RequestState<OrderSummary[]> = loading();
+  filter: OrderFilter = 'all';
+  /** Pull-to-refresh holds its indicator while this is set. */
+  refreshing = false;
+  private readonly latest = new LatestRequest();
+  /** A second tap while a sheet is up would stack another one over it. */
+  private sheetOpen = false;
+
+  constructor(
+    readonly repo: OrdersRepository,
+    private readonly ui: UiPort,
+  ) {
+    super();
+  }
+
+  start(): void {
+    void this.reload();
+  }
+
+  /** What is shown (a list or a failure) stays until the new answer is there; only the latest counts. */
+  reload(): Promise<void> {
+    return this.latest.run(
+      () => this.repo.orders(),
+      (orders) => {
+        if (this.disposed) return;
+        this.orders = orders;
+        this.notify();
+      },
+    );
+  }
+
+  async refresh(): Promise<void> {
+    this.refreshing = true;
+    this.notify();
+    await this.reload();
+    if (this.disposed) return;
+    this.refreshing = false;
+    this.notify();
+  }
+
+  /** Filters on the device; nothing is asked of the service. */
+  setFilter(filter: OrderFilter): void {
+    this.filter = filter;
+    this.notify();
+  }
+
+  get visible(): readonly OrderSummary[] {
+    return this.orders.status === 'done' ? filterOrders(this.orders.data, this.filter) : [];
+  }
+
+  async openDetails(order: OrderSummary, currency: string): Promise<void> {
+    if (this.sheetOpen) return;
+    this.sheetOpen = true;
+    let status: OrderStatus | undefined;
+    try {
+      status = await this.ui.openSheet('orderDetails', { order, currency });
+    } finally {
+      this.sheetOpen = false;
+    }
+    if (status === undefined || this.disposed) return;
+    await this.changeStatus(order, status);
+  }
+
+  /** The sheet is already closed: the outcome is told in a message, and a success reloads the list. */
+  async changeStatus(order: OrderSummary, status: OrderStatus): Promise<void> {
+    try {
+      await this.repo.updateOrderStatus(order.id, status);
+    } catch (error) {
+      if (!this.disposed) this.ui.showMessage(failureText(this.ui.s, error), 'error');
+      return;
+    }
+    if (this.disposed) return;
+    this.ui.showMessage(this.ui.s.statusUpdated);
+    await this.reload();
+  }
+}

@@ -1,0 +1,262 @@
+import { FlashList } from '@shopify/flash-list';
+import { memo, useCallback } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
+import { ApiClient } from '@orvan/core/api/api_client';
+import { useS } from '@orvan/core/l10n/s_context';
+import { statusColor, statusLabel, type OrderSummary } from '@orvan/core/models/models';
+import { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
+import { useNotifier } from '@orvan/core/state/use_notifier';
+import { useScreenState } from '@orvan/core/state/use_screen_state';
+import { withOpacity } from '@orvan/core/theme/palette';
+import { useOrvanTheme } from '@orvan/core/theme/use_orvan_theme';
+import { OrvanAppBar, useScrolledUnder } from '@orvan/core/ui/app_bar';
+import { OrvanCard } from '@orvan/core/ui/card';
+import { OrvanChip } from '@orvan/core/ui/chip';
+import { naturalDirection, useDirection } from '@orvan/core/ui/direction';
+import { defineSheet, useUi, type LayerProps } from '@orvan/core/ui/hosts';
+import { RefreshAction } from '@orvan/core/ui/refresh_action';
+import { FailureBody, LoadingBody } from '@orvan/core/ui/request_views';
+import { useStoreState } from '../state/contexts';
+import {
+  detailLine,
+  itemsLine,
+  ORDER_FILTERS,
+  orderAmount,
+  orderDate,
+  OrdersTabState,
+  statusChoices,
+  type OrderDetailsArgs,
+  type OrderFilter,
+  type OrderStatus,
+  type OrdersRepository,
+} from './orders_tab.state';
+import type { ScreenProps } from './registry';
+
+/** The tab as the shell shows it. */
+export function OrdersTabPage({ close }: ScreenProps) {
+  return <OrdersTab onBack={close ? () => close() : undefined} />;
+}
+
+export interface OrdersTabProps {
+  onBack?: () => void;
+  /** The service's operations; those of the shared client unless given. */
+  repository?: OrdersRepository;
+}
+
+/** Every sale of the store, filtered by status on the device; a card opens the order's sheet. */
+export function OrdersTab(props: OrdersTabProps) {
+  const stores = useNotifier(useStoreState());
+  // The orders and their ids belong to the store: another store starts the tab afresh.
+  return <OrdersList key={stores.selected?.id ?? ''} {...props} />;
+}
+
+function OrdersList({ onBack, repository }: OrdersTabProps) {
+  const s = useS();
+  const theme = useOrvanTheme();
+  const ui = useUi();
+  const stores = useNotifier(useStoreState());
+  const state = useScreenState(() => new OrdersTabState(repository ?? new MerchantRepository(ApiClient.instance), ui));
+  const { scrolled, scrollProps } = useScrolledUnder();
+  const currency = stores.selected?.currency || 'KWD';
+  const orders = state.orders;
+  const open = useCallback((o: OrderSummary) => void state.openDetails(o, currency), [state, currency]);
+
+  let body;
+  if (orders.status === 'loading') {
+    body = <LoadingBody testID="orders-loading" />;
+  } else if (orders.status === 'failed') {
+    body = <FailureBody error={orders.error} onRetry={() => void state.reload()} testID="orders-failed" />;
+  } else {
+    const visible = state.visible;
+    body = (
+      <View style={styles.fill}>
+        <FilterChips filter={state.filter} onSelect={(f) => state.setFilter(f)} />
+        {visible.length === 0 ? (
+          <View style={styles.center} testID="orders-empty">
+            <Text variant="bodyMedium" style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}>
+              {s.noOrders}
+            </Text>
+          </View>
+        ) : (
+          <FlashList
+            {...scrollProps}
+            data={visible}
+            keyExtractor={(o, i) => `${o.id}:${i}`}
+            extraData={`${s.languageCode}:${currency}`}
+            refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => void state.refresh()} />}
+            contentContainerStyle={styles.listContent}
+            ItemSeparatorComponent={Separator}
+            renderItem={({ item }) => <OrderCard order={item} currency={currency} onOpen={open} />}
+            testID="orders-list"
+          />
+        )}
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="orders-tab">
+      <OrvanAppBar title={s.orders} onBack={onBack} scrolled={scrolled}>
+        <RefreshAction onRefresh={() => void state.refresh()} />
+      </OrvanAppBar>
+      {body}
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+function FilterChips({ filter, onSelect }: { filter: OrderFilter; onSelect: (f: OrderFilter) => void }) {
+  const s = useS();
+  const theme = useOrvanTheme();
+  return (
+    <View>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} testID="orders-filters">
+        {ORDER_FILTERS.map((f) => {
+          const selected = f === filter;
+          return (
+            <OrvanChip
+              key={f}
+              selected={selected}
+              showSelectedCheck={false}
+              onPress={() => onSelect(f)}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: selected, selected }}
+              aria-checked={selected}
+              style={selected ? { backgroundColor: withOpacity(theme.colors.primary, 0.14), borderColor: theme.colors.primary } : null}
+              textStyle={{ color: selected ? theme.colors.primary : theme.colors.onSurface }}
+              testID={`orders-filter-${f}`}
+            >
+              {f === 'all' ? s.all : statusLabel(f, s)}
+            </OrvanChip>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The status in its colour on a tint of the same colour. */
+function StatusBadge({ status, testID }: { status: string; testID?: string }) {
+  const s = useS();
+  const color = statusColor(status);
+  return (
+    <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.13) }]} testID={testID}>
+      <Text style={[styles.badgeText, { color }]} testID={testID ? `${testID}-text` : undefined}>
+        {statusLabel(status, s)}
+      </Text>
+    </View>
+  );
+}
+
+// A long list re-renders a card only when its order, its currency or its language changes.
+const OrderCard = memo(function OrderCard({ order, currency, onOpen }: { order: OrderSummary; currency: string; onOpen: (o: OrderSummary) => void }) {
+  const s = useS();
+  const theme = useOrvanTheme();
+  const dir = useDirection();
+  const items = itemsLine(order.items);
+  return (
+    <OrvanCard>
+      <Pressable
+        onPress={() => onOpen(order)}
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.card, pressed ? { backgroundColor: theme.colors.surfaceVariant } : null]}
+        testID={`order-card-${order.id}`}
+      >
+        <View style={styles.line}>
+          <Text style={[styles.number, { color: theme.colors.onSurface }]} testID="order-number">{`#${order.orderNumber}`}</Text>
+          <StatusBadge status={order.status} testID={`order-badge-${order.id}`} />
+        </View>
+        {order.items.length > 0 ? (
+          <Text
+            numberOfLines={2}
+            ellipsizeMode="tail"
+            style={[styles.items, { color: theme.colors.onSurfaceVariant, writingDirection: naturalDirection(items, dir) }]}
+            testID="order-items"
+          >
+            {items}
+          </Text>
+        ) : null}
+        <View style={styles.line}>
+          <Text style={[styles.date, { color: theme.colors.onSurfaceVariant }]} testID="order-date">
+            {orderDate(order.createdAt, s.languageCode)}
+          </Text>
+          <Text style={[styles.total, { color: theme.colors.onSurface }]} testID="order-total">
+            {orderAmount(order.totalAmount, currency)}
+          </Text>
+        </View>
+      </Pressable>
+    </OrvanCard>
+  );
+});
+
+function OrderDetailsSheet({ args, close }: LayerProps<OrderDetailsArgs, OrderStatus>) {
+  const s = useS();
+  const theme = useOrvanTheme();
+  const dir = useDirection();
+  const { order, currency } = args;
+  return (
+    <View style={styles.sheet} testID="order-details">
+      <Text style={[styles.sheetTitle, { color: theme.colors.onSurface }]} testID="order-details-title">{`${s.orderDetails} — #${order.orderNumber}`}</Text>
+      {order.items.map((item, i) => {
+        const line = detailLine(item);
+        return (
+          <View key={i} style={styles.detailRow} testID={`order-line-${i}`}>
+            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.detailName, { color: theme.colors.onSurface, writingDirection: naturalDirection(line, dir) }]} testID="order-line-name">
+              {line}
+            </Text>
+            <Text style={[styles.detailPrice, { color: theme.colors.onSurface }]} testID="order-line-price">
+              {orderAmount(item.totalPrice, currency)}
+            </Text>
+          </View>
+        );
+      })}
+      <Divider style={styles.divider} />
+      <View style={styles.detailRow}>
+        <Text style={[styles.totalLabel, { color: theme.colors.onSurface }]}>{s.total}</Text>
+        <Text style={[styles.total, { color: theme.colors.onSurface }]} testID="order-details-total">
+          {orderAmount(order.totalAmount, currency)}
+        </Text>
+      </View>
+      <Text style={[styles.heading, { color: theme.colors.onSurface }]}>{s.updateStatus}</Text>
+      <View style={styles.statusChips} testID="order-status-chips">
+        {statusChoices(order.status).map((status) => (
+          <OrvanChip key={status} onPress={() => close(status)} textStyle={{ color: statusColor(status) }} testID={`order-status-chip-${status}`}>
+            {statusLabel(status, s)}
+          </OrvanChip>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+defineSheet('orderDetails', OrderDetailsSheet);
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centred: { textAlign: 'center' },
+  chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 12 },
+  listContent: { paddingHorizontal: 16, paddingBottom: 24 },
+  separator: { height: 10 },
+  card: { paddingHorizontal: 16, paddingVertical: 14, gap: 8 },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  number: { fontSize: 16, fontWeight: '800', flexShrink: 1 },
+  badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
+  badgeText: { fontSize: 12, fontWeight: '700' },
+  items: { fontSize: 13 },
+  date: { fontSize: 12, flexShrink: 1 },
+  total: { fontSize: 15, fontWeight: '800' },
+  sheet: { paddingHorizontal: 20, paddingBottom: 24, gap: 10 },
+  sheetTitle: { fontSize: 17, fontWeight: '700' },
+  detailRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  detailName: { flex: 1 },
+  detailPrice: { fontWeight: '600' },
+  divider: { marginVertical: 4 },
+  totalLabel: { fontWeight: '700' },
+  heading: { fontWeight: '700', marginTop: 8 },
+  statusChips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});
