@@ -140,7 +140,7 @@ export function OrvanTextField({
       accessibilityState={{ checked: !secureTextEntry }}
       testID={toggleTestID}
     />
-  ) : suffix !== undefined ? (
+  ) : suffix ? (
     <TextInput.Affix text={suffix} textStyle={{ color: theme.colors.onSurfaceVariant }} />
   ) : undefined;
 
