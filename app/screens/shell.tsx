@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { Suspense, useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -11,6 +12,7 @@ import { useScreenState } from '@orvan/core/state/use_screen_state';
 import { useOrvanTheme } from '@orvan/core/theme/use_orvan_theme';
 import { OutlinedButton } from '@orvan/core/ui/buttons';
 import { OrvanIcon } from '@orvan/core/ui/icon';
+import { useMessageFloor } from '@orvan/core/ui/hosts';
 import { LoadingBody } from '@orvan/core/ui/request_views';
 import { useAuthState, useStoreState } from '../state/contexts';
 import { preloadScreens } from './preloadable';
@@ -112,8 +114,11 @@ function BottomBar({ bar, selected, onSelect }: { bar: ScreenEntry[]; selected: 
   const theme = useOrvanTheme();
   const insets = useSafeAreaInsets();
   const style = theme.orvan.bottomBar;
+  // Messages rise above the bar while the shell is the screen on top.
+  const onLayout = useMessageFloor(useIsFocused());
   return (
     <View
+      onLayout={onLayout}
       style={[
         styles.bar,
         { backgroundColor: style.background, borderTopColor: theme.orvan.divider.color, borderTopWidth: theme.orvan.divider.thickness, paddingBottom: insets.bottom },

@@ -1,4 +1,5 @@
-import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
 import { Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useS } from '../l10n/s_context';
@@ -57,10 +58,46 @@ interface Hosts {
 
 const HostsContext = createContext<Hosts | null>(null);
 
+// The height of the bar at the foot of the screen (the shell's), which messages rise above: a
+// message over the bar would hide its entries and take their taps for as long as it is shown.
+let messageFloor = 0;
+const floorListeners = new Set<() => void>();
+const subscribeFloor = (l: () => void) => {
+  floorListeners.add(l);
+  return () => {
+    floorListeners.delete(l);
+  };
+};
+function setMessageFloor(height: number) {
+  if (height === messageFloor) return;
+  messageFloor = height;
+  for (const l of [...floorListeners]) l();
+}
+
+/**
+ * For a bar at the foot of the screen: while `shown`, messages rise above it. Give the returned
+ * handler to the bar's `onLayout`.
+ */
+export function useMessageFloor(shown: boolean): (e: LayoutChangeEvent) => void {
+  const height = useRef(0);
+  useEffect(() => {
+    setMessageFloor(shown ? height.current : 0);
+    return () => setMessageFloor(0);
+  }, [shown]);
+  return useCallback(
+    (e: LayoutChangeEvent) => {
+      height.current = e.nativeEvent.layout.height;
+      if (shown) setMessageFloor(height.current);
+    },
+    [shown],
+  );
+}
+
 /** The one snack bar host, sheet host and dialog host of the app. Place inside PaperProvider. */
 export function UiHosts({ children }: { children: ReactNode }) {
   const theme = useOrvanTheme();
   const insets = useSafeAreaInsets();
+  const floor = useSyncExternalStore(subscribeFloor, () => messageFloor, () => messageFloor);
   const [message, setMessage] = useState<Message | null>(null);
   const [layers, setLayers] = useState<Layer[]>([]);
   const ids = useRef(0);
@@ -116,7 +153,7 @@ export function UiHosts({ children }: { children: ReactNode }) {
             onDismiss={() => setMessage(null)}
             duration={message?.duration}
             action={message?.action ? { label: message.action.label, onPress: message.action.onPress, textColor: '#FFFFFF', testID: message.action.testID } : undefined}
-            style={[{ borderRadius: theme.orvan.snackBar.radius, marginBottom: 8 + insets.bottom }, message?.color ? { backgroundColor: message.color } : null]}
+            style={[{ borderRadius: theme.orvan.snackBar.radius, marginBottom: 8 + (floor > 0 ? floor : insets.bottom) }, message?.color ? { backgroundColor: message.color } : null]}
             testID="snackbar"
           >
             <Text style={{ color: message?.color ? '#FFFFFF' : theme.colors.inverseOnSurface }}>{message?.text ?? ''}</Text>

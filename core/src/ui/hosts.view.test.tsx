@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { DeviceEventEmitter, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { renderView } from '../../../test/render';
 import { useS } from '../l10n/s_context';
-import { defineDialog, defineSheet, UiHosts, useUi, type LayerProps, type UiPort } from './hosts';
+import { defineDialog, defineSheet, UiHosts, useMessageFloor, useUi, type LayerProps, type UiPort } from './hosts';
 
 // What the probe saw last; tests drive the hosts through its port.
 const seen: { ui?: UiPort } = {};
@@ -165,5 +165,33 @@ describe('UiHosts', () => {
     mount();
     act(() => seen.ui!.showMessage('Saved'));
     expect(JSON.stringify(screen.getByTestId('snackbar').props.style)).not.toMatch(/#E53935|#2E7D32|#F57C00|#4783B5/);
+  });
+
+  it('lifts messages above a bar at the foot of the screen while that bar is shown, and lets them down when it goes', () => {
+    function Bar() {
+      const [shown, setShown] = useState(true);
+      return (
+        <View onLayout={useMessageFloor(shown)} testID="bar">
+          <Pressable onPress={() => setShown(false)} testID="cover">
+            <Text>cover</Text>
+          </Pressable>
+        </View>
+      );
+    }
+    // The toolkit puts the margin on the message itself or on a wrapper, by platform.
+    const style = () => JSON.stringify(screen.toJSON());
+    renderView(
+      <UiHosts>
+        <Probe />
+        <Bar />
+      </UiHosts>,
+    );
+    act(() => fireEvent(screen.getByTestId('bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 80 } } }));
+    act(() => seen.ui!.showMessage('Saved'));
+    expect(style()).toContain('"marginBottom":88');
+    // A screen pushed over the shell: its bar is out of sight, so the message keeps to the foot.
+    fireEvent.press(screen.getByTestId('cover'));
+    expect(style()).toContain('"marginBottom":8');
+    expect(style()).not.toContain('"marginBottom":88');
   });
 });
