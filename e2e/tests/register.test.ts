@@ -37,8 +37,28 @@ async function text(page: Page, id: string): Promise<string> {
   return ((await byTestId(page, id).first().textContent()) ?? '').trim();
 }
 
+/** "50.500 KWD" (or "Charge 0.500 KWD") in thousandths, so that sums stay exact. */
+function milli(shown: string): number {
+  const m = /(\d+)\.(\d{3}) KWD$/.exec(shown);
+  if (!m) throw new Error(`not a dinar amount: ${shown}`);
+  return Number(m[1]) * 1000 + Number(m[2]);
+}
+
+function kwd(thousandths: number): string {
+  return `${(thousandths / 1000).toFixed(3)} KWD`;
+}
+
+interface SoldOrder {
+  id: string;
+  order_number: string;
+  channel: string;
+  status: string;
+  total_amount: number;
+  payments: { method: string; amount: number }[];
+}
+
 describe('the drawer shift and the card terminals', () => {
-  test('a shift is opened with a float, paid out of, and closed short; the history says "Short"', async (t) => {
+  test('a shift is opened with a float, takes a cash sale at the counter, is paid out of and closed short; the history says "Short"', async (t) => {
     if (!(await counterServed(journey.service.url))) {
       t.skip('the service does not answer the cash register and terminal routes yet');
       return;
@@ -57,6 +77,40 @@ describe('the drawer shift and the card terminals', () => {
     await byTestId(page, 'register-shift-card').waitFor();
     assert.equal(await text(page, 'register-expected-cash'), '50.000 KWD');
     assert.equal(await text(page, 'register-figure-float-value'), '50.000 KWD');
+    assert.equal(await text(page, 'register-figure-sales-value'), '0.000 KWD');
+    const beforeSale = milli(await text(page, 'register-expected-cash'));
+
+    // one product sold at the counter, paid in cash as the payment sheet offers it
+    await byTestId(page, 'bar-pos').click();
+    await byTestId(page, 'pos-grid').waitFor();
+    await fill(page, 'pos-search', 'Karak');
+    await page.locator('[data-testid^="pos-tile-"]', { hasText: 'Karak Tea' }).first().click();
+    const charge = byTestId(page, 'pos-charge');
+    await charge.getByText(/^Charge \d+\.\d{3} KWD$/).waitFor();
+    await page.waitForFunction(() => document.querySelector('[data-testid="pos-charge"]')?.getAttribute('aria-disabled') !== 'true');
+    const sale = milli(((await charge.textContent()) ?? '').trim());
+    assert.ok(sale > 0, 'the sale has a total');
+    await charge.click();
+    await byTestId(page, 'payment-sheet').waitFor();
+    assert.equal(await text(page, 'pay-row-0-method-text'), 'Cash');
+    await byTestId(page, 'pay-balance-label').getByText('Balanced').waitFor();
+    const checkout = page.waitForResponse((r) => r.url().endsWith('/api/v1/merchants/pos/checkout') && r.request().method() === 'POST');
+    await byTestId(page, 'pay-complete').click();
+    const sold = ((await (await checkout).json()) as { order: SoldOrder }).order;
+    assert.equal(sold.channel, 'pos');
+    await byTestId(page, 'payment-sheet').waitFor({ state: 'detached' });
+    await byTestId(page, 'snackbar').getByText('Complete sale').waitFor();
+
+    // back at the drawer, which loaded when the shell opened: a refresh shows the sale
+    await byTestId(page, 'bar-cashRegister').click();
+    await byTestId(page, 'register-refresh').click();
+    const afterSale = beforeSale + sale;
+    await byTestId(page, 'register-expected-cash').filter({ hasText: kwd(afterSale) }).waitFor();
+    assert.equal(await text(page, 'register-expected-cash'), kwd(afterSale));
+    assert.equal(await text(page, 'register-figure-sales-value'), kwd(sale));
+    assert.equal(await text(page, 'register-tender-cash-expected'), kwd(afterSale));
+    assert.equal(await text(page, 'register-figure-float-value'), '50.000 KWD');
+    await screenshot(page, 'register-after-sale-en-light');
 
     // a pay-out of nothing keeps the sheet; a real one lowers the expected cash
     await byTestId(page, 'register-payout').click();
@@ -68,17 +122,19 @@ describe('the drawer shift and the card terminals', () => {
     await fill(page, 'movement-reason', 'Milk delivery');
     await byTestId(page, 'movement-save').click();
     await byTestId(page, 'movement-sheet').waitFor({ state: 'detached' });
-    await byTestId(page, 'register-expected-cash').filter({ hasText: '42.750 KWD' }).waitFor();
+    const expected = afterSale - 7_250;
+    await byTestId(page, 'register-expected-cash').filter({ hasText: kwd(expected) }).waitFor();
     assert.equal(await text(page, 'register-movement-0-amount'), '−7.250 KWD');
     assert.equal(await text(page, 'register-figure-payouts-value'), '7.250 KWD');
+    assert.equal(await text(page, 'register-figure-sales-value'), kwd(sale));
     await screenshot(page, 'register-shift-en-light');
 
     // the count starts at the expected amounts; half a dinar missing shows Short before sending
     await byTestId(page, 'register-close').click();
     await byTestId(page, 'close-sheet').waitFor();
-    assert.equal(await valueOf(page, 'close-counted-cash'), '42.750');
+    assert.equal(await valueOf(page, 'close-counted-cash'), (expected / 1000).toFixed(3));
     assert.equal(await text(page, 'close-net-word'), 'Balanced');
-    await fill(page, 'close-counted-cash', '42.250');
+    await fill(page, 'close-counted-cash', ((expected - 500) / 1000).toFixed(3));
     await byTestId(page, 'close-net-figure').filter({ hasText: '-0.500 KWD' }).waitFor();
     assert.equal(await text(page, 'close-net-word'), 'Short');
     assert.equal(await text(page, 'close-diff-cash'), '-0.500');
@@ -92,7 +148,7 @@ describe('the drawer shift and the card terminals', () => {
     await chip.waitFor();
     assert.equal(((await chip.textContent()) ?? '').trim(), 'Short');
     const title = page.locator('[data-testid^="history-title-"]').first();
-    assert.equal(((await title.textContent()) ?? '').trim(), '42.250 / 42.750 KWD');
+    assert.equal(((await title.textContent()) ?? '').trim(), `${((expected - 500) / 1000).toFixed(3)} / ${kwd(expected)}`);
     await screenshot(page, 'register-history-en-light');
 
     // the owner reviews it once; a reviewed card no longer opens the review
@@ -107,6 +163,25 @@ describe('the drawer shift and the card terminals', () => {
     await page.locator('[data-testid^="history-card-"]').first().click();
     await page.waitForTimeout(500);
     assert.equal(await byTestId(page, 'review-sheet').count(), 0);
+
+    // the sale is an order of the counter, listed with its number, its line and its total
+    await byTestId(page, 'bar-more').click();
+    const listed = page.waitForResponse((r) => r.url().endsWith('/api/v1/merchants/orders') && r.request().method() === 'GET');
+    await byTestId(page, 'more-entry-orders').click();
+    const orders = ((await (await listed).json()) as { orders: SoldOrder[] }).orders;
+    const order = orders.find((o) => o.id === sold.id);
+    assert.ok(order, `order ${sold.id} is in the list`);
+    assert.deepEqual(
+      [order.channel, order.status, order.total_amount, order.payments],
+      ['pos', 'confirmed', sale / 1000, [{ method: 'cash', amount: sale / 1000 }]],
+    );
+    const orderCard = byTestId(page, `order-card-${sold.id}`);
+    await orderCard.waitFor();
+    const onCard = async (id: string) => ((await orderCard.locator(`[data-testid="${id}"]`).textContent()) ?? '').trim();
+    assert.equal(await onCard('order-number'), `#${sold.order_number}`);
+    assert.equal(await onCard('order-items'), '1× Karak Tea');
+    assert.equal(await onCard('order-total'), kwd(sale));
+    assert.equal(await text(page, `order-badge-${sold.id}`), 'Confirmed');
     await context.close();
   });
 
