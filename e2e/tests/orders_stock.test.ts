@@ -5,24 +5,6 @@ import { backgroundOf, byTestId, fill, journeyFixture, phoneContext, screenshot,
 
 const journey = journeyFixture();
 
-/** Whether the service answers the orders and the stock at all: its routes come with their own change. */
-async function counterServed(url: string): Promise<boolean> {
-  const login = await fetch(`${url}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'owner@demo.test', password: 'demo1234' }),
-  });
-  if (!login.ok) return false;
-  const { access_token: token } = (await login.json()) as { access_token: string };
-  const auth = { authorization: `Bearer ${token}` };
-  const stores = (await (await fetch(`${url}/api/v1/user/merchants`, { headers: auth })).json()) as { merchants: { id: string | number }[] };
-  const id = stores.merchants[0]?.id;
-  if (id === undefined) return false;
-  const headers = { ...auth, 'x-merchant-id': String(id) };
-  const [orders, stock] = await Promise.all([fetch(`${url}/api/v1/merchants/orders`, { headers }), fetch(`${url}/api/v1/merchants/inventory`, { headers })]);
-  return orders.ok && stock.ok;
-}
-
 /** Opens a work area from the bar, or from More when it did not fit. */
 async function openArea(page: Page, key: string) {
   await byTestId(page, 'shell').waitFor();
@@ -42,11 +24,7 @@ async function idOf(el: ReturnType<Page['locator']>, prefix: string): Promise<st
 }
 
 describe('orders and stock', () => {
-  test('an order moves from pending to shipped', async (t) => {
-    if (!(await counterServed(journey.service.url))) {
-      t.skip('the service does not answer the orders and the stock yet');
-      return;
-    }
+  test('an order moves from pending to shipped', async () => {
     const context = await phoneContext(journey.browser);
     await skipGate(context, 'en');
     const page = await context.newPage();
@@ -79,11 +57,7 @@ describe('orders and stock', () => {
     await context.close();
   });
 
-  test('waste below the reorder level shows in the banner, in an orange chip and in the inbox, in Arabic', async (t) => {
-    if (!(await counterServed(journey.service.url))) {
-      t.skip('the service does not answer the orders and the stock yet');
-      return;
-    }
+  test('waste below the reorder level shows in the banner, in an orange chip and in the inbox, in Arabic', async () => {
     const milk = 'حليب كامل الدسم';
     const context = await phoneContext(journey.browser, { locale: 'ar' });
     await skipGate(context, 'ar');

@@ -5,23 +5,6 @@ import { byTestId, fill, journeyFixture, phoneContext, screenshot, signIn, skipG
 
 const journey = journeyFixture();
 
-/** Whether the service answers the counter at all: its routes come with their own change. */
-async function counterServed(url: string): Promise<boolean> {
-  const login = await fetch(`${url}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'owner@demo.test', password: 'demo1234' }),
-  });
-  if (!login.ok) return false;
-  const { access_token: token } = (await login.json()) as { access_token: string };
-  const auth = { authorization: `Bearer ${token}` };
-  const stores = (await (await fetch(`${url}/api/v1/user/merchants`, { headers: auth })).json()) as { merchants: { id: string | number }[] };
-  const id = stores.merchants[0]?.id;
-  if (id === undefined) return false;
-  const methods = await fetch(`${url}/api/v1/merchants/payment-methods`, { headers: { ...auth, 'x-merchant-id': String(id) } });
-  return methods.ok;
-}
-
 async function openCounter(page: Page) {
   await byTestId(page, 'shell').waitFor();
   await byTestId(page, 'bar-pos').click();
@@ -55,11 +38,7 @@ async function chooseMethod(page: Page, row: number, method: string) {
 }
 
 describe('point of sale', () => {
-  test('two products, 10 % off, to a looked-up customer, paid part cash and part card, with the receipt', async (t) => {
-    if (!(await counterServed(journey.service.url))) {
-      t.skip('the service does not answer the counter yet');
-      return;
-    }
+  test('two products, 10 % off, to a looked-up customer, paid part cash and part card, with the receipt', async () => {
     const context = await phoneContext(journey.browser);
     await skipGate(context);
     const page = await context.newPage();
@@ -113,11 +92,7 @@ describe('point of sale', () => {
     await context.close();
   });
 
-  test('in Arabic, one product paid from the wallet', async (t) => {
-    if (!(await counterServed(journey.service.url))) {
-      t.skip('the service does not answer the counter yet');
-      return;
-    }
+  test('in Arabic, one product paid from the wallet', async () => {
     const context = await phoneContext(journey.browser, { locale: 'ar', colorScheme: 'dark' });
     await skipGate(context, 'ar');
     const page = await context.newPage();

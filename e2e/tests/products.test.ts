@@ -36,23 +36,6 @@ function png(width: number, height: number, [r, g, b]: [number, number, number])
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
 }
 
-/** Whether the service answers the catalogue at all: its routes come with their own change. */
-async function catalogueServed(url: string): Promise<boolean> {
-  const login = await fetch(`${url}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'owner@demo.test', password: 'demo1234' }),
-  });
-  if (!login.ok) return false;
-  const { access_token: token } = (await login.json()) as { access_token: string };
-  const auth = { authorization: `Bearer ${token}` };
-  const stores = (await (await fetch(`${url}/api/v1/user/merchants`, { headers: auth })).json()) as { merchants: { id: string | number }[] };
-  const id = stores.merchants[0]?.id;
-  if (id === undefined) return false;
-  const products = await fetch(`${url}/api/v1/merchants/products`, { headers: { ...auth, 'x-merchant-id': String(id) } });
-  return products.ok;
-}
-
 async function openProducts(page: Page) {
   await byTestId(page, 'shell').waitFor();
   const inBar = byTestId(page, 'bar-products');
@@ -70,11 +53,7 @@ function card(page: Page, name: string) {
 }
 
 describe('products', () => {
-  test('a product is added with a photo, edited, hidden, found by its Arabic name and deleted', async (t) => {
-    if (!(await catalogueServed(journey.service.url))) {
-      t.skip('the service does not answer GET /api/v1/merchants/products yet');
-      return;
-    }
+  test('a product is added with a photo, edited, hidden, found by its Arabic name and deleted', async () => {
     const name = `Journey Tart ${Date.now() % 100000}`;
     const nameAr = 'تارت الرحلة';
     const context = await phoneContext(journey.browser);

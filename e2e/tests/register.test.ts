@@ -12,27 +12,6 @@ async function valueOf(page: Page, id: string): Promise<string> {
     .evaluate((n) => (n instanceof HTMLInputElement || n instanceof HTMLTextAreaElement ? n : (n.querySelector('input, textarea') as HTMLInputElement)).value);
 }
 
-/** Whether the service answers the drawer and the terminals at all: their routes come with their own change. */
-async function counterServed(url: string): Promise<boolean> {
-  const login = await fetch(`${url}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'owner@demo.test', password: 'demo1234' }),
-  });
-  if (!login.ok) return false;
-  const { access_token: token } = (await login.json()) as { access_token: string };
-  const auth = { authorization: `Bearer ${token}` };
-  const stores = (await (await fetch(`${url}/api/v1/user/merchants`, { headers: auth })).json()) as { merchants: { id: string | number }[] };
-  const id = stores.merchants[0]?.id;
-  if (id === undefined) return false;
-  const headers = { ...auth, 'x-merchant-id': String(id) };
-  const [register, terminals] = await Promise.all([
-    fetch(`${url}/api/v1/merchants/cash-register/current`, { headers }),
-    fetch(`${url}/api/v1/merchants/smartpos`, { headers }),
-  ]);
-  return register.ok && terminals.ok;
-}
-
 async function text(page: Page, id: string): Promise<string> {
   return ((await byTestId(page, id).first().textContent()) ?? '').trim();
 }
@@ -58,11 +37,7 @@ interface SoldOrder {
 }
 
 describe('the drawer shift and the card terminals', () => {
-  test('a shift is opened with a float, takes a cash sale at the counter, is paid out of and closed short; the history says "Short"', async (t) => {
-    if (!(await counterServed(journey.service.url))) {
-      t.skip('the service does not answer the cash register and terminal routes yet');
-      return;
-    }
+  test('a shift is opened with a float, takes a cash sale at the counter, is paid out of and closed short; the history says "Short"', async () => {
     const context = await phoneContext(journey.browser);
     await skipGate(context);
     const page = await context.newPage();
@@ -185,11 +160,7 @@ describe('the drawer shift and the card terminals', () => {
     await context.close();
   });
 
-  test('a test charge on a terminal in Arabic: approved and declined, both labelled simulated', async (t) => {
-    if (!(await counterServed(journey.service.url))) {
-      t.skip('the service does not answer the cash register and terminal routes yet');
-      return;
-    }
+  test('a test charge on a terminal in Arabic: approved and declined, both labelled simulated', async () => {
     const context = await phoneContext(journey.browser, { locale: 'ar', colorScheme: 'dark' });
     await skipGate(context, 'ar');
     const page = await context.newPage();
