@@ -1,6 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { randomUUID } from 'expo-crypto';
-import { memo, useCallback, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import { Linking, Platform, Pressable, ScrollView, StyleSheet, TextInput, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Divider, IconButton, Surface, Text } from 'react-native-paper';
 import { ApiClient } from '@orvan/core/api/api_client';
@@ -74,7 +74,6 @@ export function PosTab({ onBack, repository, openUrl, newKey }: PosTabProps) {
 }
 
 function Counter({ repository, openUrl, newKey }: Omit<PosTabProps, 'onBack'>) {
-  const s = useS();
   const theme = useOrvanTheme();
   const ui = useUi();
   const stores = useStoreState();
@@ -91,35 +90,25 @@ function Counter({ repository, openUrl, newKey }: Omit<PosTabProps, 'onBack'>) {
   const wide = useWindowDimensions().width >= WIDE_FROM;
   const currency = stores.selected?.currency || 'KWD';
 
+  // Counter redraws on every change of the state; its parts take plain values and are memoised,
+  // so a tap redraws the tile's count and what of the panel it changes, nothing else.
   const customer = (
-    <View style={styles.customer}>
-      <View style={styles.phoneRow}>
-        <OrvanTextField
-          label={s.customerPhone}
-          value={state.customerPhone}
-          onChangeText={(v) => state.setCustomerPhone(v)}
-          onSubmitEditing={() => void state.lookup()}
-          keyboardType="phone-pad"
-          returnKeyType="search"
-          style={styles.fill}
-          testID="pos-phone"
-        />
-        <IconButton icon={lookupIcon} onPress={() => void state.lookup()} accessibilityLabel={s.findCustomer} style={styles.lookup} testID="pos-lookup" />
-      </View>
-      {state.customerLookedUp ? (
-        <OrvanChip icon={walletIcon} style={styles.chip} testID="pos-wallet-chip">
-          {`${s.walletLabel} ${state.fmt(state.walletBalance)}`}
-        </OrvanChip>
-      ) : null}
-    </View>
+    <CustomerPart state={state} phone={state.customerPhone} wallet={state.customerLookedUp ? state.fmt(state.walletBalance) : null} />
   );
-  const grid = (
-    <View style={styles.fill}>
-      <SearchField value={state.query} onChange={(q) => state.setQuery(q)} placeholder={s.searchProducts} testID="pos-search" style={styles.search} />
-      <ProductGrid state={state} products={state.visible} currency={currency} />
-    </View>
-  );
-  const panel = state.cart.size > 0 ? <CartPanel state={state} currency={currency} wide={wide} /> : null;
+  const grid = <GridPart state={state} query={state.query} products={state.visible} currency={currency} />;
+  const panel =
+    state.cart.size > 0 ? (
+      <CartPanel
+        state={state}
+        quote={state.quote}
+        currency={currency}
+        wide={wide}
+        discountType={state.discountType}
+        discountInput={state.discountInput}
+        quoteFailed={state.quoteFailed}
+        canCharge={state.canCharge}
+      />
+    ) : null;
 
   if (wide) {
     return (
@@ -140,6 +129,45 @@ function Counter({ repository, openUrl, newKey }: Omit<PosTabProps, 'onBack'>) {
     </View>
   );
 }
+
+const CustomerPart = memo(function CustomerPart({ state, phone, wallet }: { state: PosTabState; phone: string; wallet: string | null }) {
+  const s = useS();
+  const onChange = useCallback((v: string) => state.setCustomerPhone(v), [state]);
+  const lookup = useCallback(() => void state.lookup(), [state]);
+  return (
+    <View style={styles.customer}>
+      <View style={styles.phoneRow}>
+        <OrvanTextField
+          label={s.customerPhone}
+          value={phone}
+          onChangeText={onChange}
+          onSubmitEditing={lookup}
+          keyboardType="phone-pad"
+          returnKeyType="search"
+          style={styles.fill}
+          testID="pos-phone"
+        />
+        <IconButton icon={lookupIcon} onPress={lookup} accessibilityLabel={s.findCustomer} style={styles.lookup} testID="pos-lookup" />
+      </View>
+      {wallet !== null ? (
+        <OrvanChip icon={walletIcon} style={styles.chip} testID="pos-wallet-chip">
+          {`${s.walletLabel} ${wallet}`}
+        </OrvanChip>
+      ) : null}
+    </View>
+  );
+});
+
+const GridPart = memo(function GridPart({ state, query, products, currency }: { state: PosTabState; query: string; products: readonly Product[]; currency: string }) {
+  const s = useS();
+  const onChange = useCallback((q: string) => state.setQuery(q), [state]);
+  return (
+    <View style={styles.fill}>
+      <SearchField value={query} onChange={onChange} placeholder={s.searchProducts} testID="pos-search" style={styles.search} />
+      <ProductGrid state={state} products={products} currency={currency} />
+    </View>
+  );
+});
 
 // Kept outside render: the toolkit cross-fades whenever an icon source changes identity.
 const lookupIcon = ({ size, color }: { size: number; color: string }) => <OrvanIcon name="person_search" size={size} color={color} />;
@@ -227,15 +255,35 @@ const PosTile = memo(function PosTile({ product, state, height, currency, lang }
   );
 });
 
-function CartPanel({ state, currency, wide }: { state: PosTabState; currency: string; wide: boolean }) {
+interface PanelProps {
+  state: PosTabState;
+  /** The quote shown: the lines and sums follow it, not the cart. */
+  quote: PosTabState['quote'];
+  currency: string;
+  wide: boolean;
+  discountType: DiscountType;
+  discountInput: string;
+  quoteFailed: boolean;
+  canCharge: boolean;
+}
+
+const CartPanel = memo(function CartPanel({ state, quote, currency, wide, discountType, discountInput, quoteFailed, canCharge }: PanelProps) {
+  const theme = useOrvanTheme();
+  return (
+    <Surface elevation={wide ? 0 : 3} style={[styles.panel, wide ? styles.panelWide : null, { backgroundColor: theme.colors.surface }]} testID="pos-cart">
+      <CartLines state={state} quote={quote} wide={wide} />
+      <DiscountRow state={state} currency={currency} discountType={discountType} discountInput={discountInput} />
+      <Divider />
+      <CartSums state={state} quote={quote} currency={currency} quoteFailed={quoteFailed} canCharge={canCharge} />
+    </Surface>
+  );
+});
+
+const CartLines = memo(function CartLines({ state, quote, wide }: { state: PosTabState; quote: PanelProps['quote']; wide: boolean }) {
   const s = useS();
   const theme = useOrvanTheme();
   const dir = useDirection();
-  const choices: { value: DiscountType; label: string }[] = [
-    { value: 'none', label: s.noDiscount },
-    { value: 'percent', label: '%' },
-    { value: 'fixed', label: currency },
-  ];
+  void quote; // the lines below are the quote's: they change with it only
   const lines = (
     <>
       {state.lines.map((line) => {
@@ -252,25 +300,58 @@ function CartPanel({ state, currency, wide }: { state: PosTabState; currency: st
       })}
     </>
   );
+  return wide ? <ScrollView style={styles.fill}>{lines}</ScrollView> : <ScrollView style={styles.linesStacked}>{lines}</ScrollView>;
+});
+
+const DiscountRow = memo(function DiscountRow({ state, currency, discountType, discountInput }: { state: PosTabState; currency: string; discountType: DiscountType; discountInput: string }) {
+  const s = useS();
+  const theme = useOrvanTheme();
+  const dir = useDirection();
+  const choices = useMemo<{ value: DiscountType; label: string }[]>(
+    () => [
+      { value: 'none', label: s.noDiscount },
+      { value: 'percent', label: '%' },
+      { value: 'fixed', label: currency },
+    ],
+    [s, currency],
+  );
+  const onType = useCallback((v: DiscountType) => state.setDiscountType(v), [state]);
+  const onInput = useCallback((v: string) => state.setDiscountInput(v), [state]);
   return (
-    <Surface elevation={wide ? 0 : 3} style={[styles.panel, wide ? styles.panelWide : null, { backgroundColor: theme.colors.surface }]} testID="pos-cart">
-      {wide ? <ScrollView style={styles.fill}>{lines}</ScrollView> : <ScrollView style={styles.linesStacked}>{lines}</ScrollView>}
-      <View style={styles.discountRow}>
-        <View style={styles.fill}>
-          <SegmentedChoice choices={choices} value={state.discountType} onChange={(v) => state.setDiscountType(v)} testID="pos-discount" />
-        </View>
-        {state.discountType !== 'none' ? (
-          <TextInput
-            value={state.discountInput}
-            onChangeText={(v) => state.setDiscountInput(v)}
-            keyboardType="decimal-pad"
-            accessibilityLabel={state.discountType === 'percent' ? '%' : currency}
-            style={[styles.discountInput, WEB_NO_OUTLINE, { color: theme.colors.onSurface, borderColor: theme.colors.outline, textAlign: dir === 'rtl' ? 'right' : 'left' }]}
-            testID="pos-discount-value"
-          />
-        ) : null}
+    <View style={styles.discountRow}>
+      <View style={styles.fill}>
+        <SegmentedChoice choices={choices} value={discountType} onChange={onType} testID="pos-discount" />
       </View>
-      <Divider />
+      {discountType !== 'none' ? (
+        <TextInput
+          value={discountInput}
+          onChangeText={onInput}
+          keyboardType="decimal-pad"
+          accessibilityLabel={discountType === 'percent' ? '%' : currency}
+          style={[styles.discountInput, WEB_NO_OUTLINE, { color: theme.colors.onSurface, borderColor: theme.colors.outline, textAlign: dir === 'rtl' ? 'right' : 'left' }]}
+          testID="pos-discount-value"
+        />
+      ) : null}
+    </View>
+  );
+});
+
+interface SumsProps {
+  state: PosTabState;
+  quote: PanelProps['quote'];
+  currency: string;
+  quoteFailed: boolean;
+  canCharge: boolean;
+}
+
+const CartSums = memo(function CartSums({ state, quote, currency, quoteFailed, canCharge }: SumsProps) {
+  const s = useS();
+  const theme = useOrvanTheme();
+  void quote; // the sums are the quote's: they change with it only
+  const retry = useCallback(() => state.refreshQuote(), [state]);
+  const charge = useCallback(() => void state.openPayment(), [state]);
+  return (
+    <>
       <View style={styles.sumRow}>
         <Text style={{ color: theme.colors.onSurface }}>{s.subtotal}</Text>
         <Text style={{ color: theme.colors.onSurface }} testID="pos-subtotal">{`${state.fmt(state.subtotal)} ${currency}`}</Text>
@@ -281,17 +362,17 @@ function CartPanel({ state, currency, wide }: { state: PosTabState; currency: st
           <Text style={{ color: FIXED.green }} testID="pos-total-discount">{`−${state.fmt(state.totalDiscount)} ${currency}`}</Text>
         </View>
       ) : null}
-      {state.quoteFailed ? (
-        <TextButton onPress={() => state.refreshQuote()} style={styles.retry} testID="pos-quote-retry">
+      {quoteFailed ? (
+        <TextButton onPress={retry} style={styles.retry} testID="pos-quote-retry">
           {s.retry}
         </TextButton>
       ) : null}
-      <FilledButton disabled={!state.canCharge} onPress={() => void state.openPayment()} testID="pos-charge">
+      <FilledButton disabled={!canCharge} onPress={charge} testID="pos-charge">
         {s.chargeAmount(`${state.fmt(state.total)} ${currency}`)}
       </FilledButton>
-    </Surface>
+    </>
   );
-}
+});
 
 const WEB_NO_OUTLINE = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
 

@@ -4,11 +4,28 @@ import { ApiException } from '@orvan/core/api/api_client';
 import { Product, type JsonObject } from '@orvan/core/models/models';
 import { FIXED } from '@orvan/core/theme/palette';
 import { UiHosts } from '@orvan/core/ui/hosts';
+import { SearchField } from '@orvan/core/ui/search_field';
+import { SegmentedChoice } from '@orvan/core/ui/segmented';
+import { OrvanTextField } from '@orvan/core/ui/text_field';
 import { renderView } from '../../test/render';
 import { testStates } from '../../test/states';
 import { StatesProvider } from '../state/contexts';
 import { PosTab } from './pos_tab';
 import type { PosRepository } from './pos_tab.state';
+
+// Counted, not replaced: a tap must leave the field, the search and the segments undrawn.
+jest.mock('@orvan/core/ui/text_field', () => {
+  const actual = jest.requireActual('@orvan/core/ui/text_field');
+  return { ...actual, OrvanTextField: jest.fn(actual.OrvanTextField) };
+});
+jest.mock('@orvan/core/ui/search_field', () => {
+  const actual = jest.requireActual('@orvan/core/ui/search_field');
+  return { ...actual, SearchField: jest.fn(actual.SearchField) };
+});
+jest.mock('@orvan/core/ui/segmented', () => {
+  const actual = jest.requireActual('@orvan/core/ui/segmented');
+  return { ...actual, SegmentedChoice: jest.fn(actual.SegmentedChoice) };
+});
 
 type Lang = 'en' | 'ar';
 
@@ -251,6 +268,26 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     expect(screen.getByTestId('pos-line-p2')).toBeTruthy();
     expect(drawn.mock.contexts.map((p) => (p as Product).id)).toEqual([]);
     drawn.mockRestore();
+  });
+
+  it('a later tap redraws none of the customer field, the search, the discount segments or the lines', async () => {
+    await showTab(lang);
+    await layOutGrid();
+    fireEvent.press(await screen.findByTestId('pos-tile-p1'));
+    await quoteLands();
+    expect(disabled('pos-charge')).toBe(false);
+    const parts = [OrvanTextField, SearchField, SegmentedChoice] as unknown as jest.Mock[];
+    for (const part of parts) part.mockClear();
+    fireEvent.press(screen.getByTestId('pos-tile-p1'));
+    // the tap's own change shows: the count, and Charge waiting for the new quote
+    expect(screen.getByTestId('pos-tile-qty-p1')).toHaveTextContent('2');
+    expect(disabled('pos-charge')).toBe(true);
+    // the lines are the quote's: still the old one until it lands
+    expect(textOf('pos-line-p1')).toBe('Iced Latte  ×1');
+    expect(parts.map((part) => part.mock.calls.length)).toEqual([0, 0, 0]);
+    await quoteLands();
+    expect(textOf('pos-line-p1')).toBe('Iced Latte  ×2');
+    expect(parts.map((part) => part.mock.calls.length)).toEqual([0, 0, 0]);
   });
 
   it('a store without the feature shows only the inactive text', async () => {
