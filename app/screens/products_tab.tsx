@@ -1,5 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { Image } from 'expo-image';
+import { memo, useCallback } from 'react';
 import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { Dialog, FAB, ProgressBar, Text } from 'react-native-paper';
 import { ApiClient } from '@orvan/core/api/api_client';
@@ -57,6 +58,9 @@ export function ProductsTab({ onBack, repository }: ProductsTabProps) {
   const { scrolled, scrollProps } = useScrolledUnder();
   const currency = stores.selected?.currency || 'KWD';
   const products = state.products;
+  // Stable, and the cards memoised: the tab redraws when its app bar's shade changes on the first
+  // scroll, and that must not redraw every card in view (a long task on a slow phone).
+  const renderItem = useCallback(({ item }: { item: Product }) => <ProductCard product={item} currency={currency} state={state} />, [currency, state]);
 
   let body;
   if (products.status === 'loading') {
@@ -89,9 +93,7 @@ export function ProductsTab({ onBack, repository }: ProductsTabProps) {
               {s.noMatchingProducts}
             </Text>
           }
-          renderItem={({ item }) => (
-            <ProductCard product={item} currency={currency} onPress={() => void state.openForm(item)} onDelete={() => void state.confirmDelete(item)} />
-          )}
+          renderItem={renderItem}
           testID="products-list"
         />
       </View>
@@ -135,7 +137,9 @@ function FeaturedRow({ line, active }: { line: string; active: boolean }) {
   );
 }
 
-function ProductCard({ product, currency, onPress, onDelete }: { product: Product; currency: string; onPress: () => void; onDelete: () => void }) {
+const ProductCard = memo(function ProductCard({ product, currency, state }: { product: Product; currency: string; state: ProductsTabState }) {
+  const onPress = () => void state.openForm(product);
+  const onDelete = () => void state.confirmDelete(product);
   const s = useS();
   const theme = useOrvanTheme();
   const dir = useDirection();
@@ -172,7 +176,7 @@ function ProductCard({ product, currency, onPress, onDelete }: { product: Produc
       </Pressable>
     </OrvanCard>
   );
-}
+});
 
 function DeleteProductDialog({ args, close }: LayerProps<{ name: string }, boolean>) {
   const s = useS();
