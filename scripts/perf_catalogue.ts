@@ -269,9 +269,12 @@ export interface PosSample {
   longestFrameMs: number;
   /** The first tap, which also brings up the cart panel: from its release to the frame after. */
   firstTapToFrameMs: number;
-  /** A later tap: from its release (pointerup) to the count on the tile changing in the document. */
+  /**
+   * A later tap, median of five: the page's script from the start of the release's dispatch
+   * (pointerup) to the count on the tile changing in the document.
+   */
   tapToDomMs: number;
-  /** From the release to the first frame painted after that change. */
+  /** The same taps: from the release's input time stamp to the first frame painted after that change. */
   tapToFrameMs: number;
   /** Quote requests after a burst of three taps on one tile. */
   quotesPerBurst: number;
@@ -279,12 +282,20 @@ export interface PosSample {
 
 /** Runs in the page: the first frame with a tile after the tap, and the tile counts' changes. */
 function posProbe() {
-  type Marks = { down?: number; up?: number; firstTiles?: number; changed?: number; painted?: number; tasks: number[] };
+  type Marks = { down?: number; up?: number; upStamp?: number; firstTiles?: number; changed?: number; painted?: number; tasks: number[] };
   const marks: Marks = { tasks: [] };
   (window as unknown as { __pos: Marks }).__pos = marks;
   addEventListener('pointerdown', (e) => (marks.down = e.timeStamp), true);
-  // A press is made when the finger lifts: the tile counts from there.
-  addEventListener('pointerup', (e) => (marks.up = e.timeStamp), true);
+  // A press is made when the finger lifts: the tile counts from there. This listener is the
+  // page's first, so `up` is where the page's own script for the release begins.
+  addEventListener(
+    'pointerup',
+    (e) => {
+      marks.up = performance.now();
+      marks.upStamp = e.timeStamp;
+    },
+    true,
+  );
   const afterFrame = (then: (t: number) => void) =>
     requestAnimationFrame(() => {
       const ch = new MessageChannel();
@@ -317,7 +328,7 @@ function posProbe() {
   }).observe({ type: 'longtask', buffered: false });
 }
 
-type PosMarks = { down?: number; up?: number; firstTiles?: number; changed?: number; painted?: number; tasks: number[] };
+type PosMarks = { down?: number; up?: number; upStamp?: number; firstTiles?: number; changed?: number; painted?: number; tasks: number[] };
 const posMarks = (page: Page) => page.evaluate(() => (window as unknown as { __pos: PosMarks }).__pos);
 const resetPos = (page: Page, what: Partial<Record<keyof PosMarks, true>>) =>
   page.evaluate((keys) => {
@@ -346,18 +357,30 @@ async function posSample(browser: Browser, url: string, rate: number): Promise<P
     const opened = await posMarks(page);
     await page.waitForTimeout(1000);
 
-    // A tap on a tile: its count must change in the frame after the tap.
+    // Taps are sent as raw input: the test tool's own click checks what is under the pointer
+    // inside the page's event dispatch, which would count its script as the page's.
     const tile = page.locator('[data-testid^="pos-tile-"]').first();
-    await resetPos(page, { down: true, up: true, changed: true, painted: true });
-    await tile.click();
-    await page.waitForFunction(() => (window as unknown as { __pos: PosMarks }).__pos.painted !== undefined, null, { timeout: 60_000, polling: 20 });
-    const first = await posMarks(page);
-    // The next tap on a tile already in the cart: the panel is up, only the count moves.
-    await page.waitForTimeout(1500 * rate);
-    await resetPos(page, { down: true, up: true, changed: true, painted: true });
-    await tile.click();
-    await page.waitForFunction(() => (window as unknown as { __pos: PosMarks }).__pos.painted !== undefined, null, { timeout: 60_000, polling: 20 });
-    const tapped = await posMarks(page);
+    const box = (await tile.boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const rawTap = async () => {
+      await resetPos(page, { down: true, up: true, upStamp: true, changed: true, painted: true });
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...at });
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at, button: 'left', clickCount: 1 });
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at, button: 'left', clickCount: 1 });
+      await page.waitForFunction(() => (window as unknown as { __pos: PosMarks }).__pos.painted !== undefined, null, { timeout: 60_000, polling: 20 });
+      return posMarks(page);
+    };
+    // The first tap on a tile: its count appears and the cart panel comes up.
+    const first = await rawTap();
+    // Later taps on the tile, now in the cart: the panel is up, only the count moves.
+    const script: number[] = [];
+    const seen: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      await page.waitForTimeout(i === 0 ? 1500 * rate : 700 * rate);
+      const m = await rawTap();
+      script.push(m.changed! - m.up!);
+      seen.push(m.painted! - m.upStamp!);
+    }
 
     // A burst of taps on one tile asks for one quote.
     await page.waitForTimeout(1500);
@@ -377,9 +400,9 @@ async function posSample(browser: Browser, url: string, rate: number): Promise<P
       firstTilesMs: opened.firstTiles! - opened.down!,
       longestTaskMs: after.tasks.length ? Math.max(...after.tasks) : 0,
       longestFrameMs: scrolled.longestFrameMs,
-      firstTapToFrameMs: first.painted! - first.up!,
-      tapToDomMs: tapped.changed! - tapped.up!,
-      tapToFrameMs: tapped.painted! - tapped.up!,
+      firstTapToFrameMs: first.painted! - first.upStamp!,
+      tapToDomMs: median(script),
+      tapToFrameMs: median(seen),
       quotesPerBurst: quotes,
     };
   } finally {
@@ -400,4 +423,10 @@ export async function measurePos(browser: Browser, rates: readonly number[], run
   } finally {
     await service.stop();
   }
+}
+
+function median(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }

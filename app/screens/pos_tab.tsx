@@ -7,12 +7,12 @@ import { ApiClient } from '@orvan/core/api/api_client';
 import { useS } from '@orvan/core/l10n/s_context';
 import type { Product } from '@orvan/core/models/models';
 import { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
-import { useNotifier } from '@orvan/core/state/use_notifier';
+import { useNotifier, useSelected } from '@orvan/core/state/use_notifier';
 import { useScreenState } from '@orvan/core/state/use_screen_state';
 import { FIXED } from '@orvan/core/theme/palette';
 import { useOrvanTheme } from '@orvan/core/theme/use_orvan_theme';
 import { OrvanAppBar } from '@orvan/core/ui/app_bar';
-import { FilledButton, TextButton } from '@orvan/core/ui/buttons';
+import { FilledButton, PlainFilledButton, TextButton } from '@orvan/core/ui/buttons';
 import { OrvanChip } from '@orvan/core/ui/chip';
 import { naturalDirection, useDirection } from '@orvan/core/ui/direction';
 import { Dropdown } from '@orvan/core/ui/dropdown';
@@ -106,7 +106,6 @@ function Counter({ repository, openUrl, newKey }: Omit<PosTabProps, 'onBack'>) {
         discountType={state.discountType}
         discountInput={state.discountInput}
         quoteFailed={state.quoteFailed}
-        canCharge={state.canCharge}
       />
     ) : null;
 
@@ -223,9 +222,6 @@ interface TileProps {
 const PosTile = memo(function PosTile({ product, state, height, currency, lang }: TileProps) {
   const theme = useOrvanTheme();
   const dir = useDirection();
-  const id = product.id;
-  const subscribe = useCallback((listener: () => void) => state.subscribeQuantity(id, listener), [state, id]);
-  const quantity = useSyncExternalStore(subscribe, () => state.quantityOf(id));
   const name = product.displayName(lang);
   const onAdd = state.add;
   return (
@@ -244,16 +240,25 @@ const PosTile = memo(function PosTile({ product, state, height, currency, lang }
         </Text>
         <View style={styles.priceRow}>
           <Text numberOfLines={1} style={[styles.tilePrice, { color: theme.colors.primary }]}>{`${shortPrice(product.basePrice)} ${currency}`}</Text>
-          {quantity > 0 ? (
-            <View style={[styles.badge, { backgroundColor: theme.colors.primary }]} testID={`pos-tile-qty-${product.id}`}>
-              <Text style={[styles.badgeText, { color: theme.colors.onPrimary }]}>{String(quantity)}</Text>
-            </View>
-          ) : null}
+          <TileCount state={state} id={product.id} />
         </View>
       </Pressable>
     </View>
   );
 });
+
+// The count alone follows the cart: a tap redraws this badge, not its tile.
+function TileCount({ state, id }: { state: PosTabState; id: string }) {
+  const theme = useOrvanTheme();
+  const subscribe = useCallback((listener: () => void) => state.subscribeQuantity(id, listener), [state, id]);
+  const quantity = useSyncExternalStore(subscribe, () => state.quantityOf(id));
+  if (quantity <= 0) return null;
+  return (
+    <View style={[styles.badge, { backgroundColor: theme.colors.primary }]} testID={`pos-tile-qty-${id}`}>
+      <Text style={[styles.badgeText, { color: theme.colors.onPrimary }]}>{String(quantity)}</Text>
+    </View>
+  );
+}
 
 interface PanelProps {
   state: PosTabState;
@@ -264,17 +269,16 @@ interface PanelProps {
   discountType: DiscountType;
   discountInput: string;
   quoteFailed: boolean;
-  canCharge: boolean;
 }
 
-const CartPanel = memo(function CartPanel({ state, quote, currency, wide, discountType, discountInput, quoteFailed, canCharge }: PanelProps) {
+const CartPanel = memo(function CartPanel({ state, quote, currency, wide, discountType, discountInput, quoteFailed }: PanelProps) {
   const theme = useOrvanTheme();
   return (
     <Surface elevation={wide ? 0 : 3} style={[styles.panel, wide ? styles.panelWide : null, { backgroundColor: theme.colors.surface }]} testID="pos-cart">
       <CartLines state={state} quote={quote} wide={wide} />
       <DiscountRow state={state} currency={currency} discountType={discountType} discountInput={discountInput} />
       <Divider />
-      <CartSums state={state} quote={quote} currency={currency} quoteFailed={quoteFailed} canCharge={canCharge} />
+      <CartSums state={state} quote={quote} currency={currency} quoteFailed={quoteFailed} />
     </Surface>
   );
 });
@@ -341,13 +345,14 @@ interface SumsProps {
   quote: PanelProps['quote'];
   currency: string;
   quoteFailed: boolean;
-  canCharge: boolean;
 }
 
-const CartSums = memo(function CartSums({ state, quote, currency, quoteFailed, canCharge }: SumsProps) {
+const CartSums = memo(function CartSums({ state, quote, currency, quoteFailed }: SumsProps) {
   const s = useS();
   const theme = useOrvanTheme();
   void quote; // the sums are the quote's: they change with it only
+  // Every tap makes the quote stale: only this part follows that, not the panel around it.
+  const canCharge = useSelected(state, chargeable);
   const retry = useCallback(() => state.refreshQuote(), [state]);
   const charge = useCallback(() => void state.openPayment(), [state]);
   return (
@@ -367,12 +372,14 @@ const CartSums = memo(function CartSums({ state, quote, currency, quoteFailed, c
           {s.retry}
         </TextButton>
       ) : null}
-      <FilledButton disabled={!canCharge} onPress={charge} testID="pos-charge">
+      <PlainFilledButton disabled={!canCharge} onPress={charge} testID="pos-charge">
         {s.chargeAmount(`${state.fmt(state.total)} ${currency}`)}
-      </FilledButton>
+      </PlainFilledButton>
     </>
   );
 });
+
+const chargeable = (state: PosTabState) => state.canCharge;
 
 const WEB_NO_OUTLINE = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
 

@@ -253,7 +253,7 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     });
   });
 
-  it('a tap redraws only the tile tapped, and a quote answer none', async () => {
+  it('a tap redraws no tile but the tapped one\'s count, and a quote answer none', async () => {
     await showTab(lang);
     await layOutGrid();
     fireEvent.press(await screen.findByTestId('pos-tile-p1'));
@@ -261,9 +261,8 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     // every tile draws its name once per render
     const drawn = jest.spyOn(Product.prototype, 'displayName');
     fireEvent.press(screen.getByTestId('pos-tile-p2'));
-    // (StrictMode draws each render twice)
-    expect(new Set(drawn.mock.contexts.map((p) => (p as Product).id))).toEqual(new Set(['p2']));
-    drawn.mockClear();
+    expect(screen.getByTestId('pos-tile-qty-p2')).toHaveTextContent('1');
+    expect(drawn.mock.contexts.map((p) => (p as Product).id)).toEqual([]);
     await quoteLands();
     expect(screen.getByTestId('pos-line-p2')).toBeTruthy();
     expect(drawn.mock.contexts.map((p) => (p as Product).id)).toEqual([]);

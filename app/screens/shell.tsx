@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { Suspense, useEffect } from 'react';
+import { memo, Suspense, useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Spinner } from '@orvan/core/ui/spinner';
@@ -29,7 +29,11 @@ export function StoreShell() {
   const theme = useOrvanTheme();
   const state = useScreenState(() => new StoreShellState());
   const nav = stores.selected === null ? null : navigationFor(stores, SCREEN_LIST);
-  usePreloaded(nav?.moreEntries ?? NONE);
+  const moreKeys = nav?.moreEntries.map((e) => e.key).join(',') ?? '';
+  // One list while its entries stay: the More tab follows it, and need not redraw on a tab switch.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const moreList = useMemo(() => nav?.moreEntries ?? NONE, [moreKeys]);
+  usePreloaded(moreList);
 
   if (stores.selected === null) {
     if (stores.loading) {
@@ -55,10 +59,10 @@ export function StoreShell() {
     );
   }
 
-  const { bar, moreEntries } = nav ?? navigationFor(stores, SCREEN_LIST);
+  const { bar } = nav ?? navigationFor(stores, SCREEN_LIST);
   const shown = state.shownIndex(bar.length);
   return (
-    <MoreEntriesContext.Provider value={moreEntries}>
+    <MoreEntriesContext.Provider value={moreList}>
       <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="shell">
         <View style={styles.fill}>
           {bar.map((d, i) => {
@@ -66,9 +70,7 @@ export function StoreShell() {
             return (
               // Every bar page stays mounted, and keeps its state, while another one is shown.
               <View key={d.key} style={[styles.fill, i === shown ? null : styles.hidden]} testID={`shell-page-${d.key}`}>
-                <Suspense fallback={<LoadingBody />}>
-                  <Screen name={d.key} label={d.label} params={undefined} />
-                </Suspense>
+                <BarPage Screen={Screen} name={d.key} label={d.label} />
               </View>
             );
           })}
@@ -80,6 +82,15 @@ export function StoreShell() {
 }
 
 const NONE: ScreenEntry[] = [];
+
+// A tab switch changes which page shows, not what the pages hold: they are not drawn again.
+const BarPage = memo(function BarPage({ Screen, name, label }: { Screen: ScreenEntry['component']; name: ScreenEntry['key']; label: ScreenEntry['label'] }) {
+  return (
+    <Suspense fallback={<LoadingBody />}>
+      <Screen name={name} label={label} params={undefined} />
+    </Suspense>
+  );
+});
 
 /**
  * Once the shell has settled, the code of the screens under More is fetched, so that opening one

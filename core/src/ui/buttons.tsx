@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useOrvanTheme } from '../theme/use_orvan_theme';
 import { useDirection } from './direction';
@@ -33,6 +33,57 @@ export function FilledButton({ style, contentStyle, labelStyle, ...rest }: Butto
   const row = useIconRow(rest.icon !== undefined);
   return <Button mode="contained" {...rest} style={[s.style, style]} contentStyle={[s.contentStyle, row, contentStyle]} labelStyle={[s.labelStyle, labelStyle]} />;
 }
+
+export interface PlainFilledButtonProps {
+  children: string;
+  onPress: () => void;
+  disabled?: boolean;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+/**
+ * The filled button drawn with plain views: the same size, colours and state layers, without the
+ * toolkit's animated surface. For a button whose state flips on every tap of a busy screen, where
+ * redrawing the toolkit's button is most of the tap's work.
+ */
+export function PlainFilledButton({ children, onPress, disabled = false, accessibilityLabel, testID }: PlainFilledButtonProps) {
+  const theme = useOrvanTheme();
+  const { button } = theme.orvan;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled }}
+      style={[plainStyles.button, { borderRadius: button.radius, minHeight: button.minHeight, backgroundColor: disabled ? theme.colors.surfaceDisabled : theme.colors.primary }]}
+      testID={testID}
+    >
+      {({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => (
+        <>
+          {!disabled && (pressed || hovered) ? (
+            <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.onPrimary, opacity: pressed ? 0.12 : 0.08, borderRadius: button.radius }]} />
+          ) : null}
+          <Text
+            numberOfLines={1}
+            style={[
+              plainStyles.label,
+              { color: disabled ? theme.colors.onSurfaceDisabled : theme.colors.onPrimary, fontSize: button.labelSize, fontWeight: button.labelWeight, lineHeight: button.labelSize + 6, fontFamily: theme.fonts.labelLarge.fontFamily },
+            ]}
+          >
+            {children}
+          </Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const plainStyles = StyleSheet.create({
+  button: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, overflow: 'hidden' },
+  label: { textAlign: 'center' },
+});
 
 export function OutlinedButton({ style, contentStyle, labelStyle, ...rest }: ButtonProps) {
   const s = useBigButtonStyles();
