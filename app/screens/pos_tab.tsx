@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { randomUUID } from 'expo-crypto';
 import { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
-import { Linking, Platform, Pressable, ScrollView, StyleSheet, TextInput, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { Linking, Platform, Pressable, Text as PlainText, ScrollView, StyleSheet, TextInput, useWindowDimensions, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 import { Divider, IconButton, Surface, Text } from 'react-native-paper';
 import { ApiClient } from '@orvan/core/api/api_client';
 import { useS } from '@orvan/core/l10n/s_context';
@@ -181,18 +181,43 @@ interface GridProps {
   currency: string;
 }
 
+/** What every tile draws with, worked out once per grid rather than read from context per tile. */
+interface TileLook {
+  font: TextStyle;
+  onSurface: string;
+  primary: string;
+  onPrimary: string;
+  pressed: string;
+  card: { background: string; borderColor: string; radius: number };
+  dir: 'ltr' | 'rtl';
+}
+
 // Neither a tap nor a quote redraws the grid: each tile follows its own count.
 const ProductGrid = memo(function ProductGrid({ state, products, currency }: GridProps) {
   const s = useS();
+  const theme = useOrvanTheme();
+  const dir = useDirection();
   const [width, setWidth] = useState(0);
   const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
   const columns = gridColumns(width);
   const tileWidth = (width - 2 * GRID_PAD + TILE_GAP) / columns - TILE_GAP;
   const tileHeight = Math.max(0, tileWidth / TILE_ASPECT);
   const lang = s.languageCode;
+  const look = useMemo<TileLook>(
+    () => ({
+      font: theme.fonts.default as TextStyle,
+      onSurface: theme.colors.onSurface,
+      primary: theme.colors.primary,
+      onPrimary: theme.colors.onPrimary,
+      pressed: theme.colors.surfaceVariant,
+      card: theme.orvan.card,
+      dir,
+    }),
+    [theme, dir],
+  );
   const renderItem = useCallback(
-    ({ item }: { item: Product }) => <PosTile product={item} state={state} height={tileHeight} currency={currency} lang={lang} />,
-    [state, tileHeight, currency, lang],
+    ({ item }: { item: Product }) => <PosTile product={item} state={state} height={tileHeight} currency={currency} lang={lang} look={look} />,
+    [state, tileHeight, currency, lang, look],
   );
   return (
     <View style={[styles.fill, styles.grid]} onLayout={onLayout} testID="pos-grid">
@@ -217,45 +242,41 @@ interface TileProps {
   height: number;
   currency: string;
   lang: string;
+  look: TileLook;
 }
 
-const PosTile = memo(function PosTile({ product, state, height, currency, lang }: TileProps) {
-  const theme = useOrvanTheme();
-  const dir = useDirection();
+// Scrolling redraws a screenful of recycled tiles each frame: a tile is kept to a few plain
+// views and texts, with no context of its own.
+const PosTile = memo(function PosTile({ product, state, height, currency, lang, look }: TileProps) {
   const name = product.displayName(lang);
   const onAdd = state.add;
+  const { card } = look;
   return (
-    <View style={styles.cell}>
-      <Pressable
-        onPress={() => onAdd(product)}
-        accessibilityRole="button"
-        style={({ pressed }) => [
-          styles.tile,
-          { height, backgroundColor: pressed ? theme.colors.surfaceVariant : theme.orvan.card.background, borderColor: theme.orvan.card.borderColor, borderRadius: theme.orvan.card.radius },
-        ]}
-        testID={`pos-tile-${product.id}`}
-      >
-        <Text numberOfLines={2} style={[styles.tileName, { color: theme.colors.onSurface, writingDirection: naturalDirection(name, dir) }]}>
-          {name}
-        </Text>
-        <View style={styles.priceRow}>
-          <Text numberOfLines={1} style={[styles.tilePrice, { color: theme.colors.primary }]}>{`${shortPrice(product.basePrice)} ${currency}`}</Text>
-          <TileCount state={state} id={product.id} />
-        </View>
-      </Pressable>
-    </View>
+    <Pressable
+      onPress={() => onAdd(product)}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.tile, { height, backgroundColor: pressed ? look.pressed : card.background, borderColor: card.borderColor, borderRadius: card.radius }]}
+      testID={`pos-tile-${product.id}`}
+    >
+      <PlainText numberOfLines={2} style={[look.font, styles.tileName, { color: look.onSurface, writingDirection: naturalDirection(name, look.dir) }]}>
+        {name}
+      </PlainText>
+      <View style={styles.priceRow}>
+        <PlainText numberOfLines={1} style={[look.font, styles.tilePrice, { color: look.primary }]}>{`${shortPrice(product.basePrice)} ${currency}`}</PlainText>
+        <TileCount state={state} id={product.id} look={look} />
+      </View>
+    </Pressable>
   );
 });
 
 // The count alone follows the cart: a tap redraws this badge, not its tile.
-function TileCount({ state, id }: { state: PosTabState; id: string }) {
-  const theme = useOrvanTheme();
+function TileCount({ state, id, look }: { state: PosTabState; id: string; look: TileLook }) {
   const subscribe = useCallback((listener: () => void) => state.subscribeQuantity(id, listener), [state, id]);
   const quantity = useSyncExternalStore(subscribe, () => state.quantityOf(id));
   if (quantity <= 0) return null;
   return (
-    <View style={[styles.badge, { backgroundColor: theme.colors.primary }]} testID={`pos-tile-qty-${id}`}>
-      <Text style={[styles.badgeText, { color: theme.colors.onPrimary }]}>{String(quantity)}</Text>
+    <View style={[styles.badge, { backgroundColor: look.primary }]} testID={`pos-tile-qty-${id}`}>
+      <PlainText style={[look.font, styles.badgeText, { color: look.onPrimary }]}>{String(quantity)}</PlainText>
     </View>
   );
 }
@@ -444,8 +465,7 @@ const styles = StyleSheet.create({
   search: { marginTop: 8 },
   grid: { paddingHorizontal: GRID_PAD - TILE_GAP / 2, paddingTop: 8 },
   gridContent: { paddingBottom: 8 },
-  cell: { paddingHorizontal: TILE_GAP / 2, paddingBottom: TILE_GAP },
-  tile: { borderWidth: 1, padding: 10, justifyContent: 'space-between', overflow: 'hidden' },
+  tile: { marginHorizontal: TILE_GAP / 2, marginBottom: TILE_GAP, borderWidth: 1, padding: 10, justifyContent: 'space-between', overflow: 'hidden' },
   tileName: { fontWeight: '600', fontSize: 13.5, lineHeight: 18 },
   priceRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   tilePrice: { flex: 1, fontWeight: '700', fontSize: 13 },
