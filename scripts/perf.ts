@@ -248,7 +248,7 @@ async function main() {
     if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('   '));
   }
   if (catalogue) printCatalogue(catalogue, ms);
-  if (pos) printPos(pos, ms);
+  if (pos) printPos(pos, ms, catalogue);
   console.log(`\napp scripts at start: ${js.app.files.join(', ')}`);
   console.log(`written to ${join(OUT, 'result.json')}`);
 }
@@ -290,18 +290,23 @@ function printCatalogue(c: NonNullable<Awaited<ReturnType<typeof measureCatalogu
   console.log('long tasks are those of 50 ms or more: 0 means none');
 }
 
-function printPos(pos: Record<string, PosSample[]>, ms: (s: Stats) => string) {
-  console.log(`\npoint of sale: Demo Market's 2,000 products as tiles, ${CATALOGUE_RUNS} runs after 1 warm-up`);
-  const rows: string[][] = [['figure', 'min / median / max']];
+function printPos(pos: Record<string, PosSample[]>, ms: (s: Stats) => string, catalogue: Awaited<ReturnType<typeof measureCatalogue>> | null) {
+  console.log(`\npoint of sale: Demo Market's 2,000 products as tiles, ${CATALOGUE_RUNS} runs after 1 warm-up; beside it, the bare list of the run above`);
+  const rows: string[][] = [['figure', 'min / median / max', 'bare list', 'app/bare']];
   for (const [rate, samples] of Object.entries(pos)) {
     const r = rate.replace('cpu', '').replace('x', '× CPU');
-    const line = (name: string, f: (x: PosSample) => number) => rows.push([`${name}, ${r}`, ms(stats(samples.map(f)))]);
-    line('first tiles (ms)', (x) => x.firstTilesMs);
+    const bare = catalogue?.samples[rate]?.bare ?? [];
+    const line = (name: string, f: (x: PosSample) => number, b?: (x: ListSample) => number) => {
+      const a = stats(samples.map(f));
+      const base = b && bare.length ? stats(bare.map(b)) : null;
+      rows.push([`${name}, ${r}`, ms(a), base ? ms(base) : '', base?.median ? (a.median / base.median).toFixed(2) : '']);
+    };
+    line('first tiles (ms)', (x) => x.firstTilesMs, (x) => x.firstRowsMs);
     line('first tap to panel on screen (ms)', (x) => x.firstTapToFrameMs);
-    line('next tap to count in the page (ms)', (x) => x.tapToDomMs);
-    line('next tap to count on screen (ms)', (x) => x.tapToFrameMs);
-    line('longest task scrolling (ms)', (x) => x.longestTaskMs);
-    line('longest frame scrolling (ms)', (x) => x.longestFrameMs);
+    line('next tap: script to count in the page (ms)', (x) => x.tapToDomMs);
+    line('next tap: input to count on screen (ms)', (x) => x.tapToFrameMs);
+    line('longest task scrolling (ms)', (x) => x.longestTaskMs, (x) => x.longestTaskMs);
+    line('longest frame scrolling (ms)', (x) => x.longestFrameMs, (x) => x.longestFrameMs);
     line('quote requests per burst of 3 taps', (x) => x.quotesPerBurst);
   }
   printTable(rows);
