@@ -46,6 +46,7 @@ const TILE_MAX = 150;
 const TILE_GAP = 8;
 const TILE_ASPECT = 1.6;
 const GRID_PAD = 12;
+const GRID_DRAW_DISTANCE = 250;
 
 /** Columns for a grid this wide: as few as keep every tile at most 150 wide. */
 export function gridColumns(width: number): number {
@@ -228,6 +229,8 @@ const ProductGrid = memo(function ProductGrid({ state, products, currency }: Gri
           numColumns={columns}
           keyExtractor={(p) => p.id}
           renderItem={renderItem}
+          // Tiles are small and many: the web default of 500 mounts three screenfuls at first.
+          drawDistance={GRID_DRAW_DISTANCE}
           contentContainerStyle={styles.gridContent}
           keyboardShouldPersistTaps="handled"
         />
