@@ -3,6 +3,7 @@ import { currencyDecimals, fixed, typedAmount } from '@orvan/core/models/money';
 import { isJsonObject, s as text, toDouble, type JsonObject } from '@orvan/core/models/models';
 import type { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { Notifier } from '@orvan/core/state/notifier';
+import { RefreshableState } from '@orvan/core/state/refreshable';
 import { failureText, LatestRequest, loading, type RequestState } from '@orvan/core/state/request';
 import type { UiPort } from '@orvan/core/ui/port';
 
@@ -119,9 +120,8 @@ export class ChargeSheetState extends Notifier {
  * The store's card terminals. The terminal sheet closes before it sends; when the save fails,
  * the name and serial number typed are kept and fill the sheet the next time it is opened.
  */
-export class CardTerminalsScreenState extends Notifier {
+export class CardTerminalsScreenState extends RefreshableState {
   load: RequestState<Terminals> = loading();
-  refreshing = false;
   private kept: TerminalDraft = { name: '', serial: '' };
   private readonly latest = new LatestRequest();
 
@@ -152,15 +152,6 @@ export class CardTerminalsScreenState extends Notifier {
         this.notify();
       },
     );
-  }
-
-  async refresh(): Promise<void> {
-    this.refreshing = true;
-    this.notify();
-    await this.reload();
-    if (this.disposed) return;
-    this.refreshing = false;
-    this.notify();
   }
 
   private failed(error: unknown): void {

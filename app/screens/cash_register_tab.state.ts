@@ -2,7 +2,7 @@ import type { S } from '@orvan/core/l10n/strings';
 import { currencyDecimals, balanceOf, clean, fixed, signed, typedAmount, type Balance } from '@orvan/core/models/money';
 import { isJsonObject, parseDateTime, s as text, toDouble, type JsonObject } from '@orvan/core/models/models';
 import type { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
-import { Notifier } from '@orvan/core/state/notifier';
+import { RefreshableState } from '@orvan/core/state/refreshable';
 import { failureText, LatestRequest, loading, type RequestState } from '@orvan/core/state/request';
 import type { UiPort } from '@orvan/core/ui/port';
 
@@ -187,9 +187,8 @@ export interface RegisterData {
  * it is opened for the same shift, so a count is never lost to a dropped connection. It is let go
  * once that send succeeds, or when another shift is open.
  */
-export class CashRegisterTabState extends Notifier {
+export class CashRegisterTabState extends RefreshableState {
   load: RequestState<RegisterData> = loading();
-  refreshing = false;
   /** The open card's fields. */
   floatText = '';
   noteText = '';
@@ -238,15 +237,6 @@ export class CashRegisterTabState extends Notifier {
         this.notify();
       },
     );
-  }
-
-  async refresh(): Promise<void> {
-    this.refreshing = true;
-    this.notify();
-    await this.reload();
-    if (this.disposed) return;
-    this.refreshing = false;
-    this.notify();
   }
 
   setField(field: 'floatText' | 'noteText', value: string): void {

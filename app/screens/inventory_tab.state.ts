@@ -1,6 +1,7 @@
 import { isJsonObject, s, toDouble, type JsonObject } from '@orvan/core/models/models';
 import type { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { Notifier } from '@orvan/core/state/notifier';
+import { RefreshableState } from '@orvan/core/state/refreshable';
 import { failureText, LatestRequest, loading, type RequestState } from '@orvan/core/state/request';
 import type { UiPort } from '@orvan/core/ui/port';
 import { readDecimal } from './products_tab.state';
@@ -132,10 +133,8 @@ export class AdjustSheetState extends Notifier {
   }
 }
 
-export class InventoryTabState extends Notifier {
+export class InventoryTabState extends RefreshableState {
   load: RequestState<InventoryData> = loading();
-  /** Pull-to-refresh holds its indicator while this is set. */
-  refreshing = false;
   /**
    * What was typed in adjustments whose send failed, by item: the sheet has closed by then, so
    * the next opening of that item's sheet starts from it rather than from empty fields. A
@@ -168,15 +167,6 @@ export class InventoryTabState extends Notifier {
         this.notify();
       },
     );
-  }
-
-  async refresh(): Promise<void> {
-    this.refreshing = true;
-    this.notify();
-    await this.reload();
-    if (this.disposed) return;
-    this.refreshing = false;
-    this.notify();
   }
 
   async openAdjust(item: StockItem): Promise<void> {

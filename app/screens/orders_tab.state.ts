@@ -1,6 +1,6 @@
 import { ORDER_STATUSES, type OrderItemSummary, type OrderSummary } from '@orvan/core/models/models';
 import type { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
-import { Notifier } from '@orvan/core/state/notifier';
+import { RefreshableState } from '@orvan/core/state/refreshable';
 import { failureText, LatestRequest, loading, type RequestState } from '@orvan/core/state/request';
 import type { UiPort } from '@orvan/core/ui/port';
 
@@ -64,11 +64,9 @@ export function detailLine(item: OrderItemSummary): string {
   return `${item.quantity}× ${item.productName}${item.variantName !== '' ? ` (${item.variantName})` : ''}`;
 }
 
-export class OrdersTabState extends Notifier {
+export class OrdersTabState extends RefreshableState {
   orders: RequestState<OrderSummary[]> = loading();
   filter: OrderFilter = 'all';
-  /** Pull-to-refresh holds its indicator while this is set. */
-  refreshing = false;
   private readonly latest = new LatestRequest();
   /** A second tap while a sheet is up would stack another one over it. */
   private sheetOpen = false;
@@ -94,15 +92,6 @@ export class OrdersTabState extends Notifier {
         this.notify();
       },
     );
-  }
-
-  async refresh(): Promise<void> {
-    this.refreshing = true;
-    this.notify();
-    await this.reload();
-    if (this.disposed) return;
-    this.refreshing = false;
-    this.notify();
   }
 
   /** Filters on the device; nothing is asked of the service. */

@@ -2,6 +2,7 @@ import type { S } from '@orvan/core/l10n/strings';
 import type { Product } from '@orvan/core/models/models';
 import type { FeaturedStatus, MerchantRepository, UploadFile } from '@orvan/core/repositories/merchant_repository';
 import { Notifier } from '@orvan/core/state/notifier';
+import { RefreshableState } from '@orvan/core/state/refreshable';
 import { done, failureText, LatestRequest, loading, type RequestState } from '@orvan/core/state/request';
 import type { UiPort } from '@orvan/core/ui/port';
 import { readDecimal, readWhole } from '@orvan/core/models/typed_numbers';
@@ -73,13 +74,11 @@ export function featuredLine(featured: FeaturedStatus | null, s: S): string {
   return s.featuredSlots(featured.used, featured.slots, featured.expiresAt ? mediumDate(featured.expiresAt, s.languageCode) : '');
 }
 
-export class ProductsTabState extends Notifier {
+export class ProductsTabState extends RefreshableState {
   products: RequestState<Product[]> = loading();
   featured: FeaturedStatus | null = null;
   /** The search field's text; the list is filtered on the device. */
   query = '';
-  /** Pull-to-refresh holds its indicator while this is set. */
-  refreshing = false;
   private readonly latest = new LatestRequest();
 
   constructor(
@@ -122,15 +121,6 @@ export class ProductsTabState extends Notifier {
         this.notify();
       },
     );
-  }
-
-  async refresh(): Promise<void> {
-    this.refreshing = true;
-    this.notify();
-    await this.reload();
-    if (this.disposed) return;
-    this.refreshing = false;
-    this.notify();
   }
 
   setQuery(query: string): void {
