@@ -54,6 +54,28 @@ describe('StoreShell', () => {
     expect(JSON.stringify(shown('dashboard'))).toContain('none');
   });
 
+  it('draws none of the bar pages again on a tab switch', async () => {
+    await shell([CAFE]);
+    // Every page reads the catalogue as it draws: a page that calls it during the switches drew again.
+    const catalogue = require('@orvan/core/l10n/s_context') as typeof import('@orvan/core/l10n/s_context');
+    const original = catalogue.useS;
+    const stacks: string[] = [];
+    const spy = jest.spyOn(catalogue, 'useS').mockImplementation(() => {
+      stacks.push(new Error().stack ?? '');
+      return original();
+    });
+    try {
+      fireEvent.press(screen.getByTestId('bar-pos'));
+      fireEvent.press(screen.getByTestId('bar-cashRegister'));
+      fireEvent.press(screen.getByTestId('bar-more'));
+    } finally {
+      spy.mockRestore();
+    }
+    expect(stacks.filter((st) => /at (PosTab|Counter|CashRegisterTab|MoreTab|PendingPage)\b/.test(st))).toEqual([]);
+    // the bar itself drew, so the spy did see the switches
+    expect(stacks.some((st) => /at BottomBar\b/.test(st))).toBe(true);
+  });
+
   it('rebuilds the bar at once on a store switch and keeps More selected at its new place', async () => {
     const { states } = await shell([CAFE, STUDIO]);
     fireEvent.press(screen.getByTestId('bar-more'));
