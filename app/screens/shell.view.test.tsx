@@ -4,6 +4,7 @@ import { ApiException } from '@orvan/core/api/api_client';
 import { renderView } from '../../test/render';
 import { withApp } from '../../test/app_wrap';
 import { testStates, type FakeStore } from '../../test/states';
+import * as catalogue from '@orvan/core/l10n/s_context';
 import { StoreShell } from './shell';
 
 // The bar's work areas ask a service that is never there; their bodies show the failure.
@@ -57,7 +58,6 @@ describe('StoreShell', () => {
   it('draws none of the bar pages again on a tab switch', async () => {
     await shell([CAFE]);
     // Every page reads the catalogue as it draws: a page that calls it during the switches drew again.
-    const catalogue = require('@orvan/core/l10n/s_context') as typeof import('@orvan/core/l10n/s_context');
     const original = catalogue.useS;
     const stacks: string[] = [];
     const spy = jest.spyOn(catalogue, 'useS').mockImplementation(() => {
