@@ -49,6 +49,11 @@ async function main() {
   ))!;
   // A wallet deep enough that no sale of the run is refused for it.
   await db.query('UPDATE customers SET wallet_balance = $3::numeric WHERE merchant_id = $1 AND phone_key = $2', [merchant.id, WALLET_PHONE, WALLET_START]);
+  // The demo store has orders and stock moves of its own: the books count only what comes after this.
+  const before = (await one<{ order: number; move: number }>(
+    db,
+    'SELECT COALESCE((SELECT max(id) FROM orders), 0)::integer AS order, COALESCE((SELECT max(id) FROM stock_movements), 0)::integer AS move',
+  ))!;
   const stock = await many<{ variant_id: number; stock: number }>(
     db,
     `SELECT v.id AS variant_id, v.stock FROM product_variants v JOIN products p ON p.id = v.product_id WHERE p.merchant_id = $1 ORDER BY v.id`,
@@ -69,23 +74,24 @@ async function main() {
     if (!message.check) return;
     const m = merchant.id;
     const figures: LoadFigures = {
-      orders: await many(db, `SELECT id::text AS id, total_amount::text AS total, shift_id FROM orders WHERE merchant_id = $1 AND channel = 'pos'`, [m]),
+      // every order of the store made during the run, whatever its channel
+      orders: await many(db, `SELECT id::text AS id, total_amount::text AS total, shift_id FROM orders WHERE merchant_id = $1 AND id > $2`, [m, before.order]),
       payments: await many(
         db,
-        `SELECT method, sum(amount)::text AS total FROM order_payments p JOIN orders o ON o.id = p.order_id WHERE o.merchant_id = $1 GROUP BY method`,
-        [m],
+        `SELECT method, sum(amount)::text AS total FROM order_payments p JOIN orders o ON o.id = p.order_id WHERE o.merchant_id = $1 AND o.id > $2 GROUP BY method`,
+        [m, before.order],
       ),
       stock: await many(
         db,
-        `SELECT v.id AS variant_id, v.stock, COALESCE((SELECT sum(delta) FROM stock_movements s WHERE s.variant_id = v.id), 0)::integer AS moved
+        `SELECT v.id AS variant_id, v.stock, COALESCE((SELECT sum(delta) FROM stock_movements s WHERE s.variant_id = v.id AND s.id > $2), 0)::integer AS moved
            FROM product_variants v JOIN products p ON p.id = v.product_id WHERE p.merchant_id = $1 ORDER BY v.id`,
-        [m],
+        [m, before.move],
       ),
       wallet: (await one(
         db,
-        `SELECT c.wallet_balance::text AS balance, COALESCE((SELECT sum(delta) FROM wallet_entries e WHERE e.customer_id = c.id AND e.order_id IS NOT NULL), 0)::text AS entries
+        `SELECT c.wallet_balance::text AS balance, COALESCE((SELECT sum(delta) FROM wallet_entries e WHERE e.customer_id = c.id AND e.order_id > $3), 0)::text AS entries
            FROM customers c WHERE c.merchant_id = $1 AND c.phone_key = $2`,
-        [m, WALLET_PHONE],
+        [m, WALLET_PHONE, before.order],
       ))!,
       shiftCash: (await one<{ s: string }>(
         db,
@@ -95,8 +101,8 @@ async function main() {
       lines: await many(
         db,
         `SELECT l.variant_id, sum(l.quantity)::integer AS sold FROM order_lines l JOIN orders o ON o.id = l.order_id
-          WHERE o.merchant_id = $1 AND l.variant_id IS NOT NULL GROUP BY l.variant_id ORDER BY l.variant_id`,
-        [m],
+          WHERE o.merchant_id = $1 AND o.id > $2 AND l.variant_id IS NOT NULL GROUP BY l.variant_id ORDER BY l.variant_id`,
+        [m, before.order],
       ),
     };
     process.send!({ figures });

@@ -188,6 +188,15 @@ async function runEngine(engine: string, url: string | undefined): Promise<Run> 
     const deadline = performance.now() + SECONDS * 1000;
     await Promise.all(Array.from({ length: CASHIERS }, () => cashier(deadline)));
     const figures = await checkFigures(child);
+    // The service drops its schema after the figures: the database must outlive that.
+    await new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      const timer = setTimeout(resolve, 30_000);
+      child.once('exit', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
     return { engine, timings, sales, doubles, failures, figures, setup };
   } finally {
     setTimeout(() => child.kill('SIGKILL'), 30_000).unref();
