@@ -118,19 +118,18 @@ export async function loadOrders(
   );
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
-  const [lines, payments] = await Promise.all([
-    many<OrderLineRow>(
-      q,
-      `SELECT order_id, product_name, product_name_ar, variant_name, product_image, quantity, line_total::text AS line_total
-         FROM order_lines WHERE order_id = ANY($1::integer[]) ORDER BY order_id, position`,
-      [ids],
-    ),
-    many<OrderPaymentRow>(
-      q,
-      `SELECT order_id, method, amount::text AS amount FROM order_payments WHERE order_id = ANY($1::integer[]) ORDER BY order_id, position`,
-      [ids],
-    ),
-  ]);
+  // In turn: inside a checkout `q` is the transaction's one client, which runs a query at a time.
+  const lines = await many<OrderLineRow>(
+    q,
+    `SELECT order_id, product_name, product_name_ar, variant_name, product_image, quantity, line_total::text AS line_total
+       FROM order_lines WHERE order_id = ANY($1::integer[]) ORDER BY order_id, position`,
+    [ids],
+  );
+  const payments = await many<OrderPaymentRow>(
+    q,
+    `SELECT order_id, method, amount::text AS amount FROM order_payments WHERE order_id = ANY($1::integer[]) ORDER BY order_id, position`,
+    [ids],
+  );
   const linesOf = groupByOrder(lines);
   const paymentsOf = groupByOrder(payments);
   return rows.map((row) => ({ row, json: orderJson(row, linesOf.get(row.id) ?? [], paymentsOf.get(row.id) ?? []) }));

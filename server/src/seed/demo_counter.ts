@@ -151,7 +151,9 @@ export async function insertStockAndOrdersDemo(ctx: AppContext, q: Queryable, st
   for (const o of orders) {
     const merchantId = store(o.merchant);
     const created = new Date(now.getTime() - o.hours_ago * 3_600_000);
-    const lines = await Promise.all(o.lines.map(async (l) => ({ ...l, v: await variantOf(q, merchantId, l.product, l.variant) })));
+    // one after another: they share the seed's transaction, and a client runs one query at a time
+    const lines = [];
+    for (const l of o.lines) lines.push({ ...l, v: await variantOf(q, merchantId, l.product, l.variant) });
     const subtotal = lines.reduce((sum, l) => sum + milliOf(l.v.price) * BigInt(l.quantity), 0n);
     const total = subtotal + milliOf(o.shipping_cost);
     const currency = (await one<{ currency: string | null }>(q, "SELECT settings->>'currency' AS currency FROM merchants WHERE id = $1", [merchantId]))?.currency ?? 'KWD';
