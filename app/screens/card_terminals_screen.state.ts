@@ -4,7 +4,7 @@ import { isJsonObject, s as text, toDouble, type JsonObject } from '@orvan/core/
 import type { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { Notifier } from '@orvan/core/state/notifier';
 import { RefreshableState } from '@orvan/core/state/refreshable';
-import { failureText, LatestRequest, loading, type RequestState } from '@orvan/core/state/request';
+import { failureText, loading, type RequestState } from '@orvan/core/state/request';
 import type { UiPort } from '@orvan/core/ui/port';
 
 /** The operations of the card terminals screen. */
@@ -123,7 +123,6 @@ export class ChargeSheetState extends Notifier {
 export class CardTerminalsScreenState extends RefreshableState {
   load: RequestState<Terminals> = loading();
   private kept: TerminalDraft = { name: '', serial: '' };
-  private readonly latest = new LatestRequest();
 
   constructor(
     readonly repo: TerminalsRepository,
@@ -144,13 +143,9 @@ export class CardTerminalsScreenState extends RefreshableState {
   reload(): Promise<void> {
     this.load = loading();
     this.notify();
-    return this.latest.run(
+    return this.fetchLatest(
       async () => readTerminals(await this.repo.smartPosTerminals()),
-      (load) => {
-        if (this.disposed) return;
-        this.load = load;
-        this.notify();
-      },
+      (load) => (this.load = load),
     );
   }
 

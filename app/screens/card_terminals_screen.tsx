@@ -29,10 +29,11 @@ import {
   type TerminalsRepository,
 } from './card_terminals_screen.state';
 import type { ScreenProps } from './registry';
+import { backFrom } from './screen_back';
 
 /** The screen as the More tab opens it. */
 export function CardTerminalsScreenPage({ close }: ScreenProps) {
-  return <CardTerminalsScreen onBack={close ? () => close() : undefined} />;
+  return <CardTerminalsScreen onBack={backFrom(close)} />;
 }
 
 export interface CardTerminalsScreenProps {

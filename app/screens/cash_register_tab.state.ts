@@ -3,7 +3,7 @@ import { currencyDecimals, balanceOf, clean, fixed, signed, typedAmount, type Ba
 import { isJsonObject, parseDateTime, s as text, toDouble, type JsonObject } from '@orvan/core/models/models';
 import type { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { RefreshableState } from '@orvan/core/state/refreshable';
-import { failureText, LatestRequest, loading, type RequestState } from '@orvan/core/state/request';
+import { failureText, loading, type RequestState } from '@orvan/core/state/request';
 import type { UiPort } from '@orvan/core/ui/port';
 
 /** The operations of the drawer shift. */
@@ -193,7 +193,6 @@ export class CashRegisterTabState extends RefreshableState {
   floatText = '';
   noteText = '';
   private opening = false;
-  private readonly latest = new LatestRequest();
   private readonly keptMovements = new Map<MovementKind, MovementDraft & { shift: string }>();
   private keptClose: (CloseDraft & { shift: string }) | null = null;
   private readonly keptReviews = new Map<string, string>();
@@ -226,16 +225,12 @@ export class CashRegisterTabState extends RefreshableState {
   reload(): Promise<void> {
     this.load = loading();
     this.notify();
-    return this.latest.run(
+    return this.fetchLatest(
       async () => {
         const [register, history] = await Promise.all([this.repo.cashRegisterCurrent(), this.repo.reconciliationHistory()]);
         return { register: readRegister(register), history: history.map(readClosedShift) };
       },
-      (load) => {
-        if (this.disposed) return;
-        this.load = load;
-        this.notify();
-      },
+      (load) => (this.load = load),
     );
   }
 

@@ -35,10 +35,11 @@ import {
   type RegisterRepository,
 } from './cash_register_tab.state';
 import type { ScreenProps } from './registry';
+import { backFrom } from './screen_back';
 
 /** The tab as the shell shows it. */
 export function CashRegisterTabPage({ close }: ScreenProps) {
-  return <CashRegisterTab onBack={close ? () => close() : undefined} />;
+  return <CashRegisterTab onBack={backFrom(close)} />;
 }
 
 export interface CashRegisterTabProps {

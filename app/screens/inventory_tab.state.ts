@@ -2,7 +2,7 @@ import { isJsonObject, s, toDouble, type JsonObject } from '@orvan/core/models/m
 import type { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { Notifier } from '@orvan/core/state/notifier';
 import { RefreshableState } from '@orvan/core/state/refreshable';
-import { failureText, LatestRequest, loading, type RequestState } from '@orvan/core/state/request';
+import { failureText, loading, type RequestState } from '@orvan/core/state/request';
 import type { UiPort } from '@orvan/core/ui/port';
 import { readDecimal } from './products_tab.state';
 
@@ -141,7 +141,6 @@ export class InventoryTabState extends RefreshableState {
    * successful adjustment of the item forgets it.
    */
   readonly drafts = new Map<string, AdjustDraft>();
-  private readonly latest = new LatestRequest();
   private sheetOpen = false;
 
   constructor(
@@ -159,13 +158,9 @@ export class InventoryTabState extends RefreshableState {
   reload(): Promise<void> {
     this.load = loading();
     this.notify();
-    return this.latest.run(
+    return this.fetchLatest(
       async () => readInventory(await this.repo.inventory()),
-      (load) => {
-        if (this.disposed) return;
-        this.load = load;
-        this.notify();
-      },
+      (load) => (this.load = load),
     );
   }
 

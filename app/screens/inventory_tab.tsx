@@ -33,10 +33,11 @@ import {
   type StockItem,
 } from './inventory_tab.state';
 import type { ScreenProps } from './registry';
+import { backFrom } from './screen_back';
 
 /** The tab as the shell shows it. */
 export function InventoryTabPage({ close }: ScreenProps) {
-  return <InventoryTab onBack={close ? () => close() : undefined} />;
+  return <InventoryTab onBack={backFrom(close)} />;
 }
 
 export interface InventoryTabProps {

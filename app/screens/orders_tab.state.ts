@@ -1,7 +1,7 @@
 import { ORDER_STATUSES, type OrderItemSummary, type OrderSummary } from '@orvan/core/models/models';
 import type { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { RefreshableState } from '@orvan/core/state/refreshable';
-import { failureText, LatestRequest, loading, type RequestState } from '@orvan/core/state/request';
+import { failureText, loading, type RequestState } from '@orvan/core/state/request';
 import type { UiPort } from '@orvan/core/ui/port';
 
 /** The operations the orders tab uses. */
@@ -67,7 +67,6 @@ export function detailLine(item: OrderItemSummary): string {
 export class OrdersTabState extends RefreshableState {
   orders: RequestState<OrderSummary[]> = loading();
   filter: OrderFilter = 'all';
-  private readonly latest = new LatestRequest();
   /** A second tap while a sheet is up would stack another one over it. */
   private sheetOpen = false;
 
@@ -84,13 +83,9 @@ export class OrdersTabState extends RefreshableState {
 
   /** What is shown (a list or a failure) stays until the new answer is there; only the latest counts. */
   reload(): Promise<void> {
-    return this.latest.run(
+    return this.fetchLatest(
       () => this.repo.orders(),
-      (orders) => {
-        if (this.disposed) return;
-        this.orders = orders;
-        this.notify();
-      },
+      (orders) => (this.orders = orders),
     );
   }
 

@@ -32,10 +32,11 @@ import {
   type OrdersRepository,
 } from './orders_tab.state';
 import type { ScreenProps } from './registry';
+import { backFrom } from './screen_back';
 
 /** The tab as the shell shows it. */
 export function OrdersTabPage({ close }: ScreenProps) {
-  return <OrdersTab onBack={close ? () => close() : undefined} />;
+  return <OrdersTab onBack={backFrom(close)} />;
 }
 
 export interface OrdersTabProps {

@@ -5,14 +5,15 @@ import { useStoreState } from '../state/contexts';
 import type { ScreenProps } from './registry';
 import { useAppNavigator } from './routes';
 import { canEditStoreDefaults } from './shell.state';
+import { backFrom } from './screen_back';
 
 export function SettingsPage({ close }: ScreenProps) {
   const stores = useNotifier(useStoreState());
-  return <NotificationSettingsScreen canEditStoreDefaults={canEditStoreDefaults(stores.role)} onBack={close ? () => close() : undefined} />;
+  return <NotificationSettingsScreen canEditStoreDefaults={canEditStoreDefaults(stores.role)} onBack={backFrom(close)} />;
 }
 
 export function InboxPage({ close }: ScreenProps) {
   const nav = useAppNavigator();
   // The inbox's settings action opens the settings as one more screen on top.
-  return <NotificationsScreen onBack={close ? () => close() : undefined} onOpenSettings={() => void nav.push('notificationSettings')} />;
+  return <NotificationsScreen onBack={backFrom(close)} onOpenSettings={() => void nav.push('notificationSettings')} />;
 }

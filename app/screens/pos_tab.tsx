@@ -24,10 +24,11 @@ import { BusyLabel, OrvanTextField } from '@orvan/core/ui/text_field';
 import { useStoreState } from '../state/contexts';
 import { PaymentSheetState, PosTabState, shortPrice, type DiscountType, type PaymentArgs, type PosRepository } from './pos_tab.state';
 import type { ScreenProps } from './registry';
+import { backFrom } from './screen_back';
 
 /** The tab as the shell shows it. */
 export function PosTabPage({ close }: ScreenProps) {
-  return <PosTab onBack={close ? () => close() : undefined} />;
+  return <PosTab onBack={backFrom(close)} />;
 }
 
 export interface PosTabProps {

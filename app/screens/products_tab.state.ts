@@ -3,7 +3,7 @@ import type { Product } from '@orvan/core/models/models';
 import type { FeaturedStatus, MerchantRepository, UploadFile } from '@orvan/core/repositories/merchant_repository';
 import { Notifier } from '@orvan/core/state/notifier';
 import { RefreshableState } from '@orvan/core/state/refreshable';
-import { done, failureText, LatestRequest, loading, type RequestState } from '@orvan/core/state/request';
+import { done, failureText, loading, type RequestState } from '@orvan/core/state/request';
 import type { UiPort } from '@orvan/core/ui/port';
 import { readDecimal, readWhole } from '@orvan/core/models/typed_numbers';
 import { matching } from '@orvan/core/models/product_search';
@@ -79,7 +79,6 @@ export class ProductsTabState extends RefreshableState {
   featured: FeaturedStatus | null = null;
   /** The search field's text; the list is filtered on the device. */
   query = '';
-  private readonly latest = new LatestRequest();
 
   constructor(
     readonly repo: ProductsRepository,
@@ -113,13 +112,9 @@ export class ProductsTabState extends RefreshableState {
       this.products = loading();
       this.notify();
     }
-    return this.latest.run(
+    return this.fetchLatest(
       () => this.repo.products(),
-      (products) => {
-        if (this.disposed) return;
-        this.products = products;
-        this.notify();
-      },
+      (products) => (this.products = products),
     );
   }
 

@@ -36,10 +36,11 @@ import {
   type ProductsRepository,
 } from './products_tab.state';
 import type { ScreenProps } from './registry';
+import { backFrom } from './screen_back';
 
 /** The tab as the shell shows it. */
 export function ProductsTabPage({ close }: ScreenProps) {
-  return <ProductsTab onBack={close ? () => close() : undefined} />;
+  return <ProductsTab onBack={backFrom(close)} />;
 }
 
 export interface ProductsTabProps {
