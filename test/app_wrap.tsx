@@ -16,3 +16,14 @@ export function withApp(states: AppStates, homeKind: 'gate' | 'login' | 'shell' 
     );
   };
 }
+
+/** The states and the hosts alone, for a screen shown by itself. */
+export function withHosts(states: AppStates) {
+  return function wrap(children: ReactNode) {
+    return (
+      <StatesProvider states={states}>
+        <UiHosts>{children}</UiHosts>
+      </StatesProvider>
+    );
+  };
+}

@@ -3,10 +3,9 @@ import { StyleSheet } from 'react-native';
 import { ApiException } from '@orvan/core/api/api_client';
 import type { JsonObject } from '@orvan/core/models/models';
 import { FIXED } from '@orvan/core/theme/palette';
-import { UiHosts } from '@orvan/core/ui/hosts';
+import { withHosts } from '../../test/app_wrap';
 import { renderView } from '../../test/render';
 import { testStates } from '../../test/states';
-import { StatesProvider } from '../state/contexts';
 import { CardTerminalsScreen } from './card_terminals_screen';
 import type { TerminalsRepository } from './card_terminals_screen.state';
 
@@ -40,11 +39,7 @@ async function showScreen(lang: Lang, repo = fakeRepo(), features = ['smartpos']
   const { states } = await testStates({ prefs: { app_language: lang }, stores: [{ id: 'm1', name: 'Demo Café', currency: 'KWD', features, permissions: ['pos'] }] });
   const view = renderView(<CardTerminalsScreen repository={repo} />, {
     lang,
-    wrap: (c) => (
-      <StatesProvider states={states}>
-        <UiHosts>{c}</UiHosts>
-      </StatesProvider>
-    ),
+    wrap: withHosts(states),
   });
   return { s: view.s, repo };
 }

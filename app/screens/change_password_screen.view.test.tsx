@@ -4,10 +4,9 @@ import { StyleSheet } from 'react-native';
 import { ApiException } from '@orvan/core/api/api_client';
 import type { S } from '@orvan/core/l10n/strings';
 import { FIXED } from '@orvan/core/theme/palette';
-import { UiHosts } from '@orvan/core/ui/hosts';
+import { withHosts } from '../../test/app_wrap';
 import { renderView } from '../../test/render';
 import { testStates } from '../../test/states';
-import { StatesProvider } from '../state/contexts';
 import { ChangePasswordScreen } from './change_password_screen';
 
 type Lang = 'en' | 'ar';
@@ -19,11 +18,7 @@ async function showScreen(lang: Lang) {
   const onClose = jest.fn();
   const view = renderView(<ChangePasswordScreen onClose={onClose} />, {
     lang,
-    wrap: (c) => (
-      <StatesProvider states={states}>
-        <UiHosts>{c}</UiHosts>
-      </StatesProvider>
-    ),
+    wrap: withHosts(states),
   });
   return { s: view.s, states, change, onClose };
 }

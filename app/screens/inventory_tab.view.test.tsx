@@ -3,10 +3,9 @@ import { Platform, StyleSheet } from 'react-native';
 import { ApiException } from '@orvan/core/api/api_client';
 import type { JsonObject } from '@orvan/core/models/models';
 import { FIXED } from '@orvan/core/theme/palette';
-import { UiHosts } from '@orvan/core/ui/hosts';
+import { withHosts } from '../../test/app_wrap';
 import { renderView } from '../../test/render';
 import { testStates } from '../../test/states';
-import { StatesProvider } from '../state/contexts';
 import { InventoryTab } from './inventory_tab';
 import type { InventoryRepository } from './inventory_tab.state';
 
@@ -43,11 +42,7 @@ async function showTab(lang: Lang, repo = fakeRepo(), features = ['inventory']) 
   });
   const view = renderView(<InventoryTab repository={repo} />, {
     lang,
-    wrap: (c) => (
-      <StatesProvider states={states}>
-        <UiHosts>{c}</UiHosts>
-      </StatesProvider>
-    ),
+    wrap: withHosts(states),
   });
   return { s: view.s, repo, states };
 }

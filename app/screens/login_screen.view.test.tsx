@@ -5,11 +5,11 @@ import { ApiException } from '@orvan/core/api/api_client';
 import type { S } from '@orvan/core/l10n/strings';
 import { useNotifier } from '@orvan/core/state/use_notifier';
 import { FIXED } from '@orvan/core/theme/palette';
-import { UiHosts } from '@orvan/core/ui/hosts';
 import { ICON_PATHS } from '@orvan/core/ui/icon_paths';
+import { withHosts } from '../../test/app_wrap';
 import { renderView } from '../../test/render';
 import { testStates } from '../../test/states';
-import { StatesProvider, useAuthState, type AppStates } from '../state/contexts';
+import { useAuthState, type AppStates } from '../state/contexts';
 import { LoginScreen } from './login_screen';
 
 type Lang = 'en' | 'ar';
@@ -24,7 +24,7 @@ async function showLogin(lang: Lang) {
     confirm: jest.spyOn(states.auth, 'confirmPasswordReset').mockResolvedValue(undefined),
     loadStores: jest.spyOn(states.stores, 'loadStores').mockResolvedValue(undefined),
   };
-  const view = renderView(<LoginScreen />, { lang, wrap: (c) => <StatesProvider states={states}><UiHosts>{c}</UiHosts></StatesProvider> });
+  const view = renderView(<LoginScreen />, { lang, wrap: withHosts(states) });
   return { s: view.s, states, calls };
 }
 
@@ -337,7 +337,7 @@ describe('LoginScreen under a home that swaps on sign-in', () => {
       data: { access_token: 'access', refresh_token: 'refresh', user: { email: 'owner@demo.test' } },
     });
     const loadStores = jest.spyOn(states.stores, 'loadStores');
-    renderView(<SignedOutHome />, { wrap: (c) => <StatesProvider states={states}><UiHosts>{c}</UiHosts></StatesProvider> });
+    renderView(<SignedOutHome />, { wrap: withHosts(states) });
     type('login-email', ' owner@demo.test');
     type('login-password', 'demo1234');
     press('login-submit');

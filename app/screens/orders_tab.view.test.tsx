@@ -3,10 +3,9 @@ import { StyleSheet } from 'react-native';
 import { ApiException } from '@orvan/core/api/api_client';
 import { OrderSummary } from '@orvan/core/models/models';
 import { FIXED, withOpacity } from '@orvan/core/theme/palette';
-import { UiHosts } from '@orvan/core/ui/hosts';
+import { withHosts } from '../../test/app_wrap';
 import { renderView } from '../../test/render';
 import { testStates } from '../../test/states';
-import { StatesProvider } from '../state/contexts';
 import { OrdersTab } from './orders_tab';
 import type { OrdersRepository } from './orders_tab.state';
 
@@ -46,11 +45,7 @@ async function showTab(lang: Lang, repo = fakeRepo(), currency = 'USD') {
   });
   const view = renderView(<OrdersTab repository={repo} />, {
     lang,
-    wrap: (c) => (
-      <StatesProvider states={states}>
-        <UiHosts>{c}</UiHosts>
-      </StatesProvider>
-    ),
+    wrap: withHosts(states),
   });
   return { s: view.s, repo, states };
 }

@@ -3,13 +3,12 @@ import { StyleSheet } from 'react-native';
 import { ApiException } from '@orvan/core/api/api_client';
 import { Product, type JsonObject } from '@orvan/core/models/models';
 import { FIXED } from '@orvan/core/theme/palette';
-import { UiHosts } from '@orvan/core/ui/hosts';
 import { SearchField } from '@orvan/core/ui/search_field';
 import { SegmentedChoice } from '@orvan/core/ui/segmented';
 import { OrvanTextField } from '@orvan/core/ui/text_field';
+import { withHosts } from '../../test/app_wrap';
 import { renderView } from '../../test/render';
 import { testStates } from '../../test/states';
-import { StatesProvider } from '../state/contexts';
 import { PosTab } from './pos_tab';
 import type { PosRepository } from './pos_tab.state';
 
@@ -72,11 +71,7 @@ async function showTab(lang: Lang, { repo = fakeRepo(), features = ['pos'] }: { 
   let keys = 0;
   const view = renderView(<PosTab repository={repo} openUrl={openUrl} newKey={() => `key-${++keys}`} />, {
     lang,
-    wrap: (c) => (
-      <StatesProvider states={states}>
-        <UiHosts>{c}</UiHosts>
-      </StatesProvider>
-    ),
+    wrap: withHosts(states),
   });
   return { s: view.s, repo, openUrl };
 }

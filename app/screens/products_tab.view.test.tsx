@@ -4,10 +4,9 @@ import { ApiClient, ApiException } from '@orvan/core/api/api_client';
 import { Product } from '@orvan/core/models/models';
 import type { FeaturedStatus } from '@orvan/core/repositories/merchant_repository';
 import { FIXED } from '@orvan/core/theme/palette';
-import { UiHosts } from '@orvan/core/ui/hosts';
+import { withHosts } from '../../test/app_wrap';
 import { renderView } from '../../test/render';
 import { testStates } from '../../test/states';
-import { StatesProvider } from '../state/contexts';
 import { photoSource, ProductsTab } from './products_tab';
 import type { PickedPhoto, ProductsRepository } from './products_tab.state';
 
@@ -38,11 +37,7 @@ async function showTab(lang: Lang, repo = fakeRepo()) {
   const { states } = await testStates({ prefs: { app_language: lang }, stores: [{ id: 'm1', name: 'Demo Café', currency: 'BHD', permissions: ['products'] }] });
   const view = renderView(<ProductsTab repository={repo} />, {
     lang,
-    wrap: (c) => (
-      <StatesProvider states={states}>
-        <UiHosts>{c}</UiHosts>
-      </StatesProvider>
-    ),
+    wrap: withHosts(states),
   });
   return { s: view.s, repo };
 }
