@@ -194,7 +194,7 @@ interface TileLook {
   dir: 'ltr' | 'rtl';
 }
 
-// Neither a tap nor a quote redraws the grid: each tile follows its own count.
+// Neither a tap nor a quote redraws the grid: each tile's badge follows its own count.
 const ProductGrid = memo(function ProductGrid({ state, products, currency }: GridProps) {
   const s = useS();
   const theme = useOrvanTheme();

@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useOrvanTheme } from '../theme/use_orvan_theme';
 import { useDirection } from './direction';
@@ -34,6 +34,12 @@ export function FilledButton({ style, contentStyle, labelStyle, ...rest }: Butto
   return <Button mode="contained" {...rest} style={[s.style, style]} contentStyle={[s.contentStyle, row, contentStyle]} labelStyle={[s.labelStyle, labelStyle]} />;
 }
 
+/** The state layer of a pressed or hovered control: its content colour at 12 % or 8 %. */
+function StateLayer({ color, pressed, hovered, style }: { color: string; pressed: boolean; hovered?: boolean; style: StyleProp<ViewStyle> }) {
+  if (!pressed && !hovered) return null;
+  return <View style={[style, { backgroundColor: color, opacity: pressed ? 0.12 : 0.08 }]} />;
+}
+
 export interface PlainFilledButtonProps {
   children: string;
   onPress: () => void;
@@ -62,9 +68,7 @@ export function PlainFilledButton({ children, onPress, disabled = false, accessi
     >
       {({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => (
         <>
-          {!disabled && (pressed || hovered) ? (
-            <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.onPrimary, opacity: pressed ? 0.12 : 0.08, borderRadius: button.radius }]} />
-          ) : null}
+          {disabled ? null : <StateLayer color={theme.colors.onPrimary} pressed={pressed} hovered={hovered} style={[StyleSheet.absoluteFill, { borderRadius: button.radius }]} />}
           <Text
             numberOfLines={1}
             style={[
@@ -139,7 +143,7 @@ export function RowIconButton({ icon, color, onPress, accessibilityLabel, size =
     >
       {({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => (
         <>
-          {pressed || hovered ? <View style={[rowIconStyles.layer, { backgroundColor: theme.colors.onSurface, opacity: pressed ? 0.12 : 0.08 }]} /> : null}
+          <StateLayer color={theme.colors.onSurface} pressed={pressed} hovered={hovered} style={rowIconStyles.layer} />
           <OrvanIcon name={icon} size={size} color={disabled ? theme.colors.onSurfaceDisabled : color} />
         </>
       )}
