@@ -4,8 +4,9 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import pg from 'pg';
 import sharp from 'sharp';
-import { openDatabase, type Database } from '../src/db/database';
+import { openDatabase, TRANSACTION_ATTEMPTS, type Database } from '../src/db/database';
 import { loadMigrations, migrate } from '../src/db/migrate';
 import { DEMO_PASSWORD, onServer, openTestDatabase, startServer } from './helpers';
 
@@ -49,6 +50,112 @@ describe('migrations', () => {
   test('refuse two files with one number and badly named SQL files', () => {
     assert.throws(() => loadMigrations(write({ '001_a.sql': '', '001_b.sql': '' })), /001|1/);
     assert.throws(() => loadMigrations(write({ 'init.sql': '' })), /init\.sql/);
+  });
+});
+
+describe('transactions', () => {
+  let db: Database;
+  before(async () => {
+    db = await openTestDatabase();
+    await db.exec('CREATE TABLE pair (id integer PRIMARY KEY, n integer NOT NULL); INSERT INTO pair VALUES (1, 0), (2, 0);');
+  });
+  after(() => db.close());
+
+  const counts = async () => (await db.query<{ n: number }>('SELECT n FROM pair ORDER BY id')).rows.map((r) => r.n);
+
+  test('queries started together go to the connection one at a time, in the order asked', { skip: !onServer && 'the embedded database runs one statement at a time by itself' }, async () => {
+    // Counts the queries each connection has been handed and not yet answered.
+    const query = pg.Client.prototype.query;
+    const busy = new Map<unknown, number>();
+    let most = 0;
+    pg.Client.prototype.query = function (this: pg.Client, ...args: unknown[]) {
+      const result = (query as (...a: unknown[]) => unknown).apply(this, args);
+      // A query given a callback (the pool's own) answers no promise: not one of ours.
+      if (!(result instanceof Promise)) return result;
+      busy.set(this, (busy.get(this) ?? 0) + 1);
+      most = Math.max(most, busy.get(this)!);
+      const done = () => busy.set(this, busy.get(this)! - 1);
+      return result.then(
+        (r: unknown) => (done(), r),
+        (err: unknown) => {
+          done();
+          throw err;
+        },
+      );
+    } as typeof query;
+    try {
+      const start = await counts();
+      const rows = await db.transaction((tx) =>
+        Promise.all([
+          tx.query('UPDATE pair SET n = n + 1 WHERE id = 1 RETURNING n'),
+          tx.query('SELECT pg_sleep(0.02)'),
+          tx.query('UPDATE pair SET n = n * 10 WHERE id = 1 RETURNING n'),
+          tx.query<{ n: number }>('SELECT n FROM pair WHERE id = 1'),
+        ]),
+      );
+      assert.equal(most, 1);
+      assert.deepEqual([rows[0].rows, rows[2].rows, rows[3].rows], [[{ n: start[0] + 1 }], [{ n: (start[0] + 1) * 10 }], [{ n: (start[0] + 1) * 10 }]]);
+
+      // One of them failing rolls back all of them, and the connection goes back clean.
+      most = 0;
+      const failed = db.transaction((tx) =>
+        Promise.all([tx.query('UPDATE pair SET n = n + 1 WHERE id = 2'), tx.query('SELECT 1 / 0'), tx.query('UPDATE pair SET n = n + 1 WHERE id = 2')]),
+      );
+      await assert.rejects(failed, /division by zero/);
+      assert.equal(most, 1);
+      assert.deepEqual(await counts(), [(start[0] + 1) * 10, start[1]]);
+      assert.deepEqual(await db.transaction((tx) => tx.query('SELECT 2 AS two')), { rows: [{ two: 2 }] });
+    } finally {
+      pg.Client.prototype.query = query;
+    }
+  });
+
+  test('one the server aborts as a deadlock or a serialization failure runs again, a bounded number of times', async () => {
+    const coded = (code: string) => Object.assign(new Error(`aborted: ${code}`), { code });
+    // [what the transaction throws on each run (none: it succeeds), the runs wanted, whether it ends in that error]
+    const cases: [string, (run: number) => Error | undefined, number, boolean][] = [
+      ['a deadlock every time', () => coded('40P01'), TRANSACTION_ATTEMPTS, true],
+      ['a serialization failure every time', () => coded('40001'), TRANSACTION_ATTEMPTS, true],
+      ['a deadlock once', (run) => (run === 1 ? coded('40P01') : undefined), 2, false],
+      ['a unique violation', () => coded('23505'), 1, true],
+      ['a refusal of the request', () => new Error('refused'), 1, true],
+    ];
+    for (const [what, outcome, want, fails] of cases) {
+      let runs = 0;
+      const start = await counts();
+      const result = db.transaction(async (tx) => {
+        runs++;
+        await tx.query('UPDATE pair SET n = n + 1 WHERE id = 2');
+        const err = outcome(runs);
+        if (err) throw err;
+        return 'done';
+      });
+      if (fails) await assert.rejects(result, /aborted|refused/, what);
+      else assert.equal(await result, 'done', what);
+      assert.equal(runs, want, what);
+      // Only a run that went through is kept.
+      assert.deepEqual(await counts(), [start[0], start[1] + (fails ? 0 : 1)], what);
+    }
+  });
+
+  test('two transactions taking two rows in opposite orders both go through', { skip: !onServer && 'needs a PostgreSQL server (TEST_DATABASE_URL)' }, async () => {
+    const start = await counts();
+    let runs = 0;
+    let met = 0;
+    let meet!: () => void;
+    const bothHoldOne = new Promise<void>((resolve) => (meet = resolve));
+    // Each holds its first row until the other holds its own: the server must abort one of them.
+    const crosswise = (first: number, second: number) =>
+      db.transaction(async (tx) => {
+        runs++;
+        await tx.query('UPDATE pair SET n = n + 1 WHERE id = $1', [first]);
+        if (++met === 2) meet();
+        await bothHoldOne;
+        await tx.query('UPDATE pair SET n = n + 1 WHERE id = $1', [second]);
+      });
+    await Promise.all([crosswise(1, 2), crosswise(2, 1)]);
+    assert.equal(runs, 3);
+    assert.deepEqual(await counts(), [start[0] + 2, start[1] + 2]);
   });
 });
 

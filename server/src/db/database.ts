@@ -86,13 +86,36 @@ function queryOn(client: Client): Queryable['query'] {
   };
 }
 
-function transactionOn(client: Client): Transaction {
-  return {
-    query: queryOn(client),
-    exec: async (sql) => {
-      await client.query(sql);
-    },
+/** Queries of one transaction, handed to its connection one at a time (see `inTurn`). */
+interface Turns extends Transaction {
+  /** Runs `fn` once every query handed in before it has settled. */
+  inTurn<R>(fn: () => Promise<R>): Promise<R>;
+}
+
+/**
+ * A connection runs one statement at a time, and a transaction is one connection: queries that a
+ * caller starts together (a `Promise.all`) are queued here and sent one after the other, in the
+ * order they were asked for, so that no route can overlap them on the connection.
+ */
+function inTurns(q: { query(sql: string, params: unknown[]): Promise<{ rows: unknown[] }>; exec(sql: string): Promise<unknown> }): Turns {
+  let last: Promise<unknown> = Promise.resolve();
+  const inTurn = <R>(fn: () => Promise<R>): Promise<R> => {
+    const next = last.then(fn, fn);
+    last = next.catch(() => {});
+    return next;
   };
+  return {
+    inTurn,
+    query: <T>(sql: string, params: unknown[] = []) => inTurn(() => q.query(sql, params) as Promise<{ rows: T[] }>),
+    exec: (sql) =>
+      inTurn(async () => {
+        await q.exec(sql);
+      }),
+  };
+}
+
+function transactionOn(client: Client): Turns {
+  return inTurns({ query: queryOn(client), exec: (sql) => client.query(sql) });
 }
 
 /** The connection could not be put back in a known state: it is closed rather than reused. */
@@ -100,19 +123,41 @@ class BrokenConnection extends Error {}
 
 async function inTransaction<T>(client: Client, fn: (tx: Transaction) => Promise<T>): Promise<T> {
   await client.query('BEGIN');
+  const tx = transactionOn(client);
   let result: T;
   try {
-    result = await fn(transactionOn(client));
+    result = await fn(tx);
   } catch (err) {
     try {
-      await client.query('ROLLBACK');
+      // After whatever the transaction still had queued.
+      await tx.inTurn(() => client.query('ROLLBACK'));
     } catch (rollback) {
       throw new BrokenConnection(`rollback failed: ${(rollback as Error).message}`, { cause: err });
     }
     throw err;
   }
-  await client.query('COMMIT');
+  await tx.inTurn(() => client.query('COMMIT'));
   return result;
+}
+
+/** Runs of one transaction at most, when the server keeps aborting it as below. */
+export const TRANSACTION_ATTEMPTS = 5;
+
+// Aborted by the server to break a deadlock, or as a serialization failure: nothing of it was
+// kept, so running it again is safe, and usually succeeds once the other transaction is through.
+const RETRIED_CODES = new Set(['40P01', '40001']);
+
+/** Runs `attempt` again, a bounded number of times and after a short random pause, while the server aborts it as above. */
+async function retried<T>(attempt: () => Promise<T>): Promise<T> {
+  for (let n = 1; ; n++) {
+    try {
+      return await attempt();
+    } catch (err) {
+      const code = (err as { code?: unknown } | null)?.code;
+      if (n >= TRANSACTION_ATTEMPTS || typeof code !== 'string' || !RETRIED_CODES.has(code)) throw err;
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * 2 ** n));
+    }
+  }
 }
 
 async function openServer(url: string, o: DatabaseOptions): Promise<Database> {
@@ -150,7 +195,7 @@ async function openServer(url: string, o: DatabaseOptions): Promise<Database> {
 
   const onClient = (client: Client): Database => ({
     ...transactionOn(client),
-    transaction: (fn) => inTransaction(client, fn),
+    transaction: (fn) => retried(() => inTransaction(client, fn)),
     exclusive: (name, fn) => exclusiveOn(client, name, () => fn(onClient(client))),
     close: async () => {},
   });
@@ -160,7 +205,7 @@ async function openServer(url: string, o: DatabaseOptions): Promise<Database> {
     exec: async (sql) => {
       await pool.query(sql);
     },
-    transaction: (fn) => withClient((client) => inTransaction(client, fn)),
+    transaction: (fn) => retried(() => withClient((client) => inTransaction(client, fn))),
     exclusive: (name, fn) => withClient((client) => exclusiveOn(client, name, () => fn(onClient(client)))),
     close: () => pool.end(),
   };
@@ -272,12 +317,10 @@ async function openEmbedded(dataDir?: string): Promise<Database> {
   const db: Database = {
     query: <T>(sql: string, params: unknown[] = []) => pglite.query<T>(sql, params),
     transaction: <T>(fn: (tx: Transaction) => Promise<T>) =>
-      pglite.transaction((tx) =>
-        fn({
-          query: <R>(sql: string, params: unknown[] = []) => tx.query<R>(sql, params),
-          exec: async (sql: string) => {
-            await tx.exec(sql);
-          },
+      retried(() =>
+        pglite.transaction((tx) => {
+          const turns = inTurns({ query: (sql, params) => tx.query(sql, params), exec: (sql) => tx.exec(sql) });
+          return fn({ query: turns.query, exec: turns.exec });
         }),
       ),
     exec: async (sql: string) => {
