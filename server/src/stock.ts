@@ -66,46 +66,49 @@ export async function moveStock(ctx: AppContext, q: Queryable, m: StockMove): Pr
       (reorder_level > 0 AND quantity - $3::numeric > reorder_level AND quantity <= reorder_level) AS crossed_low,
       (quantity - $3::numeric > 0 AND quantity <= 0) AS crossed_out`;
 
-  if ('itemId' in m.target) {
-    const linked = await one<{ variant_id: number | null }>(
-      q,
-      'SELECT variant_id FROM inventory_items WHERE id = $1 AND merchant_id = $2',
-      [m.target.itemId, m.merchantId],
-    );
-    if (!linked) return null;
-    if (linked.variant_id !== null && !Number.isInteger(Number(m.delta))) throw new FractionalUnitsError();
-    item = await one(
+  const updateItem = (where: string, key: number) =>
+    one<StockItemLevel & { crossed_low: boolean; crossed_out: boolean }>(
       q,
       `UPDATE inventory_items SET quantity = quantity + $3::numeric, updated_at = $4
-        WHERE id = $1 AND merchant_id = $2 ${itemReturning}`,
-      [m.target.itemId, m.merchantId, m.delta, now],
+        WHERE ${where} = $1 AND merchant_id = $2 ${itemReturning}`,
+      [key, m.merchantId, m.delta, now],
     );
-    if (!item) return null;
-    variantId = item.variant_id;
-    if (variantId !== null) {
-      const v = await one<{ stock: number }>(q, 'UPDATE product_variants SET stock = stock + $2::integer WHERE id = $1 RETURNING stock', [
-        variantId,
-        m.delta,
-      ]);
-      variantStock = v?.stock ?? null;
-    }
-  } else {
-    if (!Number.isInteger(Number(m.delta))) throw new FractionalUnitsError();
-    const v = await one<{ stock: number }>(
+  // A variant is locked before the stock item that counts it, whichever of the two was asked
+  // for: every transaction takes them in that order, so none waits on another in a circle.
+  const updateVariant = (variantId: number) =>
+    one<{ stock: number }>(
       q,
       `UPDATE product_variants v SET stock = stock + $3::integer
         FROM products p WHERE v.id = $1 AND p.id = v.product_id AND p.merchant_id = $2 RETURNING v.stock`,
-      [m.target.variantId, m.merchantId, m.delta],
+      [variantId, m.merchantId, m.delta],
     );
+
+  if ('itemId' in m.target) {
+    const itemId = m.target.itemId;
+    const linked = await one<{ variant_id: number | null }>(q, 'SELECT variant_id FROM inventory_items WHERE id = $1 AND merchant_id = $2', [
+      itemId,
+      m.merchantId,
+    ]);
+    if (!linked) return null;
+    if (linked.variant_id !== null && !Number.isInteger(Number(m.delta))) throw new FractionalUnitsError();
+    if (linked.variant_id !== null) {
+      const v = await updateVariant(linked.variant_id);
+      // None: the variant went (its product deleted, its variants replaced) after the link was
+      // read, and the item, which counts nothing now, moves by itself.
+      if (v) {
+        variantId = linked.variant_id;
+        variantStock = v.stock;
+      }
+    }
+    item = await updateItem('id', itemId);
+    if (!item) return null;
+  } else {
+    if (!Number.isInteger(Number(m.delta))) throw new FractionalUnitsError();
+    const v = await updateVariant(m.target.variantId);
     if (!v) return null;
     variantId = m.target.variantId;
     variantStock = v.stock;
-    item = await one(
-      q,
-      `UPDATE inventory_items SET quantity = quantity + $3::numeric, updated_at = $4
-        WHERE variant_id = $1 AND merchant_id = $2 ${itemReturning}`,
-      [variantId, m.merchantId, m.delta, now],
-    );
+    item = await updateItem('variant_id', variantId);
   }
 
   await q.query(

@@ -17,6 +17,15 @@ export interface SaleProductRow {
   unit_cost: string | null;
 }
 
+/**
+ * Holds the store's products among `ids`, in id order, against deletion and against changes
+ * that take them for update (a change of their variants) until the transaction ends. The same
+ * lock a reference to them takes, so sales of the same products never wait for each other.
+ */
+export async function lockSaleProducts(q: Queryable, merchantId: number, ids: readonly number[]): Promise<void> {
+  await q.query('SELECT id FROM products WHERE merchant_id = $1 AND id = ANY($2::integer[]) ORDER BY id FOR KEY SHARE', [merchantId, ids]);
+}
+
 /** The store's products among `ids`, each with its default variant. */
 export function findSaleProducts(q: Queryable, merchantId: number, ids: readonly number[]): Promise<SaleProductRow[]> {
   return many<SaleProductRow>(

@@ -11,6 +11,7 @@ import {
   findCustomerByPhone,
   findSaleProducts,
   listPaymentMethods,
+  lockSaleProducts,
   nextOrderNumber,
   openShiftId,
   phoneKey,
@@ -108,8 +109,12 @@ interface PricedSale {
   rows: Map<number, SaleProductRow>;
 }
 
-/** Prices the body's items from the store's own rows; refuses what cannot be sold. */
-async function priceItems(q: Queryable, access: StoreAccess, body: SaleInput): Promise<PricedSale> {
+/**
+ * Prices the body's items from the store's own rows; refuses what cannot be sold. In a sale
+ * (`lock`) the products stay as read until it ends: one being deleted, or its variants replaced,
+ * is either done before (and the sale sees it) or waits for the sale.
+ */
+async function priceItems(q: Queryable, access: StoreAccess, body: SaleInput, lock = false): Promise<PricedSale> {
   const ids: number[] = [];
   for (const item of body.items) {
     const id = PRODUCT_ID.test(item.product_id) ? Number(item.product_id) : NaN;
@@ -117,6 +122,7 @@ async function priceItems(q: Queryable, access: StoreAccess, body: SaleInput): P
     if (ids.includes(id)) throw unprocessable('pos.duplicate_product', { id });
     ids.push(id);
   }
+  if (lock) await lockSaleProducts(q, access.merchant.id, ids);
   const found = await findSaleProducts(q, access.merchant.id, ids);
   const rows = new Map(found.map((r) => [r.id, r]));
   const items = body.items.map((item, i) => {
@@ -243,15 +249,19 @@ export async function posRoutes(fastify: FastifyInstance) {
           if (earlier.request_hash !== hash) throw unprocessable('pos.key_reused');
           return { status: earlier.status_code, answer: earlier.answer };
         }
-        const { quote, rows } = await priceItems(tx, access, body);
-        const tenders = await checkTenders(tx, access, body.payments, quote);
-        const walletPaid = tenders.filter((x) => x.method === 'wallet').reduce((s, x) => s + x.amount, 0n);
-
+        // Locks in the one order every transaction takes them in (the customer, then the products,
+        // their variants and the stock items counting them): a sale paid from the wallet holds its
+        // customer first, so that it and a cancel paying the wallet back never wait on each other.
         const phone = body.customer_phone?.trim() ?? '';
         const pkey = phone === '' ? null : phoneKey(phone);
-        const customer = pkey === null ? undefined : await findCustomerByPhone(tx, merchantId, pkey);
+        const fromWallet = body.payments.some((p) => p.method === 'wallet');
+        const customer = pkey === null ? undefined : await findCustomerByPhone(tx, merchantId, pkey, fromWallet);
+        const { quote, rows } = await priceItems(tx, access, body, true);
+        const tenders = await checkTenders(tx, access, body.payments, quote);
+        const walletPaid = tenders.filter((x) => x.method === 'wallet').reduce((s, x) => s + x.amount, 0n);
         if (walletPaid > 0n) {
           if (!customer) throw unprocessable('pos.wallet_no_customer');
+          // Read under the lock held to the end: two sales cannot both spend one balance.
           const balance = milliOf(customer.wallet_balance);
           if (walletPaid > balance) throw unprocessable('pos.wallet_short', { balance: milliText(balance, quote.decimals) });
         }
@@ -347,10 +357,6 @@ export async function posRoutes(fastify: FastifyInstance) {
           });
         }
         if (walletPaid > 0n && customer) {
-          // Read again under a lock held to the end: two sales cannot both spend one balance.
-          const locked = await findCustomerByPhone(tx, merchantId, pkey!, true);
-          const balance = milliOf(locked?.wallet_balance ?? '0');
-          if (walletPaid > balance) throw unprocessable('pos.wallet_short', { balance: milliText(balance, quote.decimals) });
           await tx.query('UPDATE customers SET wallet_balance = wallet_balance - $2::numeric WHERE id = $1', [customer.id, m3(walletPaid)]);
           await tx.query(`INSERT INTO wallet_entries (customer_id, order_id, delta, note, created_at) VALUES ($1, $2, $3::numeric, 'sale', $4)`, [
             customer.id,

@@ -154,24 +154,32 @@ export async function terminalRoutes(fastify: FastifyInstance) {
     async (request) => {
       const access = currentAccess(request);
       const money = storeMoney(access);
-      const terminal = await findTerminal(access.merchant.id, request.params.id);
-      if (request.body.currency.trim().toUpperCase() !== money.currency) throw unprocessable('terminals.currency', { currency: money.currency });
-      const milli = moneyMilli(request.body.amount, money, 'amount');
-      if (milli <= 0n) throw unprocessable('register.amount_positive');
-      if (!ctx.config.terminalsSimulated) throw noDriver();
-      if (!terminal.is_active) throw new HttpError(409, 'terminals.offline');
-      const approved = simulatedApproval(milli, money.decimals);
-      const reference = `SIM-${randomBytes(6).toString('hex').toUpperCase()}`;
       const lang = requestLang(request);
-      const message = t(lang, approved ? 'terminals.approved_simulated' : 'terminals.declined_simulated');
       const now = nowDate(ctx);
-      await ctx.db.transaction(async (tx) => {
+      const id = pathId(request.params.id, 'terminals.not_found');
+      const { approved, milli, reference, message } = await ctx.db.transaction(async (tx) => {
+        // Held to the end: a removal of the terminal waits for the charge to be recorded, or
+        // goes first and the charge finds no terminal.
+        const terminal = await one<TerminalRow>(tx, `SELECT ${COLUMNS} FROM terminals WHERE merchant_id = $1 AND id = $2 FOR NO KEY UPDATE`, [
+          access.merchant.id,
+          id,
+        ]);
+        if (!terminal) throw notFound('terminals.not_found');
+        if (request.body.currency.trim().toUpperCase() !== money.currency) throw unprocessable('terminals.currency', { currency: money.currency });
+        const milli = moneyMilli(request.body.amount, money, 'amount');
+        if (milli <= 0n) throw unprocessable('register.amount_positive');
+        if (!ctx.config.terminalsSimulated) throw noDriver();
+        if (!terminal.is_active) throw new HttpError(409, 'terminals.offline');
+        const approved = simulatedApproval(milli, money.decimals);
+        const reference = `SIM-${randomBytes(6).toString('hex').toUpperCase()}`;
+        const key = approved ? 'terminals.approved_simulated' : 'terminals.declined_simulated';
         await tx.query(
           `INSERT INTO terminal_charges (terminal_id, amount, currency, approved, simulated, reference, message, created_by, created_at)
            VALUES ($1, $2::numeric, $3, $4, true, $5, $6, $7, $8)`,
-          [terminal.id, milliText(milli), money.currency, approved, reference, t('en', approved ? 'terminals.approved_simulated' : 'terminals.declined_simulated'), access.user.id, now],
+          [terminal.id, milliText(milli), money.currency, approved, reference, t('en', key), access.user.id, now],
         );
         await tx.query("UPDATE terminals SET status = 'ready', last_seen_at = $2 WHERE id = $1", [terminal.id, now]);
+        return { approved, milli, reference, message: t(lang, key) };
       });
       return { payment: { approved, simulated: true, reference, amount: milliNumber(milli, money.decimals), currency: money.currency, message } };
     },
