@@ -50,7 +50,8 @@ describe('requests racing on one database', { skip: !onServer && 'needs a Postgr
     const errors = [...a.logs.slice(logged[0]), ...b.logs.slice(logged[1])].filter((l) => l.startsWith('error'));
     const faults = timed.filter((t) => t.reply.status >= 500 || t.reply.status === 0).map((t, i) => `${t.reply.text} ${errors[i] ?? ''}`);
     const slowest = Math.round(Math.max(...timed.map((t) => t.ms)));
-    const summary = `${statuses.filter((x) => x >= 200 && x < 300).length} 2xx, ${faults.length} 5xx, slowest ${slowest} ms`;
+    const count = (test: (status: number) => boolean) => statuses.filter(test).length;
+    const summary = `${count((x) => x >= 200 && x < 300)} 2xx, ${count((x) => x >= 500)} 5xx, ${count((x) => x === 0)} unanswered, slowest ${slowest} ms`;
     return { replies: timed.map((t) => t.reply), statuses, faults, summary };
   }
 
@@ -133,24 +134,26 @@ describe('requests racing on one database', { skip: !onServer && 'needs a Postgr
     assert.equal(after.ledger, after.balance);
   });
 
-  async function addStockedProduct(name: string): Promise<{ productId: number; variantId: number }> {
+  async function addStockedProduct(name: string): Promise<{ productId: number; itemId: number }> {
     const r = await a.request('/api/v1/merchants/products', { ...owner, json: { name, base_price: 0.5, variants: [{ name: 'Default', stock: 100 }] } });
     assert.equal(r.status, 200, r.text);
     const variantId: number = r.body.product.variants[0].id;
-    await db.query(
-      "INSERT INTO inventory_items (merchant_id, variant_id, name, quantity, created_at, updated_at) VALUES ($1, $2, $3, 100, now(), now())",
+    const item = await one<{ id: number }>(
+      db,
+      'INSERT INTO inventory_items (merchant_id, variant_id, name, quantity, created_at, updated_at) VALUES ($1, $2, $3, 100, now(), now()) RETURNING id',
       [cafe, variantId, name],
     );
-    await db.query("INSERT INTO stock_movements (merchant_id, item_id, variant_id, kind, delta, created_at) SELECT $1, id, $2, 'opening', 100, now() FROM inventory_items WHERE variant_id = $2", [
+    await db.query("INSERT INTO stock_movements (merchant_id, item_id, variant_id, kind, delta, created_at) VALUES ($1, $2, $3, 'opening', 100, now())", [
       cafe,
+      item!.id,
       variantId,
     ]);
-    return { productId: r.body.product.id, variantId };
+    return { productId: r.body.product.id, itemId: item!.id };
   }
 
   const ordersOf = async () => Number((await one<{ n: number }>(db, 'SELECT count(*) AS n FROM orders WHERE merchant_id = $1', [cafe]))!.n);
 
-  test('a product deleted, or its variants replaced, while it is sold: each sale is made or refused, never a fault', async (t) => {
+  test('a product deleted, or its variants replaced, while it is sold and its stock bought: each request is done or refused, never a fault', async (t) => {
     const changes: [string, (s: TestServer, id: number) => Promise<Reply>][] = [
       ['deleted', (s, id) => s.request(`/api/v1/merchants/products/${id}`, { ...owner, method: 'DELETE' })],
       ['variants replaced', (s, id) => s.request(`/api/v1/merchants/products/${id}`, { ...owner, method: 'PUT', json: { variants: [{ name: 'New', stock: 7 }] } })],
@@ -159,19 +162,30 @@ describe('requests racing on one database', { skip: !onServer && 'needs a Postgr
       for (let round = 0; round < 4; round++) {
         const p = await addStockedProduct(`Raced ${what} ${round}`);
         const ordersBefore = await ordersOf();
-        const sales = Array.from({ length: 20 }, () => (s: TestServer) => checkout(s, sale(p.productId, 0.5)));
-        // Later in each round, so that some sales are under way when the change comes and some after.
-        sales.splice(10, 0, (s) => pause([0, 3, 6, 10][round]).then(() => change(s, p.productId)));
-        const r = await race(sales);
+        // Sales and purchases of its stock item in turn.
+        const requests = Array.from({ length: 20 }, (_, i) =>
+          i % 2 === 0
+            ? (s: TestServer) => checkout(s, sale(p.productId, 0.5))
+            : (s: TestServer) => s.request(`/api/v1/merchants/inventory/${p.itemId}/adjust`, { ...owner, json: { kind: 'purchase', delta: 1 } }),
+        );
+        // Later in each round, so that some requests are under way when the change comes and some after.
+        requests.splice(10, 0, (s) => pause([0, 3, 6, 10][round]).then(() => change(s, p.productId)));
+        const r = await race(requests);
         t.diagnostic(`${what}, round ${round + 1}: ${r.summary}`);
         assert.deepEqual(r.faults, [], what);
         assert.equal(r.statuses[10], 200, `${what}: ${r.replies[10].text}`);
-        const sold = r.statuses.filter((x, i) => i !== 10 && x === 201).length;
-        for (const [i, x] of r.statuses.entries()) if (i !== 10) assert.ok([201, 404, 409].includes(x), `${what}: ${x} ${r.replies[i].text}`);
+        const isSale = (i: number) => i < 10 ? i % 2 === 0 : i > 10 && (i - 1) % 2 === 0;
+        const sold = r.statuses.filter((x, i) => isSale(i) && x === 201).length;
+        for (const [i, x] of r.statuses.entries()) {
+          if (i === 10) continue;
+          // The stock item outlives its product: a purchase of it is always made.
+          const allowed = isSale(i) ? [201, 404, 409] : [200];
+          assert.ok(allowed.includes(x), `${what}: ${x} ${r.replies[i].text}`);
+        }
         assert.equal(await ordersOf(), ordersBefore + sold, what);
         assert.equal(await unanswered(), 0);
-        // The stock item outlives the variant it counted: its level is still its ledger, and after
-        // a deletion it shows every sale made.
+        // The item's level is still its ledger, and after a deletion it shows every sale and
+        // purchase made.
         const level = await one<{ quantity: string; ledger: string }>(
           db,
           `SELECT i.quantity::text AS quantity, (SELECT sum(delta) FROM stock_movements WHERE item_id = i.id)::text AS ledger
@@ -179,7 +193,7 @@ describe('requests racing on one database', { skip: !onServer && 'needs a Postgr
           [cafe, `Raced ${what} ${round}`],
         );
         assert.equal(Number(level!.quantity), Number(level!.ledger), what);
-        if (what === 'deleted') assert.equal(Number(level!.quantity), 100 - sold);
+        if (what === 'deleted') assert.equal(Number(level!.quantity), 100 - sold + 10);
       }
     }
   });
