@@ -66,7 +66,7 @@ export async function moveStock(ctx: AppContext, q: Queryable, m: StockMove): Pr
       (reorder_level > 0 AND quantity - $3::numeric > reorder_level AND quantity <= reorder_level) AS crossed_low,
       (quantity - $3::numeric > 0 AND quantity <= 0) AS crossed_out`;
 
-  const updateItem = (where: string, key: number) =>
+  const updateItem = (where: 'id' | 'variant_id', key: number) =>
     one<StockItemLevel & { crossed_low: boolean; crossed_out: boolean }>(
       q,
       `UPDATE inventory_items SET quantity = quantity + $3::numeric, updated_at = $4
