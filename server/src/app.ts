@@ -47,6 +47,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     poolSize: config.databasePoolSize,
     dataDir: config.dataDir,
     onError: (line) => log.error(line),
+    onRetry: (line) => log.warn(line),
   });
   // Services sharing a database server must all find every picture; the embedded database has
   // one service, which keeps them in a folder beside its own.

@@ -55,8 +55,10 @@ describe('migrations', () => {
 
 describe('transactions', () => {
   let db: Database;
+  // What the database said each time it ran a transaction again.
+  const retries: string[] = [];
   before(async () => {
-    db = await openTestDatabase();
+    db = await openTestDatabase({ onRetry: (line) => retries.push(line) });
     await db.exec('CREATE TABLE pair (id integer PRIMARY KEY, n integer NOT NULL); INSERT INTO pair VALUES (1, 0), (2, 0);');
   });
   after(() => db.close());
@@ -122,6 +124,7 @@ describe('transactions', () => {
     ];
     for (const [what, outcome, want, fails] of cases) {
       let runs = 0;
+      retries.length = 0;
       const start = await counts();
       const result = db.transaction(async (tx) => {
         runs++;
@@ -133,6 +136,7 @@ describe('transactions', () => {
       if (fails) await assert.rejects(result, /aborted|refused/, what);
       else assert.equal(await result, 'done', what);
       assert.equal(runs, want, what);
+      assert.equal(retries.length, want - 1, what);
       // Only a run that went through is kept.
       assert.deepEqual(await counts(), [start[0], start[1] + (fails ? 0 : 1)], what);
     }
@@ -140,6 +144,7 @@ describe('transactions', () => {
 
   test('two transactions taking two rows in opposite orders both go through', { skip: !onServer && 'needs a PostgreSQL server (TEST_DATABASE_URL)' }, async () => {
     const start = await counts();
+    retries.length = 0;
     let runs = 0;
     let met = 0;
     let meet!: () => void;
@@ -155,6 +160,8 @@ describe('transactions', () => {
       });
     await Promise.all([crosswise(1, 2), crosswise(2, 1)]);
     assert.equal(runs, 3);
+    assert.equal(retries.length, 1);
+    assert.match(retries[0], /40P01.*run 2 of/);
     assert.deepEqual(await counts(), [start[0] + 2, start[1] + 2]);
   });
 });

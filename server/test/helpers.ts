@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import pg from 'pg';
 import { buildServer } from '../src/app';
 import type { Logger, ServerOptions } from '../src/config';
-import { openDatabase, type Database } from '../src/db/database';
+import { openDatabase, type Database, type DatabaseOptions } from '../src/db/database';
 
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -92,10 +92,10 @@ export async function dropTestSchema(schema: string): Promise<void> {
 }
 
 /** An empty database of the kind under test; closing it removes it. */
-export async function openTestDatabase(): Promise<Database> {
-  if (!onServer) return openDatabase();
+export async function openTestDatabase(opts: Pick<DatabaseOptions, 'onRetry'> = {}): Promise<Database> {
+  if (!onServer) return openDatabase(opts);
   const schema = newTestSchema();
-  const db = await openDatabase({ url: TEST_DATABASE_URL, schema });
+  const db = await openDatabase({ ...opts, url: TEST_DATABASE_URL, schema });
   return {
     ...db,
     close: async () => {

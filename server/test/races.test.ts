@@ -47,12 +47,15 @@ describe('requests racing on one database', { skip: !onServer && 'needs a Postgr
     );
     const statuses = timed.map((t) => t.reply.status);
     // A fault's answer says nothing; what the services logged about it does.
-    const errors = [...a.logs.slice(logged[0]), ...b.logs.slice(logged[1])].filter((l) => l.startsWith('error'));
+    const lines = [...a.logs.slice(logged[0]), ...b.logs.slice(logged[1])];
+    const errors = lines.filter((l) => l.startsWith('error'));
+    // The lock order alone keeps them apart: a transaction run again means it did not.
+    const retried = lines.filter((l) => l.includes('transaction aborted'));
     const faults = timed.filter((t) => t.reply.status >= 500 || t.reply.status === 0).map((t, i) => `${t.reply.text} ${errors[i] ?? ''}`);
     const slowest = Math.round(Math.max(...timed.map((t) => t.ms)));
     const count = (test: (status: number) => boolean) => statuses.filter(test).length;
-    const summary = `${count((x) => x >= 200 && x < 300)} 2xx, ${count((x) => x >= 500)} 5xx, ${count((x) => x === 0)} unanswered, slowest ${slowest} ms`;
-    return { replies: timed.map((t) => t.reply), statuses, faults, summary };
+    const summary = `${count((x) => x >= 200 && x < 300)} 2xx, ${count((x) => x >= 500)} 5xx, ${count((x) => x === 0)} unanswered, slowest ${slowest} ms, ${retried.length} run again`;
+    return { replies: timed.map((t) => t.reply), statuses, faults, retried, summary };
   }
 
   const checkout = (s: TestServer, json: unknown) =>
@@ -90,6 +93,7 @@ describe('requests racing on one database', { skip: !onServer && 'needs a Postgr
       const r = await race(requests);
       t.diagnostic(`${each}+${each}: ${r.summary}`);
       assert.deepEqual(r.faults, []);
+      assert.deepEqual(r.retried, []);
       assert.deepEqual([...new Set(r.statuses)].sort(), [200, 201]);
       const end = await stockBooks(v.variant_id);
       const want = start.stock - each + 2 * each;
@@ -126,6 +130,7 @@ describe('requests racing on one database', { skip: !onServer && 'needs a Postgr
     const r = await race(earlier.flatMap((id) => [(s: TestServer) => checkout(s, body), (s: TestServer) => setStatus(s, id, 'cancelled')]));
     t.diagnostic(`${pairs} wallet sales + ${pairs} cancels: ${r.summary}`);
     assert.deepEqual(r.faults, []);
+    assert.deepEqual(r.retried, []);
     assert.deepEqual([...new Set(r.statuses)].sort(), [200, 201]);
     // Each pair: one unit and one price out again, one unit and one price back.
     assert.deepEqual(await stockBooks(v.variant_id), stock);
@@ -173,6 +178,7 @@ describe('requests racing on one database', { skip: !onServer && 'needs a Postgr
         const r = await race(requests);
         t.diagnostic(`${what}, round ${round + 1}: ${r.summary}`);
         assert.deepEqual(r.faults, [], what);
+        assert.deepEqual(r.retried, [], what);
         assert.equal(r.statuses[10], 200, `${what}: ${r.replies[10].text}`);
         const isSale = (i: number) => i < 10 ? i % 2 === 0 : i > 10 && (i - 1) % 2 === 0;
         const sold = r.statuses.filter((x, i) => isSale(i) && x === 201).length;
@@ -208,6 +214,7 @@ describe('requests racing on one database', { skip: !onServer && 'needs a Postgr
       const r = await race(charges);
       t.diagnostic(`round ${round + 1}: ${r.summary}`);
       assert.deepEqual(r.faults, []);
+      assert.deepEqual(r.retried, []);
       assert.equal(r.statuses[10], 200, r.replies[10].text);
       for (const [i, x] of r.statuses.entries()) if (i !== 10) assert.ok([200, 404, 409].includes(x), `${x} ${r.replies[i].text}`);
     }

@@ -38,6 +38,8 @@ export interface DatabaseOptions {
   dataDir?: string;
   /** Faults of idle pooled connections (the server went away, say). */
   onError?: (message: string) => void;
+  /** A transaction the server aborted, about to run again (see `TRANSACTION_ATTEMPTS`). */
+  onRetry?: (message: string) => void;
 }
 
 /**
@@ -52,7 +54,7 @@ export async function lockKey(q: Queryable, ...keys: string[]): Promise<void> {
 
 export async function openDatabase(opts: DatabaseOptions | string = {}): Promise<Database> {
   const o = typeof opts === 'string' ? { dataDir: opts } : opts;
-  return o.url ? openServer(o.url, o) : openEmbedded(o.dataDir);
+  return o.url ? openServer(o.url, o) : openEmbedded(o.dataDir, o.onRetry);
 }
 
 // --- A PostgreSQL server -----------------------------------------------------------------------
@@ -148,13 +150,15 @@ export const TRANSACTION_ATTEMPTS = 5;
 const RETRIED_CODES = new Set(['40P01', '40001']);
 
 /** Runs `attempt` again, a bounded number of times and after a short random pause, while the server aborts it as above. */
-async function retried<T>(attempt: () => Promise<T>): Promise<T> {
+async function retried<T>(attempt: () => Promise<T>, onRetry?: (message: string) => void): Promise<T> {
   for (let n = 1; ; n++) {
     try {
       return await attempt();
     } catch (err) {
       const code = (err as { code?: unknown } | null)?.code;
       if (n >= TRANSACTION_ATTEMPTS || typeof code !== 'string' || !RETRIED_CODES.has(code)) throw err;
+      // Said, so that a lock order gone wrong shows rather than being run again in silence.
+      onRetry?.(`transaction aborted (${code}: ${(err as Error).message}); running it again, run ${n + 1} of ${TRANSACTION_ATTEMPTS}`);
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * 2 ** n));
     }
   }
@@ -195,7 +199,7 @@ async function openServer(url: string, o: DatabaseOptions): Promise<Database> {
 
   const onClient = (client: Client): Database => ({
     ...transactionOn(client),
-    transaction: (fn) => retried(() => inTransaction(client, fn)),
+    transaction: (fn) => retried(() => inTransaction(client, fn), o.onRetry),
     exclusive: (name, fn) => exclusiveOn(client, name, () => fn(onClient(client))),
     close: async () => {},
   });
@@ -205,7 +209,7 @@ async function openServer(url: string, o: DatabaseOptions): Promise<Database> {
     exec: async (sql) => {
       await pool.query(sql);
     },
-    transaction: (fn) => retried(() => withClient((client) => inTransaction(client, fn))),
+    transaction: (fn) => retried(() => withClient((client) => inTransaction(client, fn)), o.onRetry),
     exclusive: (name, fn) => withClient((client) => exclusiveOn(client, name, () => fn(onClient(client)))),
     close: () => pool.end(),
   };
@@ -297,7 +301,7 @@ function freshClusterTemplate(): string {
 const EMBEDDED_SETTINGS = ['shared_buffers=4MB', 'temp_buffers=1MB', 'work_mem=1MB', 'maintenance_work_mem=1MB', 'wal_buffers=256kB'];
 
 /** Opens the embedded database: a folder on disk, or a throw-away one when `dataDir` is absent. */
-async function openEmbedded(dataDir?: string): Promise<Database> {
+async function openEmbedded(dataDir?: string, onRetry?: (message: string) => void): Promise<Database> {
   const throwAway = !dataDir;
   const dir = dataDir ?? mkdtempSync(path.join(tmpdir(), 'tendora-db-'));
   let unlock = () => {};
@@ -322,6 +326,7 @@ async function openEmbedded(dataDir?: string): Promise<Database> {
           const turns = inTurns({ query: (sql, params) => tx.query(sql, params), exec: (sql) => tx.exec(sql) });
           return fn({ query: turns.query, exec: turns.exec });
         }),
+        onRetry,
       ),
     exec: async (sql: string) => {
       await pglite.exec(sql);
