@@ -183,6 +183,18 @@ export const MESSAGES = {
     en: 'Send exactly one file, in the part "images", and nothing else.',
     ar: 'أرسل ملفاً واحداً فقط في الجزء "images" ولا شيء غيره.',
   },
+  'pictures.malformed': {
+    en: 'The upload is not a well-formed multipart/form-data body.',
+    ar: 'الملف المرفوع ليس متن multipart/form-data سليماً.',
+  },
+  'pictures.too_slow': {
+    en: 'The picture did not arrive within {seconds} seconds. Try again on a better connection.',
+    ar: 'لم تصل الصورة خلال {seconds} ثانية. أعد المحاولة باتصال أفضل.',
+  },
+  'pictures.busy': {
+    en: 'Too many pictures are being uploaded right now. Try again in a moment.',
+    ar: 'يُرفع الآن عدد كبير من الصور. أعد المحاولة بعد قليل.',
+  },
   'pictures.not_image': { en: 'The file is not a JPEG, PNG or WebP picture.', ar: 'الملف ليس صورة JPEG أو PNG أو WebP.' },
   'pictures.too_large': { en: 'The picture is larger than {mb} MB.', ar: 'حجم الصورة أكبر من {mb} ميغابايت.' },
   'pictures.width': { en: '"w" must be one of {widths}.', ar: 'يجب أن تكون قيمة "w" إحدى: {widths}.' },

@@ -1,6 +1,5 @@
-import type { MultipartFile } from '@fastify/multipart';
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentAccess, storeAccess, type StoreAccess } from '../access';
 import { nowDate } from '../context';
 import { lockKey, one, type Queryable } from '../db/database';
@@ -278,26 +277,53 @@ async function claimFeaturedSlot(tx: Queryable, merchantId: number, now: Date, p
   if (used >= pkg.slots) throw new HttpError(409, 'products.featured_full', { slots: pkg.slots });
 }
 
-function isMultipartError(err: unknown): err is { code: string; statusCode: number } {
-  return typeof err === 'object' && err !== null && typeof (err as { code?: unknown }).code === 'string' && /^FST_(PARTS|FILES|FIELDS)_LIMIT$|^FST_PROTO_VIOLATION$|^FST_MP_PREMATURE_CLOSE$/.test((err as { code: string }).code);
+// The parser's own refusals of a form that breaks the one-file rule.
+const LIMIT_CODES = /^FST_(PARTS|FILES|FIELDS)_LIMIT$|^FST_PROTO_VIOLATION$/;
+
+function isLimitError(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && typeof (err as { code?: unknown }).code === 'string' && LIMIT_CODES.test((err as { code: string }).code);
 }
 
+const UPLOAD_LIMITS = { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 0, parts: 1, headerPairs: 50, fieldNameSize: 100 };
+
 /** The one file of the upload, whole, or a refusal. */
-async function readUpload(parts: AsyncIterableIterator<MultipartFile | { type: 'field' }>): Promise<Buffer> {
+async function readParts(request: FastifyRequest): Promise<Buffer> {
   let bytes: Buffer | undefined;
   try {
-    for await (const part of parts) {
+    for await (const part of request.parts({ limits: UPLOAD_LIMITS })) {
       if (part.type !== 'file' || part.fieldname !== 'images' || bytes) throw badRequest('pictures.one_file');
       // Read to the end even past the limit, so the answer reaches a client still sending.
       bytes = await part.toBuffer();
       if (part.file.truncated) throw new HttpError(413, 'pictures.too_large', { mb: MAX_UPLOAD_BYTES / (1024 * 1024) });
     }
   } catch (err) {
-    if (isMultipartError(err)) throw badRequest('pictures.one_file');
-    throw err;
+    if (err instanceof HttpError) throw err;
+    if (isLimitError(err)) throw badRequest('pictures.one_file');
+    // Whatever else the parser raises is a form that is not well made (no boundary, cut short)
+    // or a client that went away: the sender's fault either way.
+    throw badRequest('pictures.malformed');
   }
   if (!bytes) throw badRequest('pictures.one_file');
   return bytes;
+}
+
+/**
+ * The upload, read within `seconds`. Past that the answer goes at once and the connection is
+ * closed after it, which ends the reading and frees what was held of the body.
+ */
+async function readUpload(request: FastifyRequest, seconds: number): Promise<Buffer> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new HttpError(408, 'pictures.too_slow', { seconds }, { connection: 'close' })), seconds * 1000);
+  });
+  const reading = readParts(request);
+  // Once late, the reading still settles (when the socket closes); nobody waits for it then.
+  reading.catch(() => undefined);
+  try {
+    return await Promise.race([reading, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export async function productRoutes(fastify: FastifyInstance) {
@@ -306,6 +332,9 @@ export async function productRoutes(fastify: FastifyInstance) {
   // The point of sale, the costs and the bookings read the catalogue too, so every member may.
   const anyMember = storeAccess();
   const editors = storeAccess({ permission: 'products' });
+  const limits = ctx.config.timeLimits;
+  /** Picture uploads being read or redrawn now, in this service. */
+  let uploading = 0;
 
   app.get(
     '/api/v1/merchants/products',
@@ -409,17 +438,24 @@ export async function productRoutes(fastify: FastifyInstance) {
       const id = productId(request.params.id);
       if (!(await findProductRow(ctx.db, merchantId, id))) throw notFound('products.not_found');
       if (!request.isMultipart()) throw badRequest('pictures.not_multipart');
-      const bytes = await readUpload(
-        request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 0, parts: 1, headerPairs: 50, fieldNameSize: 100 } }),
-      );
-      // The bytes say what the file is; its name and declared type say nothing.
-      const kind = await sniffPicture(bytes);
-      if (!kind) throw unprocessable('pictures.not_image');
-      const stored = await normalizePicture(bytes, kind.format).catch(() => {
-        throw unprocessable('pictures.not_image');
-      });
+      // Each upload holds up to its whole file in memory, and then the picture being redrawn:
+      // past a few at once the next is refused rather than queued, and its body never read.
+      if (uploading >= limits.uploadsInFlight) {
+        throw new HttpError(503, 'pictures.busy', {}, { 'retry-after': '5', connection: 'close' });
+      }
+      uploading++;
+      const { stored, format } = await (async () => {
+        const bytes = await readUpload(request, limits.uploadSeconds);
+        // The bytes say what the file is; its name and declared type say nothing.
+        const kind = await sniffPicture(bytes);
+        if (!kind) throw unprocessable('pictures.not_image');
+        const redrawn = await normalizePicture(bytes, kind.format).catch(() => {
+          throw unprocessable('pictures.not_image');
+        });
+        return { stored: redrawn, format: kind.format };
+      })().finally(() => uploading--);
       const name = newPictureName();
-      const contentType = PICTURE_CONTENT_TYPES[kind.format];
+      const contentType = PICTURE_CONTENT_TYPES[format];
       await ctx.pictures.write(name, stored);
       await insertPicture(ctx.db, { name, merchant_id: merchantId, product_id: id, content_type: contentType }, nowDate(ctx)).catch(
         (err: { code?: string }) => {
