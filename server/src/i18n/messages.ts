@@ -154,6 +154,7 @@ export const MESSAGES = {
     en: 'The price before a discount must be higher than the price, or 0.',
     ar: 'يجب أن يكون السعر قبل الخصم أعلى من السعر، أو 0.',
   },
+  'products.variant_unknown': { en: 'Variant {id} is not a variant of this product.', ar: 'المتغير {id} ليس من متغيرات هذا المنتج.' },
   'products.one_default': { en: 'Only one variant can be the default.', ar: 'يمكن أن يكون متغير واحد فقط هو الافتراضي.' },
   'products.no_variants_for_type': {
     en: 'Sessions and services keep no stock, so they have no variants.',

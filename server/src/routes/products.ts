@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentAccess, storeAccess, type StoreAccess } from '../access';
-import { nowDate } from '../context';
+import { nowDate, type AppContext } from '../context';
 import { lockKey, one, type Queryable } from '../db/database';
 import {
   countFeatured,
@@ -15,12 +15,16 @@ import {
   listVariantRows,
   PRODUCT_STATUSES,
   PRODUCT_TYPES,
-  replaceVariants,
+  clearDefaultVariant,
+  deleteVariants,
+  insertVariant,
+  lockVariants,
   updateProduct,
+  updateVariant,
   type PictureRow,
   type ProductFields,
   type ProductRow,
-  type VariantInput,
+  type VariantFields,
   type VariantRow,
 } from '../db/products';
 import { badRequest, conflict, HttpError, notFound, unprocessable } from '../http/errors';
@@ -32,6 +36,7 @@ import {
   picturePath,
   sniffPicture,
 } from '../pictures';
+import { moveStock } from '../stock';
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 
@@ -90,6 +95,8 @@ const Status = Type.Union(PRODUCT_STATUSES.map((s) => Type.Literal(s)));
 const Kind = Type.Union(PRODUCT_TYPES.map((s) => Type.Literal(s)));
 
 const VariantInputSchema = Body({
+  // The variant of this product being changed; without it a variant of the same name is, or a new one.
+  id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 })),
   name: Type.Optional(Text({ max: 100 })),
   size: Type.Optional(Type.Union([Text({ max: 100 }), Type.Null()])),
   color: Type.Optional(Type.Union([Text({ max: 100 }), Type.Null()])),
@@ -212,18 +219,84 @@ async function oneProductJson(q: Queryable, access: StoreAccess, id: number): Pr
   return productJson(row, variants, pictures, storeJson(access));
 }
 
+interface VariantChange extends VariantFields {
+  id?: number;
+  /** The stock it should have; absent keeps what a kept variant has (0 for a new one). */
+  stock?: number;
+}
+
 /** The variants as they will be stored; the first is the default when none is marked. */
-function variantsFrom(input: NonNullable<UpdateInput['variants']>, basePrice: string): VariantInput[] {
+function variantsFrom(input: NonNullable<UpdateInput['variants']>, basePrice: string): VariantChange[] {
   const marked = input.filter((v) => v.is_default === true).length;
   if (marked > 1) throw unprocessable('products.one_default');
   return input.map((v, i) => ({
+    id: v.id,
     name: v.name?.trim() || 'Default',
     size: v.size ?? null,
     color: v.color ?? null,
     price: v.price === undefined ? basePrice : amountText(v.price, `variants.${i}.price`),
-    stock: v.stock ?? 0,
+    stock: v.stock,
     is_default: marked === 0 ? i === 0 : v.is_default === true,
   }));
+}
+
+/**
+ * Puts `wanted` in place of the product's variants. A variant named by its id, or else by its
+ * name, is kept and changed, so its stock item, its sales and their returns stay with it; the
+ * others go and new ones come. A stock figure that differs from the variant's is a correction
+ * in the stock ledger (an opening entry for a new variant), never a bare write, so every level
+ * stays the sum of its ledger.
+ */
+async function saveVariants(
+  ctx: AppContext,
+  tx: Queryable,
+  who: { merchantId: number; userId: number },
+  productId: number,
+  wanted: readonly VariantChange[],
+): Promise<void> {
+  const existing = await lockVariants(tx, productId);
+  const free = new Map(existing.map((v) => [v.id, v]));
+  const matched = wanted.map((w) => {
+    if (w.id === undefined) return undefined;
+    const v = free.get(w.id);
+    if (!v) throw unprocessable('products.variant_unknown', { id: w.id });
+    free.delete(w.id);
+    return v;
+  });
+  for (const [i, w] of wanted.entries()) {
+    if (matched[i] || w.id !== undefined) continue;
+    const same = [...free.values()].find((v) => v.name === w.name);
+    if (same) {
+      matched[i] = same;
+      free.delete(same.id);
+    }
+  }
+  await deleteVariants(tx, [...free.keys()]);
+  // One default per product at every step: cleared first, then set where it now belongs.
+  await clearDefaultVariant(tx, productId);
+  const moves: { variantId: number; delta: number; kind: 'adjust' | 'opening' }[] = [];
+  for (const [position, w] of wanted.entries()) {
+    const kept = matched[position];
+    if (kept) {
+      await updateVariant(tx, kept.id, w, position);
+      if (w.stock !== undefined && w.stock !== kept.stock) moves.push({ variantId: kept.id, delta: w.stock - kept.stock, kind: 'adjust' });
+    } else {
+      const id = await insertVariant(tx, productId, w, position);
+      if (w.stock) moves.push({ variantId: id, delta: w.stock, kind: 'opening' });
+    }
+  }
+  // In variant order, as every other change of stock takes its locks.
+  moves.sort((a, b) => a.variantId - b.variantId);
+  for (const m of moves) {
+    await moveStock(ctx, tx, {
+      merchantId: who.merchantId,
+      target: { variantId: m.variantId },
+      delta: String(m.delta),
+      kind: m.kind,
+      reason: m.kind === 'adjust' ? 'Product update' : 'Opening stock',
+      userId: who.userId,
+    });
+  }
 }
 
 /** The product's fields after the change: those sent replace, the others stay as they were. */
@@ -369,10 +442,11 @@ export async function productRoutes(fastify: FastifyInstance) {
       const variants = tracksStock
         ? variantsFrom(given && given.length > 0 ? given : [{ name: 'Default', stock: 0, is_default: true }], fields.base_price)
         : [];
+      const who = { merchantId, userId: access.user.id };
       const id = await ctx.db.transaction(async (tx) => {
         if (fields.is_featured) await claimFeaturedSlot(tx, merchantId, now);
         const newId = await insertProduct(tx, merchantId, fields, now);
-        await replaceVariants(tx, newId, variants);
+        await saveVariants(ctx, tx, who, newId, variants);
         return newId;
       });
       return { product: await oneProductJson(ctx.db, access, id) };
@@ -405,7 +479,10 @@ export async function productRoutes(fastify: FastifyInstance) {
         if (fields.product_type !== 'item' && given && given.length > 0) throw unprocessable('products.no_variants_for_type');
         if (fields.is_featured && !before.is_featured) await claimFeaturedSlot(tx, merchantId, now, id);
         await updateProduct(tx, merchantId, id, fields, now);
-        if (given !== undefined) await replaceVariants(tx, id, fields.product_type === 'item' ? variantsFrom(given, fields.base_price) : []);
+        if (given !== undefined) {
+          const who = { merchantId, userId: access.user.id };
+          await saveVariants(ctx, tx, who, id, fields.product_type === 'item' ? variantsFrom(given, fields.base_price) : []);
+        }
       });
       return { product: await oneProductJson(ctx.db, access, id) };
     },
