@@ -84,6 +84,21 @@ export const MESSAGES = {
     ar: 'لا يغيّر الإعدادات الافتراضية للمتجر إلا مالكه أو مشرف.',
   },
 
+  // The largest figures taken
+  'limits.amount': { en: '"{field}" must be at most {max}.', ar: 'يجب ألا يزيد "{field}" على {max}.' },
+  'limits.quantity': {
+    en: '"{field}" must be a quantity of at most {max}, either way.',
+    ar: 'يجب ألا تزيد الكمية "{field}" على {max} في أي اتجاه.',
+  },
+  'limits.sale': {
+    en: 'A sale can come to at most {max}. Split it into smaller sales.',
+    ar: 'لا يمكن أن تتجاوز عملية البيع {max}. قسّمها إلى عمليات أصغر.',
+  },
+  'limits.stock_level': {
+    en: 'This would take the stock past {max} units, either way.',
+    ar: 'سيتجاوز المخزون بهذا {max} وحدة في أي اتجاه.',
+  },
+
   // The drawer shift, orders, card terminals and stock
   'counter.amount': {
     en: '"{field}" must be an amount with at most {decimals} decimals.',

@@ -36,6 +36,7 @@ import {
   picturePath,
   sniffPicture,
 } from '../pictures';
+import { checkAmount, checkQuantity } from '../limits';
 import { moveStock } from '../stock';
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
@@ -90,7 +91,8 @@ const FeaturedAnswer = Type.Object({
 
 // Amounts are JSON numbers; what reaches the database is their shortest decimal text, checked
 // to have at most three decimals, so 0.1 is stored as exactly 0.100.
-const Amount = Type.Number({ minimum: 0, maximum: 999_999_999 });
+// Above the largest amount is refused by the handler (422), naming the limit.
+const Amount = Type.Number({ minimum: 0 });
 const Status = Type.Union(PRODUCT_STATUSES.map((s) => Type.Literal(s)));
 const Kind = Type.Union(PRODUCT_TYPES.map((s) => Type.Literal(s)));
 
@@ -101,7 +103,7 @@ const VariantInputSchema = Body({
   size: Type.Optional(Type.Union([Text({ max: 100 }), Type.Null()])),
   color: Type.Optional(Type.Union([Text({ max: 100 }), Type.Null()])),
   price: Type.Optional(Amount),
-  stock: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000_000 })),
+  stock: Type.Optional(Type.Integer({ minimum: 0 })),
   is_default: Type.Optional(Type.Boolean()),
 });
 
@@ -130,6 +132,7 @@ const ProductAnswerWrap = Type.Object({ product: ProductAnswer });
 const AMOUNT_TEXT = /^\d{1,9}(\.\d{1,3})?$/;
 
 function amountText(value: number, field: string): string {
+  checkAmount(value, field);
   const text = String(value);
   if (!AMOUNT_TEXT.test(text)) throw unprocessable('products.amount', { field });
   return text;
@@ -229,6 +232,7 @@ interface VariantChange extends VariantFields {
 function variantsFrom(input: NonNullable<UpdateInput['variants']>, basePrice: string): VariantChange[] {
   const marked = input.filter((v) => v.is_default === true).length;
   if (marked > 1) throw unprocessable('products.one_default');
+  input.forEach((v, i) => v.stock !== undefined && checkQuantity(v.stock, `variants.${i}.stock`));
   return input.map((v, i) => ({
     id: v.id,
     name: v.name?.trim() || 'Default',
