@@ -3,15 +3,16 @@
 // request can reach, holds these.
 import { MAX_AMOUNT, MAX_QUANTITY } from '@orvan/core/models/limits';
 import { unprocessable } from './http/errors';
+import { milliOfNumber } from './money';
 
 export { MAX_AMOUNT, MAX_QUANTITY };
 
 /** MAX_AMOUNT in thousandths. */
-export const MAX_AMOUNT_MILLI = 999_999_999_999n;
+export const MAX_AMOUNT_MILLI = milliOfNumber(MAX_AMOUNT)!;
 /** MAX_QUANTITY in thousandths (a stock item counts to three decimals). */
 export const MAX_QUANTITY_MILLI = BigInt(MAX_QUANTITY) * 1000n;
 
-const AMOUNT_SHOWN = '999999999.999';
+const AMOUNT_SHOWN = String(MAX_AMOUNT);
 
 /** Refuses (422) an amount sent above the largest one. */
 export function checkAmount(value: number, field: string): void {
