@@ -69,9 +69,21 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     throw err;
   }
 
+  const limits = config.timeLimits;
+  const requestMs = Math.round(limits.requestSeconds * 1000);
   const app = Fastify({
     logger: false,
     bodyLimit: config.bodyLimit,
+    // A client that stops sending part way would otherwise hold its socket and every byte it
+    // sent for as long as it likes: a body must arrive in time, and a silent connection is closed.
+    requestTimeout: requestMs,
+    connectionTimeout: Math.round(limits.idleSeconds * 1000),
+    http: {
+      requestTimeout: requestMs,
+      headersTimeout: Math.min(60_000, requestMs),
+      // How often the request limit is checked; by default only every 30 seconds.
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.round(requestMs / 4))),
+    },
     // Own answers for the few faults found before routing.
     frameworkErrors: (error, request, reply) => {
       sendError(request, reply, 400, frameworkText(error.code));

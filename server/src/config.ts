@@ -72,7 +72,27 @@ export interface ServerOptions {
   /** Largest accepted request body, bytes. */
   bodyLimit?: number;
   rateLimits?: Partial<RateLimits>;
+  /** Time limits on what clients send, and how many pictures may be uploading at once. */
+  timeLimits?: Partial<TimeLimits>;
 }
+
+export interface TimeLimits {
+  /** A whole request (headers and body) must have arrived within this many seconds. */
+  requestSeconds: number;
+  /** A connection that sends nothing for this many seconds is closed. */
+  idleSeconds: number;
+  /** A picture upload must have been read within this many seconds. */
+  uploadSeconds: number;
+  /** Picture uploads read and processed at once in this process; more are refused (503). */
+  uploadsInFlight: number;
+}
+
+export const DEFAULT_TIME_LIMITS: TimeLimits = {
+  requestSeconds: 120,
+  idleSeconds: 30,
+  uploadSeconds: 60,
+  uploadsInFlight: 8,
+};
 
 export interface Config {
   dataDir: string | undefined;
@@ -96,6 +116,7 @@ export interface Config {
   allowedHosts: string[];
   bodyLimit: number;
   rateLimits: RateLimits;
+  timeLimits: TimeLimits;
   /** Reset codes expire after this many seconds. */
   resetCodeTtlSeconds: number;
   /** Wrong guesses a reset code survives. */
@@ -131,6 +152,10 @@ export function resolveConfig(opts: ServerOptions): Config {
   if (!Number.isFinite(grace) || grace < 0) throw new Error('refreshReuseGraceSeconds must be zero or more');
   const limits = { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits };
   for (const [k, v] of Object.entries(limits)) positive(k, v, 1);
+  const given = Object.entries(opts.timeLimits ?? {}).filter(([, v]) => v !== undefined);
+  const timeLimits: TimeLimits = { ...DEFAULT_TIME_LIMITS, ...Object.fromEntries(given) };
+  for (const [k, v] of Object.entries(timeLimits)) positive(k, v, 1);
+  if (!Number.isInteger(timeLimits.uploadsInFlight)) throw new Error('uploadsInFlight must be a whole number');
   return {
     dataDir: opts.dataDir && opts.dataDir !== 'memory' ? opts.dataDir : undefined,
     databaseUrl: opts.databaseUrl || undefined,
@@ -152,6 +177,7 @@ export function resolveConfig(opts: ServerOptions): Config {
     allowedHosts: [...new Set([...LOOPBACK_HOSTS, ...parseAllowedHosts(opts.allowedHosts ?? [])])],
     bodyLimit: positive('bodyLimit', opts.bodyLimit, 64 * 1024),
     rateLimits: limits,
+    timeLimits,
     resetCodeTtlSeconds: 15 * 60,
     resetCodeMaxAttempts: 5,
   };

@@ -33,6 +33,10 @@ const SETTINGS = {
   TERMINALS_SIMULATED: process.env.TERMINALS_SIMULATED,
   CORS_ORIGINS: process.env.CORS_ORIGINS,
   ALLOWED_HOSTS: process.env.ALLOWED_HOSTS,
+  REQUEST_TIMEOUT: process.env.REQUEST_TIMEOUT,
+  IDLE_TIMEOUT: process.env.IDLE_TIMEOUT,
+  UPLOAD_TIMEOUT: process.env.UPLOAD_TIMEOUT,
+  UPLOADS_IN_FLIGHT: process.env.UPLOADS_IN_FLIGHT,
 };
 type Setting = keyof typeof SETTINGS;
 
@@ -104,6 +108,12 @@ async function main() {
     terminalsSimulated: !['0', 'false', 'no', 'off'].includes((env('TERMINALS_SIMULATED') ?? '').toLowerCase()),
     corsOrigins: env('CORS_ORIGINS')?.split(',').filter((o) => o.trim() !== ''),
     allowedHosts: allowedHosts(host),
+    timeLimits: {
+      requestSeconds: seconds('REQUEST_TIMEOUT'),
+      idleSeconds: seconds('IDLE_TIMEOUT'),
+      uploadSeconds: seconds('UPLOAD_TIMEOUT'),
+      uploadsInFlight: count('UPLOADS_IN_FLIGHT'),
+    },
     logger: log,
   });
   await app.listen({ port: port(), host });

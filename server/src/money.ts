@@ -16,10 +16,12 @@ export function currencyDecimals(currency: string | null | undefined): number {
 export type Milli = bigint;
 
 const DECIMAL_TEXT = /^(-?)(\d{1,15})(?:\.(\d{1,3}))?$/;
+// What the database answers: a sum over many rows may have more digits than any one input.
+const STORED_TEXT = /^(-?)(\d{1,40})(?:\.(\d{1,3}))?$/;
 
 /** A decimal text of at most three decimals (as the database writes numerics) in thousandths. */
 export function milliOf(text: string): Milli {
-  const m = DECIMAL_TEXT.exec(text.trim());
+  const m = STORED_TEXT.exec(text.trim());
   if (!m) throw new Error(`not an amount: ${text}`);
   const value = BigInt(m[2]) * 1000n + BigInt((m[3] ?? '').padEnd(3, '0'));
   return m[1] === '-' ? -value : value;

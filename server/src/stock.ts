@@ -4,6 +4,8 @@
 import { nowDate, type AppContext } from './context';
 import { one, type Queryable } from './db/database';
 import { t } from './i18n';
+import { MAX_QUANTITY_MILLI, stockTooLarge } from './limits';
+import { milliOf } from './money';
 import { raiseForStore } from './notifications';
 
 export const STOCK_KINDS = ['opening', 'sale', 'return', 'purchase', 'adjust', 'waste'] as const;
@@ -102,10 +104,12 @@ export async function moveStock(ctx: AppContext, q: Queryable, m: StockMove): Pr
     }
     item = await updateItem('id', itemId);
     if (!item) return null;
+    checkLevel(item.quantity);
   } else {
     if (!Number.isInteger(Number(m.delta))) throw new FractionalUnitsError();
     const v = await updateVariant(m.target.variantId);
     if (!v) return null;
+    checkLevel(String(v.stock));
     variantId = m.target.variantId;
     variantStock = v.stock;
     item = await updateItem('variant_id', variantId);
@@ -122,6 +126,16 @@ export async function moveStock(ctx: AppContext, q: Queryable, m: StockMove): Pr
   if (!item) return { item: null, variantStock };
   const { crossed_low: _low, crossed_out: _out, ...level } = item;
   return { item: level, variantStock };
+}
+
+/**
+ * A level past the largest quantity either way is refused, and the caller's transaction with it.
+ * Levels start inside it and no single move is larger than twice it, so the columns (a variant's
+ * is an integer) never overflow on the way.
+ */
+function checkLevel(level: string): void {
+  const milli = milliOf(level);
+  if (milli > MAX_QUANTITY_MILLI || -milli > MAX_QUANTITY_MILLI) throw stockTooLarge();
 }
 
 /** A level written for people: 5, 2.5, -1.5. */

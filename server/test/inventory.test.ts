@@ -120,4 +120,56 @@ describe('stock items', () => {
       await setPermissions(s.app.ctx.db, cafe, 'staff@demo.test', ['orders', 'pos']);
     }
   });
+
+  test("changing a product's variants through the API keeps its stock item linked and moves stock through the ledger", async () => {
+    const db = s.app.ctx.db;
+    const product = (id: number) => `/api/v1/merchants/products/${id}`;
+    const itemOf = async (variantId: number) =>
+      (await one<{ id: number; variant_id: number | null; quantity: string }>(db, 'SELECT id, variant_id, quantity::text AS quantity FROM inventory_items WHERE variant_id = $1', [variantId]))!;
+    const stockOf = async (variantId: number) => (await one<{ stock: number }>(db, 'SELECT stock FROM product_variants WHERE id = $1', [variantId]))!.stock;
+    // how the update names the variant it changes
+    const cases: [string, string, (v: { variant_id: number; name: string }) => Record<string, unknown>][] = [
+      ['by its name', 'zaatar-croissant', (v) => ({ name: v.name, stock: 500 })],
+      ['by its id, renamed', 'chocolate-muffin', (v) => ({ id: v.variant_id, name: 'Large', stock: 500 })],
+    ];
+    for (const [label, sku, variant] of cases) {
+      const v = await demoVariant(db, cafe, sku);
+      const name = (await one<{ name: string }>(db, 'SELECT name FROM product_variants WHERE id = $1', [v.variant_id]))!.name;
+      const item = await itemOf(v.variant_id);
+      const sale = await sellAtCounter(s, owner, [{ product_id: v.product_id, quantity: 3 }]);
+      const beforeUpdate = await stockOf(v.variant_id);
+
+      const r = await s.request(product(v.product_id), { ...owner, method: 'PUT', json: { variants: [variant({ variant_id: v.variant_id, name })] } });
+      assert.equal(r.status, 200, `${label}: ${r.text}`);
+      assert.deepEqual(r.body.product.variants.map((x: { id: number; stock: number }) => [x.id, x.stock]), [[v.variant_id, 500]], label);
+      const linked = (await s.request(LIST, owner)).body.items.find((i: { id: number }) => i.id === item.id);
+      assert.deepEqual([linked.variant_id, linked.product_id, linked.quantity], [v.variant_id, v.product_id, 500], label);
+      const entry = await one<{ kind: string; delta: string }>(db, 'SELECT kind, delta::text AS delta FROM stock_movements WHERE item_id = $1 ORDER BY id DESC LIMIT 1', [item.id]);
+      assert.deepEqual([entry?.kind, Number(entry?.delta)], ['adjust', 500 - beforeUpdate], `${label}: a correction entry`);
+
+      // The earlier sale's units come back to the same item, and a later sale still takes from it.
+      const cancel = await s.request(`/api/v1/merchants/orders/${sale.id}/status`, { ...owner, method: 'PUT', json: { status: 'cancelled' } });
+      assert.equal(cancel.status, 200, cancel.text);
+      assert.deepEqual([await stockOf(v.variant_id), Number((await itemOf(v.variant_id)).quantity)], [503, 503], label);
+      await sellAtCounter(s, owner, [{ product_id: v.product_id, quantity: 1 }]);
+      assert.deepEqual([await stockOf(v.variant_id), Number((await itemOf(v.variant_id)).quantity)], [502, 502], label);
+    }
+
+    // A variant left out goes; one sent without a stock keeps its stock; another product's variant is refused.
+    const cake = await demoVariant(db, cafe, 'date-cake');
+    const muffin = await demoVariant(db, cafe, 'chocolate-muffin');
+    const cakeStock = await stockOf(cake.variant_id);
+    const foreign = await s.request(product(cake.product_id), { ...owner, method: 'PUT', json: { variants: [{ id: muffin.variant_id, stock: 1 }] } });
+    assert.equal(foreign.status, 422, foreign.text);
+    const kept = await s.request(product(cake.product_id), { ...owner, method: 'PUT', json: { variants: [{ id: cake.variant_id, price: 9 }, { name: 'Slice', stock: 4 }] } });
+    assert.equal(kept.status, 200, kept.text);
+    assert.deepEqual(
+      kept.body.product.variants.map((x: { name: string; stock: number; price: number }) => [x.stock, x.price]),
+      [[cakeStock, 9], [4, kept.body.product.base_price]],
+    );
+    const slice = kept.body.product.variants[1].id;
+    const opening = await many<{ kind: string; delta: string }>(db, 'SELECT kind, delta::text AS delta FROM stock_movements WHERE variant_id = $1', [slice]);
+    assert.deepEqual(opening.map((m) => [m.kind, Number(m.delta)]), [['opening', 4]]);
+    assert.deepEqual(await ledgerMismatches(), []);
+  });
 });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { connect } from 'node:net';
 import { createInterface } from 'node:readline';
 import { test } from 'node:test';
 import { DEMO_PASSWORD, fetchJson } from './helpers';
@@ -68,5 +69,44 @@ test('in production the service refuses to start without a receipt key of its ow
     const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
     assert.equal(code, 1, label);
     assert.match(stderr, refusal, label);
+  }
+});
+
+test('the time limits come from the environment, and a limit that is no number stops the start', async (t) => {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, PORT: '0', DATA_DIR: 'memory', HOST: '127.0.0.1', IDLE_TIMEOUT: '0.5' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  t.after(() => {
+    child.kill('SIGTERM');
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      const m = /listening on http:\/\/127\.0\.0\.1:(\d+)$/.exec(line);
+      if (m) resolve(Number(m[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`exited with ${code}`)));
+  });
+  // Half a sign-in body, then silence: the connection is closed at the idle limit set above.
+  const socket = connect(port, '127.0.0.1');
+  const started = Date.now();
+  socket.write('POST /api/v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email":');
+  const closedAfter = await new Promise<number>((resolve, reject) => {
+    socket.on('close', () => resolve(Date.now() - started));
+    setTimeout(() => reject(new Error('still open after 5 s')), 5000).unref();
+  });
+  assert.ok(closedAfter >= 400 && closedAfter < 3000, `closed after ${closedAfter} ms`);
+
+  for (const [name, value] of [['IDLE_TIMEOUT', 'soon'], ['UPLOADS_IN_FLIGHT', '0']]) {
+    const refused = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, PORT: '0', DATA_DIR: 'memory', HOST: '127.0.0.1', [name]: value },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stderr = '';
+    refused.stderr.on('data', (d: Buffer) => (stderr += d));
+    assert.equal(await new Promise((resolve) => refused.once('exit', resolve)), 1, name);
+    assert.match(stderr, new RegExp(`${name} must be`), name);
   }
 });

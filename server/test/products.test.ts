@@ -331,6 +331,25 @@ describe('the catalogue', () => {
       assert.ok(kept.rows[0].n <= 1, 'no refused file was kept');
     });
 
+    test('a form that is not well made is refused with a 400, not a fault', async () => {
+      const png = await photo(8, 8).png().toBuffer();
+      const whole = multipart([{ field: 'images', filename: 'a.png', type: 'image/png', bytes: png }]);
+      const boundary = /boundary=(.+)$/.exec(whole.contentType)![1];
+      const closing = Buffer.from(`--${boundary}--\r\n`);
+      const cases: [string, string | Buffer, string][] = [
+        ['no boundary in the content type', whole.raw, 'multipart/form-data'],
+        ['no closing boundary', whole.raw.subarray(0, whole.raw.length - closing.length), whole.contentType],
+        ['the file cut off with no boundary after it', whole.raw.subarray(0, 120), whole.contentType],
+        ['no boundary line anywhere', 'just some text', whole.contentType],
+      ];
+      for (const [label, raw, contentType] of cases) {
+        const r = await asOwner(`${PRODUCTS}/${productId}/images`, { method: 'POST', raw, contentType });
+        assert.equal(r.status, 400, `${label}: ${r.text}`);
+        assert.equal(r.body.error, t('en', 'pictures.malformed'), label);
+      }
+      assert.deepEqual(s.logs.filter((l) => l.startsWith('error')), []);
+    });
+
     test('a list tile gets a smaller rendition, made once and kept; only the allowed widths', async () => {
       const r = await upload([{ field: 'images', filename: 'p.png', type: 'image/png', bytes: await photo(1200, 800).png().toBuffer() }]);
       const url: string = r.body.urls[0];

@@ -131,17 +131,38 @@ export async function updateProduct(q: Queryable, merchantId: number, id: number
   );
 }
 
-/** Puts `variants` in place of the product's variants, in the order given. */
-export async function replaceVariants(q: Queryable, productId: number, variants: VariantInput[]): Promise<void> {
-  await q.query('DELETE FROM product_variants WHERE product_id = $1', [productId]);
-  if (variants.length === 0) return;
+/** The product's variants as they stand, locked to the end of the transaction, in id order. */
+export function lockVariants(q: Queryable, productId: number): Promise<{ id: number; name: string; stock: number }[]> {
+  return many(q, 'SELECT id, name, stock FROM product_variants WHERE product_id = $1 ORDER BY id FOR UPDATE', [productId]);
+}
+
+/** The fields of a variant other than its stock, which only the stock module changes. */
+export type VariantFields = Omit<VariantInput, 'stock'>;
+
+export async function clearDefaultVariant(q: Queryable, productId: number): Promise<void> {
+  await q.query('UPDATE product_variants SET is_default = false WHERE product_id = $1 AND is_default', [productId]);
+}
+
+export async function updateVariant(q: Queryable, id: number, v: VariantFields, position: number): Promise<void> {
   await q.query(
-    `INSERT INTO product_variants (product_id, name, size, color, price, stock, is_default, position)
-     SELECT $1, v.name, v.size, v.color, v.price::numeric, v.stock, v.is_default, v.position
-       FROM jsonb_to_recordset($2::jsonb)
-            AS v(name text, size text, color text, price text, stock integer, is_default boolean, position integer)`,
-    [productId, JSON.stringify(variants.map((v, position) => ({ ...v, position })))],
+    'UPDATE product_variants SET name = $2, size = $3, color = $4, price = $5::numeric, is_default = $6, position = $7 WHERE id = $1',
+    [id, v.name, v.size, v.color, v.price, v.is_default, position],
   );
+}
+
+/** A new variant with no stock yet: what it starts with is the stock module's first entry. */
+export async function insertVariant(q: Queryable, productId: number, v: VariantFields, position: number): Promise<number> {
+  const row = await one<{ id: number }>(
+    q,
+    `INSERT INTO product_variants (product_id, name, size, color, price, stock, is_default, position)
+     VALUES ($1, $2, $3, $4, $5::numeric, 0, $6, $7) RETURNING id`,
+    [productId, v.name, v.size, v.color, v.price, v.is_default, position],
+  );
+  return row!.id;
+}
+
+export async function deleteVariants(q: Queryable, ids: readonly number[]): Promise<void> {
+  if (ids.length > 0) await q.query('DELETE FROM product_variants WHERE id = ANY ($1::integer[])', [ids]);
 }
 
 export async function deleteProduct(q: Queryable, merchantId: number, id: number): Promise<boolean> {

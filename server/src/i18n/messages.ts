@@ -84,6 +84,21 @@ export const MESSAGES = {
     ar: 'لا يغيّر الإعدادات الافتراضية للمتجر إلا مالكه أو مشرف.',
   },
 
+  // The largest figures taken
+  'limits.amount': { en: '"{field}" must be at most {max}.', ar: 'يجب ألا يزيد "{field}" على {max}.' },
+  'limits.quantity': {
+    en: '"{field}" must be a quantity of at most {max}, either way.',
+    ar: 'يجب ألا تزيد الكمية "{field}" على {max} في أي اتجاه.',
+  },
+  'limits.sale': {
+    en: 'A sale can come to at most {max}. Split it into smaller sales.',
+    ar: 'لا يمكن أن تتجاوز عملية البيع {max}. قسّمها إلى عمليات أصغر.',
+  },
+  'limits.stock_level': {
+    en: 'This would take the stock past {max} units, either way.',
+    ar: 'سيتجاوز المخزون بهذا {max} وحدة في أي اتجاه.',
+  },
+
   // The drawer shift, orders, card terminals and stock
   'counter.amount': {
     en: '"{field}" must be an amount with at most {decimals} decimals.',
@@ -154,6 +169,7 @@ export const MESSAGES = {
     en: 'The price before a discount must be higher than the price, or 0.',
     ar: 'يجب أن يكون السعر قبل الخصم أعلى من السعر، أو 0.',
   },
+  'products.variant_unknown': { en: 'Variant {id} is not a variant of this product.', ar: 'المتغير {id} ليس من متغيرات هذا المنتج.' },
   'products.one_default': { en: 'Only one variant can be the default.', ar: 'يمكن أن يكون متغير واحد فقط هو الافتراضي.' },
   'products.no_variants_for_type': {
     en: 'Sessions and services keep no stock, so they have no variants.',
@@ -182,6 +198,18 @@ export const MESSAGES = {
   'pictures.one_file': {
     en: 'Send exactly one file, in the part "images", and nothing else.',
     ar: 'أرسل ملفاً واحداً فقط في الجزء "images" ولا شيء غيره.',
+  },
+  'pictures.malformed': {
+    en: 'The upload is not a well-formed multipart/form-data body.',
+    ar: 'الملف المرفوع ليس متن multipart/form-data سليماً.',
+  },
+  'pictures.too_slow': {
+    en: 'The picture did not arrive within {seconds} seconds. Try again on a better connection.',
+    ar: 'لم تصل الصورة خلال {seconds} ثانية. أعد المحاولة باتصال أفضل.',
+  },
+  'pictures.busy': {
+    en: 'Too many pictures are being uploaded right now. Try again in a moment.',
+    ar: 'يُرفع الآن عدد كبير من الصور. أعد المحاولة بعد قليل.',
   },
   'pictures.not_image': { en: 'The file is not a JPEG, PNG or WebP picture.', ar: 'الملف ليس صورة JPEG أو PNG أو WebP.' },
   'pictures.too_large': { en: 'The picture is larger than {mb} MB.', ar: 'حجم الصورة أكبر من {mb} ميغابايت.' },

@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { StoreAccess } from '../access';
 import { currencyDecimals, milliOfNumber } from '../money';
 import { notFound, unprocessable } from '../http/errors';
+import { checkAmount } from '../limits';
 import type { MessageKey } from '../i18n';
 
 export const IdParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
@@ -17,7 +18,7 @@ export function pathId(raw: string, missing: MessageKey): number {
 }
 
 /** An amount as a request sends it: a JSON number, checked again against the currency's decimals. */
-export const MoneyInput = Type.Number({ minimum: 0, maximum: 999_999_999 });
+export const MoneyInput = Type.Number({ minimum: 0 });
 
 export const Nullable = <T extends ReturnType<typeof Type.String>>(t: T) => Type.Union([t, Type.Null()]);
 
@@ -54,6 +55,7 @@ export function storeCurrency(settings: Record<string, unknown>): string {
 }
 
 export function moneyMilli(value: number, money: StoreMoney, field: string): bigint {
+  checkAmount(value, field);
   const milli = inputMilli(value, money.decimals);
   if (milli === undefined) throw unprocessable('counter.amount', { field, decimals: money.decimals });
   return milli;

@@ -8,6 +8,7 @@ import { milliText } from '../money';
 import { notFound, unprocessable } from '../http/errors';
 import { answers, Body, Text, type TypeBoxTypeProvider } from '../http/schema';
 import { requestLang, type Lang } from '../i18n';
+import { checkQuantity } from '../limits';
 import { FractionalUnitsError, moveStock } from '../stock';
 import { IdParams, inputMilli, pathId } from './counter_common';
 
@@ -89,7 +90,8 @@ export async function inventoryRoutes(fastify: FastifyInstance) {
         params: IdParams,
         body: Body({
           kind: Type.Union(ADJUST_KINDS.map((k) => Type.Literal(k))),
-          delta: Type.Number({ minimum: -1_000_000_000, maximum: 1_000_000_000 }),
+          // Beyond the largest quantity is refused by the handler (422), naming the limit.
+          delta: Type.Number(),
           reason: Type.Optional(Text({ max: 500 })),
         }),
         response: answers(Type.Object({ item: Item })),
@@ -100,6 +102,7 @@ export async function inventoryRoutes(fastify: FastifyInstance) {
       const merchantId = access.merchant.id;
       const id = pathId(request.params.id, 'inventory.not_found');
       const { kind, delta, reason } = request.body;
+      checkQuantity(delta, 'delta');
       const milli = inputMilli(delta, 3);
       if (milli === undefined) throw unprocessable('inventory.quantity');
       if (milli === 0n) throw unprocessable('inventory.delta_zero');

@@ -22,12 +22,14 @@ import { badRequest, HttpError, unprocessable } from '../http/errors';
 import { answers, Body, ErrorAnswer, Query, Text, type TypeBoxTypeProvider } from '../http/schema';
 import { requestLang, t } from '../i18n';
 import { currencyDecimals, milliOf, milliOfNumber, milliText, type Milli } from '../money';
+import { checkAmount, MAX_AMOUNT_MILLI, saleTooLarge } from '../limits';
 import { raiseForStore } from '../notifications';
 import { priceSale, quoteJson, type ManualDiscount, type PricedProduct, type Quote } from '../pos/quote';
 import { receiptToken } from '../pos/receipt_token';
 import { moveStock } from '../stock';
 
-const Money = Type.Number({ minimum: -1e9, maximum: 1e9 });
+// Above the largest amount is refused by the handler (422), naming the limit.
+const Money = Type.Number({ minimum: -1e9 });
 
 const SaleFields = {
   items: Type.Array(Body({ product_id: Text({ max: 20 }), quantity: Type.Integer({ minimum: 1, maximum: 100_000 }) }), {
@@ -91,6 +93,7 @@ export function storeCurrency(access: StoreAccess): string {
 }
 
 function amountOf(value: number, field: string): Milli {
+  checkAmount(value, field);
   const m = milliOfNumber(value);
   if (m === undefined) throw unprocessable('pos.amount', { field });
   return m;
@@ -140,7 +143,10 @@ async function priceItems(q: Queryable, access: StoreAccess, body: SaleInput, lo
     return { product, quantity: item.quantity };
   });
   const decimals = currencyDecimals(storeCurrency(access));
-  return { quote: priceSale(items, decimals, manualOf(body.manual_discount)), rows };
+  const quote = priceSale(items, decimals, manualOf(body.manual_discount));
+  // Every figure of the sale is at most its subtotal: that one fitting, they all do.
+  if (quote.subtotal > MAX_AMOUNT_MILLI) throw saleTooLarge();
+  return { quote, rows };
 }
 
 /** The same JSON whatever the order of its keys, so a retry built anew still matches. */

@@ -1,8 +1,7 @@
-import type { MultipartFile } from '@fastify/multipart';
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentAccess, storeAccess, type StoreAccess } from '../access';
-import { nowDate } from '../context';
+import { nowDate, type AppContext } from '../context';
 import { lockKey, one, type Queryable } from '../db/database';
 import {
   countFeatured,
@@ -16,12 +15,16 @@ import {
   listVariantRows,
   PRODUCT_STATUSES,
   PRODUCT_TYPES,
-  replaceVariants,
+  clearDefaultVariant,
+  deleteVariants,
+  insertVariant,
+  lockVariants,
   updateProduct,
+  updateVariant,
   type PictureRow,
   type ProductFields,
   type ProductRow,
-  type VariantInput,
+  type VariantFields,
   type VariantRow,
 } from '../db/products';
 import { badRequest, conflict, HttpError, notFound, unprocessable } from '../http/errors';
@@ -33,6 +36,8 @@ import {
   picturePath,
   sniffPicture,
 } from '../pictures';
+import { checkAmount, checkQuantity } from '../limits';
+import { moveStock } from '../stock';
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 
@@ -86,16 +91,19 @@ const FeaturedAnswer = Type.Object({
 
 // Amounts are JSON numbers; what reaches the database is their shortest decimal text, checked
 // to have at most three decimals, so 0.1 is stored as exactly 0.100.
-const Amount = Type.Number({ minimum: 0, maximum: 999_999_999 });
+// Above the largest amount is refused by the handler (422), naming the limit.
+const Amount = Type.Number({ minimum: 0 });
 const Status = Type.Union(PRODUCT_STATUSES.map((s) => Type.Literal(s)));
 const Kind = Type.Union(PRODUCT_TYPES.map((s) => Type.Literal(s)));
 
 const VariantInputSchema = Body({
+  // The variant of this product being changed; without it a variant of the same name is, or a new one.
+  id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 })),
   name: Type.Optional(Text({ max: 100 })),
   size: Type.Optional(Type.Union([Text({ max: 100 }), Type.Null()])),
   color: Type.Optional(Type.Union([Text({ max: 100 }), Type.Null()])),
   price: Type.Optional(Amount),
-  stock: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000_000 })),
+  stock: Type.Optional(Type.Integer({ minimum: 0 })),
   is_default: Type.Optional(Type.Boolean()),
 });
 
@@ -124,6 +132,7 @@ const ProductAnswerWrap = Type.Object({ product: ProductAnswer });
 const AMOUNT_TEXT = /^\d{1,9}(\.\d{1,3})?$/;
 
 function amountText(value: number, field: string): string {
+  checkAmount(value, field);
   const text = String(value);
   if (!AMOUNT_TEXT.test(text)) throw unprocessable('products.amount', { field });
   return text;
@@ -213,18 +222,85 @@ async function oneProductJson(q: Queryable, access: StoreAccess, id: number): Pr
   return productJson(row, variants, pictures, storeJson(access));
 }
 
+interface VariantChange extends VariantFields {
+  id?: number;
+  /** The stock it should have; absent keeps what a kept variant has (0 for a new one). */
+  stock?: number;
+}
+
 /** The variants as they will be stored; the first is the default when none is marked. */
-function variantsFrom(input: NonNullable<UpdateInput['variants']>, basePrice: string): VariantInput[] {
+function variantsFrom(input: NonNullable<UpdateInput['variants']>, basePrice: string): VariantChange[] {
   const marked = input.filter((v) => v.is_default === true).length;
   if (marked > 1) throw unprocessable('products.one_default');
+  input.forEach((v, i) => v.stock !== undefined && checkQuantity(v.stock, `variants.${i}.stock`));
   return input.map((v, i) => ({
+    id: v.id,
     name: v.name?.trim() || 'Default',
     size: v.size ?? null,
     color: v.color ?? null,
     price: v.price === undefined ? basePrice : amountText(v.price, `variants.${i}.price`),
-    stock: v.stock ?? 0,
+    stock: v.stock,
     is_default: marked === 0 ? i === 0 : v.is_default === true,
   }));
+}
+
+/**
+ * Puts `wanted` in place of the product's variants. A variant named by its id, or else by its
+ * name, is kept and changed, so its stock item, its sales and their returns stay with it; the
+ * others go and new ones come. A stock figure that differs from the variant's is a correction
+ * in the stock ledger (an opening entry for a new variant), never a bare write, so every level
+ * stays the sum of its ledger.
+ */
+async function saveVariants(
+  ctx: AppContext,
+  tx: Queryable,
+  who: { merchantId: number; userId: number },
+  productId: number,
+  wanted: readonly VariantChange[],
+): Promise<void> {
+  const existing = await lockVariants(tx, productId);
+  const free = new Map(existing.map((v) => [v.id, v]));
+  const matched = wanted.map((w) => {
+    if (w.id === undefined) return undefined;
+    const v = free.get(w.id);
+    if (!v) throw unprocessable('products.variant_unknown', { id: w.id });
+    free.delete(w.id);
+    return v;
+  });
+  for (const [i, w] of wanted.entries()) {
+    if (matched[i] || w.id !== undefined) continue;
+    const same = [...free.values()].find((v) => v.name === w.name);
+    if (same) {
+      matched[i] = same;
+      free.delete(same.id);
+    }
+  }
+  await deleteVariants(tx, [...free.keys()]);
+  // One default per product at every step: cleared first, then set where it now belongs.
+  await clearDefaultVariant(tx, productId);
+  const moves: { variantId: number; delta: number; kind: 'adjust' | 'opening' }[] = [];
+  for (const [position, w] of wanted.entries()) {
+    const kept = matched[position];
+    if (kept) {
+      await updateVariant(tx, kept.id, w, position);
+      if (w.stock !== undefined && w.stock !== kept.stock) moves.push({ variantId: kept.id, delta: w.stock - kept.stock, kind: 'adjust' });
+    } else {
+      const id = await insertVariant(tx, productId, w, position);
+      if (w.stock) moves.push({ variantId: id, delta: w.stock, kind: 'opening' });
+    }
+  }
+  // In variant order, as every other change of stock takes its locks.
+  moves.sort((a, b) => a.variantId - b.variantId);
+  for (const m of moves) {
+    await moveStock(ctx, tx, {
+      merchantId: who.merchantId,
+      target: { variantId: m.variantId },
+      delta: String(m.delta),
+      kind: m.kind,
+      reason: m.kind === 'adjust' ? 'Product update' : 'Opening stock',
+      userId: who.userId,
+    });
+  }
 }
 
 /** The product's fields after the change: those sent replace, the others stay as they were. */
@@ -278,26 +354,53 @@ async function claimFeaturedSlot(tx: Queryable, merchantId: number, now: Date, p
   if (used >= pkg.slots) throw new HttpError(409, 'products.featured_full', { slots: pkg.slots });
 }
 
-function isMultipartError(err: unknown): err is { code: string; statusCode: number } {
-  return typeof err === 'object' && err !== null && typeof (err as { code?: unknown }).code === 'string' && /^FST_(PARTS|FILES|FIELDS)_LIMIT$|^FST_PROTO_VIOLATION$|^FST_MP_PREMATURE_CLOSE$/.test((err as { code: string }).code);
+// The parser's own refusals of a form that breaks the one-file rule.
+const LIMIT_CODES = /^FST_(PARTS|FILES|FIELDS)_LIMIT$|^FST_PROTO_VIOLATION$/;
+
+function isLimitError(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && typeof (err as { code?: unknown }).code === 'string' && LIMIT_CODES.test((err as { code: string }).code);
 }
 
+const UPLOAD_LIMITS = { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 0, parts: 1, headerPairs: 50, fieldNameSize: 100 };
+
 /** The one file of the upload, whole, or a refusal. */
-async function readUpload(parts: AsyncIterableIterator<MultipartFile | { type: 'field' }>): Promise<Buffer> {
+async function readParts(request: FastifyRequest): Promise<Buffer> {
   let bytes: Buffer | undefined;
   try {
-    for await (const part of parts) {
+    for await (const part of request.parts({ limits: UPLOAD_LIMITS })) {
       if (part.type !== 'file' || part.fieldname !== 'images' || bytes) throw badRequest('pictures.one_file');
       // Read to the end even past the limit, so the answer reaches a client still sending.
       bytes = await part.toBuffer();
       if (part.file.truncated) throw new HttpError(413, 'pictures.too_large', { mb: MAX_UPLOAD_BYTES / (1024 * 1024) });
     }
   } catch (err) {
-    if (isMultipartError(err)) throw badRequest('pictures.one_file');
-    throw err;
+    if (err instanceof HttpError) throw err;
+    if (isLimitError(err)) throw badRequest('pictures.one_file');
+    // Whatever else the parser raises is a form that is not well made (no boundary, cut short)
+    // or a client that went away: the sender's fault either way.
+    throw badRequest('pictures.malformed');
   }
   if (!bytes) throw badRequest('pictures.one_file');
   return bytes;
+}
+
+/**
+ * The upload, read within `seconds`. Past that the answer goes at once and the connection is
+ * closed after it, which ends the reading and frees what was held of the body.
+ */
+async function readUpload(request: FastifyRequest, seconds: number): Promise<Buffer> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new HttpError(408, 'pictures.too_slow', { seconds }, { connection: 'close' })), seconds * 1000);
+  });
+  const reading = readParts(request);
+  // Once late, the reading still settles (when the socket closes); nobody waits for it then.
+  reading.catch(() => undefined);
+  try {
+    return await Promise.race([reading, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export async function productRoutes(fastify: FastifyInstance) {
@@ -306,6 +409,9 @@ export async function productRoutes(fastify: FastifyInstance) {
   // The point of sale, the costs and the bookings read the catalogue too, so every member may.
   const anyMember = storeAccess();
   const editors = storeAccess({ permission: 'products' });
+  const limits = ctx.config.timeLimits;
+  /** Picture uploads being read or redrawn now, in this service. */
+  let uploading = 0;
 
   app.get(
     '/api/v1/merchants/products',
@@ -340,10 +446,11 @@ export async function productRoutes(fastify: FastifyInstance) {
       const variants = tracksStock
         ? variantsFrom(given && given.length > 0 ? given : [{ name: 'Default', stock: 0, is_default: true }], fields.base_price)
         : [];
+      const who = { merchantId, userId: access.user.id };
       const id = await ctx.db.transaction(async (tx) => {
         if (fields.is_featured) await claimFeaturedSlot(tx, merchantId, now);
         const newId = await insertProduct(tx, merchantId, fields, now);
-        await replaceVariants(tx, newId, variants);
+        await saveVariants(ctx, tx, who, newId, variants);
         return newId;
       });
       return { product: await oneProductJson(ctx.db, access, id) };
@@ -376,7 +483,10 @@ export async function productRoutes(fastify: FastifyInstance) {
         if (fields.product_type !== 'item' && given && given.length > 0) throw unprocessable('products.no_variants_for_type');
         if (fields.is_featured && !before.is_featured) await claimFeaturedSlot(tx, merchantId, now, id);
         await updateProduct(tx, merchantId, id, fields, now);
-        if (given !== undefined) await replaceVariants(tx, id, fields.product_type === 'item' ? variantsFrom(given, fields.base_price) : []);
+        if (given !== undefined) {
+          const who = { merchantId, userId: access.user.id };
+          await saveVariants(ctx, tx, who, id, fields.product_type === 'item' ? variantsFrom(given, fields.base_price) : []);
+        }
       });
       return { product: await oneProductJson(ctx.db, access, id) };
     },
@@ -409,17 +519,24 @@ export async function productRoutes(fastify: FastifyInstance) {
       const id = productId(request.params.id);
       if (!(await findProductRow(ctx.db, merchantId, id))) throw notFound('products.not_found');
       if (!request.isMultipart()) throw badRequest('pictures.not_multipart');
-      const bytes = await readUpload(
-        request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 0, parts: 1, headerPairs: 50, fieldNameSize: 100 } }),
-      );
-      // The bytes say what the file is; its name and declared type say nothing.
-      const kind = await sniffPicture(bytes);
-      if (!kind) throw unprocessable('pictures.not_image');
-      const stored = await normalizePicture(bytes, kind.format).catch(() => {
-        throw unprocessable('pictures.not_image');
-      });
+      // Each upload holds up to its whole file in memory, and then the picture being redrawn:
+      // past a few at once the next is refused rather than queued, and its body never read.
+      if (uploading >= limits.uploadsInFlight) {
+        throw new HttpError(503, 'pictures.busy', {}, { 'retry-after': '5', connection: 'close' });
+      }
+      uploading++;
+      const { stored, format } = await (async () => {
+        const bytes = await readUpload(request, limits.uploadSeconds);
+        // The bytes say what the file is; its name and declared type say nothing.
+        const kind = await sniffPicture(bytes);
+        if (!kind) throw unprocessable('pictures.not_image');
+        const redrawn = await normalizePicture(bytes, kind.format).catch(() => {
+          throw unprocessable('pictures.not_image');
+        });
+        return { stored: redrawn, format: kind.format };
+      })().finally(() => uploading--);
       const name = newPictureName();
-      const contentType = PICTURE_CONTENT_TYPES[kind.format];
+      const contentType = PICTURE_CONTENT_TYPES[format];
       await ctx.pictures.write(name, stored);
       await insertPicture(ctx.db, { name, merchant_id: merchantId, product_id: id, content_type: contentType }, nowDate(ctx)).catch(
         (err: { code?: string }) => {
