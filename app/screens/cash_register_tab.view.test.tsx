@@ -139,7 +139,7 @@ describe.each<Lang>(['en', 'ar'])('CashRegisterTab (%s)', (lang) => {
     expect(screen.queryByTestId('movement-sheet')).toBeNull();
   });
 
-  it('the close sheet previews each difference and the net as the count changes, and sends an emptied field as 0', async () => {
+  it('the close sheet previews each difference and the net as the count changes; an emptied field blocks the close', async () => {
     const { s, repo } = await showTab(lang);
     fireEvent.press(await screen.findByTestId('register-close'));
     await screen.findByTestId('close-sheet');
@@ -150,15 +150,22 @@ describe.each<Lang>(['en', 'ar'])('CashRegisterTab (%s)', (lang) => {
     expect(colour('close-diff-cash').color).toBe(FIXED.red);
     expect([textOf('close-net-word'), textOf('close-net-figure')]).toEqual([s.short, '-0.500 KWD']);
     expect(colour('close-net').backgroundColor).toBe(FIXED.red);
-    fireEvent.changeText(screen.getByTestId('close-counted-card'), '');
-    // an empty field counts as expected in the preview
-    expect(textOf('close-diff-card')).toBe('0.000');
-    expect(colour('close-diff-card').color).toBe(FIXED.grey);
+    // an emptied or unreadable field says so under it, shows no net figure and cannot be sent as 0
+    for (const typed of ['', '20,000']) {
+      fireEvent.changeText(screen.getByTestId('close-counted-card'), typed);
+      expect(textOf('close-diff-card')).toBe('—');
+      expect(screen.getByText(typed === '' ? s.required : s.amountInvalid)).toBeTruthy();
+      expect(screen.queryByTestId('close-net')).toBeNull();
+      fireEvent.press(screen.getByTestId('close-submit'));
+      expect(screen.getByTestId('close-sheet')).toBeTruthy();
+    }
+    expect(repo.cashRegisterClose).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByTestId('close-counted-card'), '٢٠٫٢٥');
     fireEvent.changeText(screen.getByTestId('close-counted-cash'), '100.75');
     expect([textOf('close-net-word'), textOf('close-net-figure')]).toEqual([s.over, '+0.750 KWD']);
     expect(colour('close-net').backgroundColor).toBe(FIXED.orange);
     fireEvent.press(screen.getByTestId('close-submit'));
-    await waitFor(() => expect(repo.cashRegisterClose).toHaveBeenCalledWith({ cash: 100.75, card: 0 }, ''));
+    await waitFor(() => expect(repo.cashRegisterClose).toHaveBeenCalledWith({ cash: 100.75, card: 20.25 }, ''));
   });
 
   it('a count whose send fails is there again when the close sheet is next opened', async () => {

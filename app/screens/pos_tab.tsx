@@ -22,6 +22,7 @@ import { SearchField } from '@orvan/core/ui/search_field';
 import { SegmentedChoice } from '@orvan/core/ui/segmented';
 import { BusyLabel, OrvanTextField } from '@orvan/core/ui/text_field';
 import { useStoreState } from '../state/contexts';
+import type { FieldError } from '@orvan/core/models/money';
 import { PaymentSheetState, PosTabState, shortPrice, type DiscountType, type PaymentArgs, type PosRepository } from './pos_tab.state';
 import type { ScreenProps } from './registry';
 import { backFrom } from './screen_back';
@@ -418,13 +419,22 @@ function PaymentSheet({ args, close }: LayerProps<PaymentArgs, boolean>) {
   const balanceColor = state.balanced ? FIXED.green : FIXED.red;
   const balanceLabel = state.balanced ? s.balanced : remaining > 0 ? s.remaining : s.overBy;
   const items = state.methodItems;
+  const errorKey = (key: FieldError | null) => (key === null ? null : s[key]);
   return (
     <View style={styles.sheet} testID="payment-sheet">
       <Text style={[styles.sheetTitle, { color: theme.colors.onSurface }]} testID="pay-title">{`${s.payment} — ${state.fmt(args.total)} ${currency}`}</Text>
       {state.rows.map((row, i) => (
         <View key={i} style={styles.payRow}>
           <Dropdown label={s.method} text={state.methodLabel(row.method)} items={items} onChange={(m) => state.setMethod(i, m)} style={styles.fill} testID={`pay-row-${i}-method`} />
-          <OrvanTextField label={s.amount} value={row.amount} onChangeText={(v) => state.setAmount(i, v)} keyboardType="decimal-pad" style={styles.amount} testID={`pay-row-${i}-amount`} />
+          <OrvanTextField
+            label={s.amount}
+            value={row.amount}
+            onChangeText={(v) => state.setAmount(i, v)}
+            error={errorKey(state.rowError(i))}
+            keyboardType="decimal-pad"
+            style={styles.amount}
+            testID={`pay-row-${i}-amount`}
+          />
           {state.rows.length > 1 ? (
             <IconButton icon={deleteIcon} onPress={() => state.remove(i)} accessibilityLabel={s.delete} style={styles.payDelete} testID={`pay-row-${i}-delete`} />
           ) : null}
@@ -435,14 +445,19 @@ function PaymentSheet({ args, close }: LayerProps<PaymentArgs, boolean>) {
       </TextButton>
       <View style={styles.sumRow}>
         <Text style={{ color: theme.colors.onSurface }}>{s.entered}</Text>
-        <Text style={{ color: theme.colors.onSurface }} testID="pay-entered">{`${state.sumText} ${currency}`}</Text>
+        <Text style={{ color: theme.colors.onSurface, writingDirection: 'ltr' }} testID="pay-entered">{`${state.sumText} ${currency}`}</Text>
       </View>
       <View style={styles.sumRow} testID="pay-balance">
         <Text style={[styles.balance, { color: balanceColor }]} testID="pay-balance-label">
           {balanceLabel}
         </Text>
-        <Text style={[styles.balance, { color: balanceColor }]} testID="pay-balance-amount">{`${state.remainingText} ${currency}`}</Text>
+        <Text style={[styles.balance, { color: balanceColor, writingDirection: 'ltr' }]} testID="pay-balance-amount">{`${state.remainingText} ${currency}`}</Text>
       </View>
+      {state.totalUnreadable ? (
+        <Text style={{ color: FIXED.red }} testID="pay-total-unreadable">
+          {s.amountOutOfRange}
+        </Text>
+      ) : null}
       {state.error !== null ? (
         <Text style={{ color: FIXED.red }} accessibilityLiveRegion="polite" testID="pay-error">
           {state.error}
