@@ -1,6 +1,6 @@
 import { isJsonObject, s, toDouble, toInt, type JsonObject, type Product } from '@orvan/core/models/models';
 import { matching } from '@orvan/core/models/product_search';
-import { balanceOf, formatMilli, milliNumber, milliOfNumber, readTyped, validDecimals, type FieldError, type Milli } from '@orvan/core/models/money';
+import { balanceOf, formatMilli, milliNumber, milliOfNumber, readTyped, shortMilli, validDecimals, type FieldError, type Milli } from '@orvan/core/models/money';
 import type { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { Notifier } from '@orvan/core/state/notifier';
 import { failureText } from '@orvan/core/state/request';
@@ -63,7 +63,10 @@ export function fmt(x: number, decimals: number): string {
 
 /** A tile's price: the shortest decimal form, with ".0" on a whole number (2.5, 3.0). */
 export function shortPrice(x: number): string {
-  return Number.isInteger(x) ? x.toFixed(1) : String(x);
+  const milli = milliOfNumber(x);
+  if (milli === null) return '—';
+  const text = shortMilli(milli);
+  return text.includes('.') ? text : `${text}.0`;
 }
 
 /** The quote request for a cart; the checkout sends the same keys and adds its own. */

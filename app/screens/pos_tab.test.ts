@@ -311,6 +311,9 @@ describe('figures', () => {
     [2.5, '2.5'],
     [3, '3.0'],
     [1.75, '1.75'],
+    [1.5e-7, '0.0'],
+    [-1e-10, '0.0'],
+    [1e21, '—'],
   ])('a tile price of %d reads %s', (x, text) => {
     expect(shortPrice(x)).toBe(text);
   });

@@ -183,3 +183,21 @@ describe('amounts in answers', () => {
     expect(validDecimals(value)).toBe(dec);
   });
 });
+
+// The service holds amounts with its own engine; both are held to one table.
+describe('the table shared with the service', () => {
+  const cases = require('../../../test/money_cases.json') as {
+    written: [string, number, string][];
+    read: [string, string][];
+    numbers: [number, string][];
+  };
+  test.each(cases.written)('%s thousandths at %i decimals are written %j', (milli, decimals, text) => {
+    expect(formatMilli(BigInt(milli), decimals)).toBe(text);
+  });
+  test.each(cases.read)('%j reads as %s thousandths', (text, milli) => {
+    expect(readTyped(text)).toEqual({ kind: 'amount', value: BigInt(milli) });
+  });
+  test.each(cases.numbers)('the number %p is %s thousandths', (n, milli) => {
+    expect(milliOfNumber(n)).toBe(BigInt(milli));
+  });
+});
