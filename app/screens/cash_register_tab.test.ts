@@ -146,7 +146,7 @@ describe('the fields of the drawer', () => {
 
   test('the pay-out refusal is worded in Arabic too, with the figure left to right', () => {
     const problem = movementProblem({ amount: '٢٠٠', reason: '' }, { kind: 'payout', currency: 'KWD', expectedCash: 100000n })!;
-    expect(problemText(ar, problem)).toBe('أكثر من النقد الموجود في الدرج (100.000 KWD)');
+    expect(problemText(ar, problem)).toBe('أكثر من النقد الموجود في الدرج (\u2066100.000 KWD\u2069)');
   });
 });
 

@@ -1,6 +1,6 @@
 import { isJsonObject, s, toDouble, toInt, type JsonObject, type Product } from '@orvan/core/models/models';
 import { matching } from '@orvan/core/models/product_search';
-import { balanceOf, formatMilli, milliNumber, milliOfNumber, readTyped, shortMilli, validDecimals, type FieldError, type Milli } from '@orvan/core/models/money';
+import { balanceOf, formatMilli, milliNumber, milliOfNumber, readTyped, shortMilli, validDecimals, type Balance, type FieldError, type Milli } from '@orvan/core/models/money';
 import type { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { Notifier } from '@orvan/core/state/notifier';
 import { failureText } from '@orvan/core/state/request';
@@ -492,10 +492,15 @@ export class PaymentSheetState extends Notifier {
     return formatMilli(r < 0n ? -r : r, this.args.decimals);
   }
 
+  /** What the rows that read add up to against the total; a row in error says so under its own field. */
+  get tendersBalance(): Balance {
+    return balanceOf(-this.remainingMilli, this.args.decimals);
+  }
+
   /** Every row reads, and the tenders match the total within half the currency's smallest unit (strictly). */
   get balanced(): boolean {
     if (this.totalMilli === null || this.rows.some((r) => tenderOf(r.amount).error !== null)) return false;
-    return balanceOf(this.remainingMilli, this.args.decimals) === 'balanced';
+    return this.tendersBalance === 'balanced';
   }
 
   get canComplete(): boolean {

@@ -633,6 +633,8 @@ describe('PaymentSheetState', () => {
     if (amount === '-1') state.setAmount(0, '38.900');
     expect(state.rowError(1)).toBe(error);
     expect([state.rowError(0), state.balanced, state.canComplete]).toEqual([null, false, false]);
+    // the balance line speaks of the rows that read; the row in error says why under itself
+    expect(state.tendersBalance).toBe(amount === '-1' ? 'over' : 'balanced');
     await state.complete();
     expect(checkout).not.toHaveBeenCalled();
   });

@@ -177,6 +177,22 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     expect(screen.queryByTestId('snackbar')?.props.visible ?? false).toBe(false);
   });
 
+  it('a negative tender is refused under its field and the sale cannot complete', async () => {
+    const { s, repo } = await showTab(lang);
+    await layOutGrid();
+    fireEvent.press(await screen.findByTestId('pos-tile-p1'));
+    await quoteLands();
+    fireEvent.press(screen.getByTestId('pos-charge'));
+    await screen.findByTestId('payment-sheet');
+    fireEvent.changeText(screen.getByTestId('pay-row-0-amount'), '3.500');
+    fireEvent.press(screen.getByTestId('pay-split'));
+    fireEvent.changeText(screen.getByTestId('pay-row-1-amount'), '-1');
+    expect(screen.getByText(s.amountPositive)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('pay-complete'));
+    await act(async () => undefined);
+    expect(repo.posCheckout).not.toHaveBeenCalled();
+  });
+
   it('pays in two tenders, completes the sale, resets the counter and offers the receipt', async () => {
     const { s, repo, openUrl } = await showTab(lang);
     await layOutGrid();
@@ -185,7 +201,8 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     fireEvent.press(await screen.findByTestId('pos-tile-p1'));
     await quoteLands();
     fireEvent.press(screen.getByTestId('pos-charge'));
-    expect(await screen.findByTestId('pay-title')).toHaveTextContent(`${s.payment} — 2.500 KWD`);
+    // in Arabic the figure is isolated, so its code stays after it
+    expect(await screen.findByTestId('pay-title')).toHaveTextContent(`${s.payment} — ${lang === 'ar' ? '\u20662.500 KWD\u2069' : '2.500 KWD'}`);
     expect(screen.getByTestId('pay-row-0-amount').props.value).toBe('2.500');
     expect(screen.getByTestId('pay-balance-label')).toHaveTextContent(s.balanced);
     expect(colorOf('pay-balance-label')).toBe(FIXED.green);

@@ -783,7 +783,7 @@ export class S {
   get amountNegative(): string { return this.t('Must not be below 0', 'يجب ألا يقل عن 0'); }
   /** A pay-out that would take more than the drawer holds. */
   payoutAboveCash(expected: string): string {
-    return this.t(`More than the cash in the drawer (${expected})`, `أكثر من النقد الموجود في الدرج (${expected})`);
+    return this.t(`More than the cash in the drawer (${expected})`, `أكثر من النقد الموجود في الدرج (\u2066${expected}\u2069)`);
   }
   get wholeUnitsOnly(): string { return this.t('This item is counted in whole units', 'يُعدّ هذا الصنف بوحدات كاملة'); }
   get terminalNameShort(): string { return this.t('At least 3 characters', '3 أحرف على الأقل'); }

@@ -4,6 +4,7 @@ import {
   currencyDecimals,
   fieldAmount,
   formatMilli,
+  ltrFigure,
   MAX_MILLI,
   milliNumber,
   milliOfNumber,
@@ -111,6 +112,11 @@ describe('writing amounts', () => {
     [5000n, '5'], [2500n, '2.5'], [125n, '0.125'], [-1500n, '-1.5'], [0n, '0'], [10000n, '10'],
   ])('short form of %p is %j', (milli, text) => {
     expect(shortMilli(milli)).toBe(text);
+  });
+
+  test('a figure in an Arabic line is isolated left to right; an English one is left as it is', () => {
+    expect(ltrFigure('-0.500 KWD', 'rtl')).toBe('\u2066-0.500 KWD\u2069');
+    expect(ltrFigure('-0.500 KWD', 'ltr')).toBe('-0.500 KWD');
   });
 
   test('a request number prints as the exact decimal, up to the largest amount', () => {

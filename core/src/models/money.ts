@@ -70,6 +70,15 @@ export function milliNumber(value: Milli): number {
   return Number(formatMilli(value, MILLI_DIGITS));
 }
 
+/**
+ * A figure kept left to right inside a line of either direction: in an Arabic line "12.500 KWD"
+ * would otherwise show its code first and a sign at its far end. Isolated, so the words around it
+ * keep their own order.
+ */
+export function ltrFigure(figure: string, dir: 'ltr' | 'rtl'): string {
+  return dir === 'rtl' ? `\u2066${figure}\u2069` : figure;
+}
+
 export type Balance = 'balanced' | 'short' | 'over';
 
 /** The tolerance's unit in thousandths: 1 with 0 decimals, 0.01 with 2, 0.001 with any other. */
