@@ -1,6 +1,6 @@
 import { isJsonObject, s, toDouble, toInt, type JsonObject, type Product } from '@orvan/core/models/models';
 import { matching } from '@orvan/core/models/product_search';
-import { balanceOf, formatMilli, milliNumber, milliOfNumber, readTyped, shortMilli, validDecimals, type Balance, type FieldError, type Milli } from '@orvan/core/models/money';
+import { answerMilli, balanceOf, formatMilli, milliNumber, milliOfNumber, readTyped, shortMilli, validDecimals, type Balance, type FieldError, type Milli } from '@orvan/core/models/money';
 import type { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { Notifier } from '@orvan/core/state/notifier';
 import { failureText } from '@orvan/core/state/request';
@@ -51,8 +51,7 @@ export function decimalsOf(quote: JsonObject | null): number {
  */
 export function quoteReadable(quote: JsonObject): boolean {
   const decimalsOk = quote.decimals === undefined || quote.decimals === null || validDecimals(quote.decimals) !== null;
-  const total = quote.total;
-  return decimalsOk && (typeof total !== 'number' || milliOfNumber(total) !== null);
+  return decimalsOk && answerMilli(quote.total) !== null;
 }
 
 /** `x` with exactly `decimals` digits after the point, "." and no grouping; "—" for a figure that cannot be shown. */

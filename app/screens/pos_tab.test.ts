@@ -286,6 +286,7 @@ describe('figures', () => {
     [{ total: 999999999999.999 }, true],
     [{ total: -1e-10 }, true],
     [{ total: 1e21, decimals: 3 }, false],
+    [{ total: '1e21' }, false],
     [{ total: 9007199254740993 }, false],
     [{ total: 37.9, decimals: -1 }, false],
     [{ total: 37.9, decimals: 4 }, false],
