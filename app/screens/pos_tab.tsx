@@ -267,7 +267,7 @@ const PosTile = memo(function PosTile({ product, state, height, currency, lang, 
         {name}
       </PlainText>
       <View style={styles.priceRow}>
-        <PlainText numberOfLines={1} style={[look.font, styles.tilePrice, { color: look.primary }]}>{`${shortPrice(product.basePrice)} ${currency}`}</PlainText>
+        <PlainText numberOfLines={1} style={[look.font, styles.tilePrice, { color: look.primary }]}>{ltrFigure(`${shortPrice(product.basePrice)} ${currency}`, look.dir)}</PlainText>
         <TileCount state={state} id={product.id} look={look} />
       </View>
     </Pressable>

@@ -100,8 +100,10 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     await layOutGrid(390);
     const latte = await screen.findByTestId('pos-tile-p1');
     expect(within(latte).getByText(lang === 'ar' ? 'لاتيه مثلج' : 'Iced Latte')).toBeTruthy();
-    expect(within(latte).getByText('2.5 KWD')).toBeTruthy();
-    expect(within(screen.getByTestId('pos-tile-p2')).getByText('3.0 KWD')).toBeTruthy();
+    // in Arabic the price is isolated left to right, so the code stays after the figure
+    const figure = (text: string) => (lang === 'ar' ? `\u2066${text}\u2069` : text);
+    expect(within(latte).getByText(figure('2.5 KWD'))).toBeTruthy();
+    expect(within(screen.getByTestId('pos-tile-p2')).getByText(figure('3.0 KWD'))).toBeTruthy();
     expect(screen.queryByTestId('pos-tile-p3')).toBeNull();
     // 390 wide: three columns of (390 - 24 + 8) / 3 - 8
     const { height } = StyleSheet.flatten(latte.props.style);

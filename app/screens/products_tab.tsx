@@ -6,6 +6,7 @@ import { Dialog, FAB, ProgressBar, Text } from 'react-native-paper';
 import { ApiClient } from '@orvan/core/api/api_client';
 import { useS } from '@orvan/core/l10n/s_context';
 import type { Product } from '@orvan/core/models/models';
+import { ltrFigure } from '@orvan/core/models/money';
 import { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { useNotifier } from '@orvan/core/state/use_notifier';
 import { useScreenState } from '@orvan/core/state/use_screen_state';
@@ -146,6 +147,7 @@ const ProductCard = memo(function ProductCard({ product, currency, state }: { pr
   const theme = useOrvanTheme();
   const dir = useDirection();
   const stock = stockLine(product, s);
+  const price = priceText(product.basePrice, currency);
   const name = product.displayName(s.languageCode);
   const picture = ApiClient.imageUrl(product.featuredImage);
   return (
@@ -171,7 +173,7 @@ const ProductCard = memo(function ProductCard({ product, currency, state }: { pr
             {name}
           </Text>
           <Text style={[styles.subtitle, { color: stock.short ? FIXED.red : theme.colors.onSurfaceVariant }]} testID="product-line">
-            {`${priceText(product.basePrice, currency) ?? s.amountOutOfRange} · ${stock.text}`}
+            {`${price === null ? s.amountOutOfRange : ltrFigure(price, dir)} · ${stock.text}`}
           </Text>
         </View>
         <RowIconButton icon="delete_outline" color={FIXED.red} onPress={onDelete} accessibilityLabel={s.delete} testID={`delete-${product.id}`} />

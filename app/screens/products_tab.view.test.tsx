@@ -67,9 +67,11 @@ describe.each<Lang>(['en', 'ar'])('ProductsTab (%s)', (lang) => {
     expect(within(latte).getByTestId('product-name').props.children).toBe(lang === 'ar' ? 'لاتيه مثلج' : 'Iced Latte');
     // no Arabic name: the name in both languages
     expect(within(cake).getByTestId('product-name').props.children).toBe('Date Cake');
-    expect(within(latte).getByTestId('product-line').props.children).toBe(`7.000 BHD · ${s.leftLabel(5)}`);
-    expect(within(cake).getByTestId('product-line').props.children).toBe(`2.500 BHD · ${s.outLabel}`);
-    expect(within(massage).getByTestId('product-line').props.children).toBe(`12.000 BHD · ${s.serviceMinutes(45)}`);
+    // in Arabic the price is isolated left to right, so the code stays after the figure
+    const figure = (text: string) => (lang === 'ar' ? `\u2066${text}\u2069` : text);
+    expect(within(latte).getByTestId('product-line').props.children).toBe(`${figure('7.000 BHD')} · ${s.leftLabel(5)}`);
+    expect(within(cake).getByTestId('product-line').props.children).toBe(`${figure('2.500 BHD')} · ${s.outLabel}`);
+    expect(within(massage).getByTestId('product-line').props.children).toBe(`${figure('12.000 BHD')} · ${s.serviceMinutes(45)}`);
     expect(colorOf('product-line', cake)).toBe(FIXED.red);
     expect(colorOf('product-line', latte)).not.toBe(FIXED.red);
     expect(colorOf('product-line', massage)).not.toBe(FIXED.red);
