@@ -98,6 +98,11 @@ describe('reading the inventory answer', () => {
     expect(data.lowStock).toEqual(['Milk']);
   });
 
+  test('a tiny negative quantity is nothing left, not a red "0"', () => {
+    const [cups] = readInventory({ items: [{ id: 1, quantity: -1e-10, reorder_level: 0 }] }).items;
+    expect([cups.quantity, stockMark(cups), qty(cups.quantity)]).toEqual([0, 'plain', '0']);
+  });
+
   test('a quantity the app cannot show exactly fails the answer', () => {
     expect(() => readInventory({ items: [{ id: 1, quantity: 1e21 }] })).toThrow(AmountOutOfRange);
     expect(() => readInventory({ items: [{ id: 1, quantity: 1, reorder_level: 9007199254740993 }] })).toThrow(AmountOutOfRange);
