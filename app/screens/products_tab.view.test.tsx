@@ -203,6 +203,20 @@ describe.each<Lang>(['en', 'ar'])('ProductsTab (%s)', (lang) => {
     pick.mockRestore();
   });
 
+  it('a price that is not a number and a stock of 2.5 are refused under their fields, and nothing is saved', async () => {
+    const repo = fakeRepo();
+    const { s } = await showTab(lang, repo);
+    fireEvent.press(await screen.findByTestId('add-product'));
+    await screen.findByTestId('product-form');
+    fireEvent.changeText(screen.getByTestId('product-name-field'), 'Tea');
+    fireEvent.changeText(screen.getByTestId('product-price'), '1e2');
+    fireEvent.changeText(screen.getByTestId('product-stock'), '2.5');
+    fireEvent.press(screen.getByTestId('product-save'));
+    expect(screen.getByTestId('product-price-error').props.children).toBe(s.amountInvalid);
+    expect(screen.getByTestId('product-stock-error').props.children).toBe(s.wholeNumberOnly);
+    expect(repo.saveProduct).not.toHaveBeenCalled();
+  });
+
   it('edits a product without its stock field; with no package the featured switch is locked and says why', async () => {
     const repo = fakeRepo();
     repo.featuredStatus.mockResolvedValue({ active: false, package: '', slots: 0, used: 0, expiresAt: null });
