@@ -121,6 +121,11 @@ describe.each<Lang>(['en', 'ar'])('CardTerminalsScreen (%s)', (lang) => {
     fireEvent.changeText(screen.getByTestId('charge-amount'), '0');
     fireEvent.press(screen.getByTestId('charge-submit'));
     expect(repo.terminalCharge).not.toHaveBeenCalled();
+    expect(screen.getByText(s.amountPositive)).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('charge-amount'), '9'.repeat(400));
+    fireEvent.press(screen.getByTestId('charge-submit'));
+    expect(screen.getByText(s.amountTooLarge)).toBeTruthy();
+    expect(repo.terminalCharge).not.toHaveBeenCalled();
     fireEvent.changeText(screen.getByTestId('charge-amount'), '1.5');
     fireEvent.press(screen.getByTestId('charge-submit'));
     await screen.findByTestId('charge-result');

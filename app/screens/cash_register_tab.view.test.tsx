@@ -124,13 +124,18 @@ describe.each<Lang>(['en', 'ar'])('CashRegisterTab (%s)', (lang) => {
     await waitFor(() => expect(repo.cashRegisterCurrent).toHaveBeenCalledTimes(2));
   });
 
-  it('the pay-out sheet does nothing for an amount of 0, and sends a real one after closing', async () => {
-    const { repo } = await showTab(lang);
+  it('the pay-out sheet keeps an amount of 0 or one above the cash expected, saying why, and sends a real one after closing', async () => {
+    const { s, repo } = await showTab(lang);
     fireEvent.press(await screen.findByTestId('register-payout'));
     fireEvent.changeText(await screen.findByTestId('movement-amount'), '0');
     fireEvent.press(screen.getByTestId('movement-save'));
     await settle();
     expect(screen.getByTestId('movement-sheet')).toBeTruthy();
+    expect(screen.getByText(s.amountPositive)).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('movement-amount'), '1000');
+    fireEvent.press(screen.getByTestId('movement-save'));
+    await settle();
+    expect(screen.getByText(s.payoutAboveCash('100.000 KWD'))).toBeTruthy();
     expect(repo.cashMovement).not.toHaveBeenCalled();
     fireEvent.changeText(screen.getByTestId('movement-amount'), '3.25');
     fireEvent.changeText(screen.getByTestId('movement-reason'), 'Ice');
