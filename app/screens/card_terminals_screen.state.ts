@@ -1,6 +1,6 @@
 import type { S } from '@orvan/core/l10n/strings';
-import { currencyDecimals, fixed, typedAmount } from '@orvan/core/models/money';
-import { isJsonObject, s as text, toDouble, type JsonObject } from '@orvan/core/models/models';
+import { answerMilli, currencyDecimals, fieldAmount, formatMilli, milliNumber, type FieldError } from '@orvan/core/models/money';
+import { isJsonObject, s as text, type JsonObject } from '@orvan/core/models/models';
 import type { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { Notifier } from '@orvan/core/state/notifier';
 import { RefreshableState } from '@orvan/core/state/refreshable';
@@ -60,10 +60,19 @@ declare module '@orvan/core/ui/port' {
   }
 }
 
+/** The service refuses a name shorter than this; the sheet says so before it closes. */
+export const TERMINAL_NAME_MIN = 3;
+
+/** The error under the terminal name, or null when the service will take it. */
+export function terminalNameProblem(name: string): 'terminalNameShort' | null {
+  return [...name.trim()].length < TERMINAL_NAME_MIN ? 'terminalNameShort' : null;
+}
+
 /** The lines of a charge result. */
-export function chargeLines(s: Pick<S, 'approved' | 'declined' | 'simulated' | 'reference' | 'amount'>, payment: JsonObject, currency: string) {
+export function chargeLines(s: Pick<S, 'approved' | 'declined' | 'simulated' | 'reference' | 'amount' | 'amountOutOfRange'>, payment: JsonObject, currency: string) {
   const simulated = payment.simulated === true;
-  const amountFigure = `${fixed(toDouble(payment.amount), currencyDecimals(currency))} ${currency}`;
+  const milli = answerMilli(payment.amount);
+  const amountFigure = milli === null ? s.amountOutOfRange : `${formatMilli(milli, currencyDecimals(currency))} ${currency}`;
   return {
     outcome: `${payment.approved === true ? s.approved : s.declined}${simulated ? ` (${s.simulated})` : ''}`,
     simulated,
@@ -78,6 +87,8 @@ export function chargeLines(s: Pick<S, 'approved' | 'declined' | 'simulated' | '
 /** The charge sheet: an amount, then the result of the one charge it sent. */
 export class ChargeSheetState extends Notifier {
   amount = '';
+  /** Why the amount was not sent, shown under its field. */
+  amountError: FieldError | null = null;
   result: JsonObject | null = null;
   sending = false;
 
@@ -90,18 +101,24 @@ export class ChargeSheetState extends Notifier {
 
   setAmount(amount: string): void {
     this.amount = amount;
+    this.amountError = null;
     this.notify();
   }
 
   async charge(): Promise<void> {
-    const amount = typedAmount(this.amount) ?? 0;
     // A second press while the first charge is on its way would charge twice.
-    if (amount <= 0 || this.sending) return;
+    if (this.sending) return;
+    const read = fieldAmount(this.amount, { positive: true });
+    if (read.error !== null) {
+      this.amountError = read.error;
+      this.notify();
+      return;
+    }
     this.sending = true;
     this.notify();
     let result: JsonObject | null;
     try {
-      result = await this.args.charge(amount);
+      result = await this.args.charge(milliNumber(read.value));
     } catch (error) {
       if (this.disposed) return;
       this.sending = false;
@@ -156,6 +173,10 @@ export class CardTerminalsScreenState extends RefreshableState {
   async addTerminal(): Promise<void> {
     const typed = await this.ui.openSheet('addTerminal', { draft: this.kept });
     if (!typed || this.disposed) return;
+    if (terminalNameProblem(typed.name) !== null) {
+      this.kept = typed;
+      return;
+    }
     try {
       await this.repo.saveTerminal({ name: typed.name, serialNumber: typed.serial });
     } catch (error) {

@@ -2,7 +2,15 @@ import { ApiException } from '@orvan/core/api/api_client';
 import { S } from '@orvan/core/l10n/strings';
 import type { JsonObject } from '@orvan/core/models/models';
 import { fakeUi } from '@orvan/core/test/fake_ui';
-import { CardTerminalsScreenState, ChargeSheetState, chargeLines, readTerminals, type ChargeArgs, type TerminalsRepository } from './card_terminals_screen.state';
+import {
+  CardTerminalsScreenState,
+  ChargeSheetState,
+  chargeLines,
+  readTerminals,
+  terminalNameProblem,
+  type ChargeArgs,
+  type TerminalsRepository,
+} from './card_terminals_screen.state';
 
 const en = new S('en');
 const ar = new S('ar');
@@ -42,6 +50,8 @@ describe('the charge result lines', () => {
     ['approved live', { approved: true, simulated: false, reference: 'R9', amount: '13', message: 'OK' }, 'JPY', ['Approved', 'Reference: R9', 'Amount: 13 JPY', 'OK'], false],
     ['an empty payment', {}, 'KWD', ['Declined', 'Reference: ', 'Amount: 0.000 KWD', ''], false],
     ['flags that are not true', { approved: 'true', simulated: 1 }, 'KWD', ['Declined', 'Reference: ', 'Amount: 0.000 KWD', ''], false],
+    ['a tiny negative amount', { approved: true, amount: -1e-10 }, 'KWD', ['Approved', 'Reference: ', 'Amount: 0.000 KWD', ''], false],
+    ['an amount of 1e21', { approved: true, amount: 1e21 }, 'KWD', ['Approved', 'Reference: ', 'Amount: The service sent an amount this app cannot show.', ''], false],
   ])('%s', (_, payment, currency, [outcome, reference, amount, message], simulated) => {
     expect(chargeLines(en, payment, currency)).toEqual({ outcome, reference, amount, amountFigure: amount.slice('Amount: '.length), message, simulated });
   });
@@ -65,23 +75,42 @@ async function started(repo = fakeRepo(), answers: Record<string, unknown> = {})
 
 describe('CardTerminalsScreenState', () => {
   test('adds a terminal as typed with the text "Save", then reloads', async () => {
-    const { state, ui, repo } = await started(fakeRepo(), { addTerminal: { name: 'ab', serial: '' } });
+    const { state, ui, repo } = await started(fakeRepo(), { addTerminal: { name: 'Bar', serial: '' } });
     await state.addTerminal();
-    expect(repo.saveTerminal).toHaveBeenCalledWith({ name: 'ab', serialNumber: '' });
+    expect(repo.saveTerminal).toHaveBeenCalledWith({ name: 'Bar', serialNumber: '' });
     expect(ui.messages).toEqual([{ text: 'Save', tone: 'success' }]);
     expect(repo.smartPosTerminals).toHaveBeenCalledTimes(2);
   });
 
   test('a failed add keeps the fields for the next opening, until a save goes through', async () => {
     const repo = fakeRepo();
-    repo.saveTerminal.mockRejectedValueOnce(new ApiException('Name must be at least 3 characters'));
-    const { state, ui } = await started(repo, { addTerminal: { name: 'ab', serial: 'SN-9' } });
+    repo.saveTerminal.mockRejectedValueOnce(new ApiException('That serial number is taken'));
+    const { state, ui } = await started(repo, { addTerminal: { name: 'Patio', serial: 'SN-9' } });
     await state.addTerminal();
-    expect(ui.messages).toEqual([{ text: 'Name must be at least 3 characters', tone: 'error' }]);
+    expect(ui.messages).toEqual([{ text: 'That serial number is taken', tone: 'error' }]);
     expect(repo.smartPosTerminals).toHaveBeenCalledTimes(1);
     await state.addTerminal();
     await state.addTerminal();
-    expect(ui.opened.map((o) => o.args)).toEqual([{ draft: { name: '', serial: '' } }, { draft: { name: 'ab', serial: 'SN-9' } }, { draft: { name: '', serial: '' } }]);
+    expect(ui.opened.map((o) => o.args)).toEqual([{ draft: { name: '', serial: '' } }, { draft: { name: 'Patio', serial: 'SN-9' } }, { draft: { name: '', serial: '' } }]);
+  });
+
+  test.each<[string, boolean]>([
+    ['', false],
+    ['ab', false],
+    ['  ab  ', false],
+    ['abc', true],
+    ['بار', true],
+    ['👍👍👍', true],
+  ])('a terminal name of %j is taken: %s', (name, ok) => {
+    expect(terminalNameProblem(name)).toBe(ok ? null : 'terminalNameShort');
+  });
+
+  test('a name the service would refuse is not sent and fills the sheet again', async () => {
+    const { state, ui, repo } = await started(fakeRepo(), { addTerminal: { name: 'ab', serial: 'SN-9' } });
+    await state.addTerminal();
+    await state.addTerminal();
+    expect(repo.saveTerminal).not.toHaveBeenCalled();
+    expect(ui.opened[1].args).toEqual({ draft: { name: 'ab', serial: 'SN-9' } });
   });
 
   test('the status check tells the name and status, then reloads', async () => {
@@ -124,13 +153,36 @@ describe('ChargeSheetState', () => {
     return { state, ui };
   }
 
-  test.each(['', '0', '-1', 'x'])('an amount of %j sends nothing', async (amount) => {
+  test.each<[string, string]>([
+    ['', 'required'],
+    ['0', 'amountPositive'],
+    ['-1', 'amountPositive'],
+    ['x', 'amountInvalid'],
+    ['10,5', 'amountInvalid'],
+    ['1e2', 'amountInvalid'],
+    ['9'.repeat(400), 'amountTooLarge'],
+  ])('an amount of %j sends nothing and shows %s under the field', async (amount, error) => {
     const charge = jest.fn(async () => ({}));
     const { state } = sheet(charge);
     state.setAmount(amount);
     await state.charge();
     expect(charge).not.toHaveBeenCalled();
     expect(state.result).toBeNull();
+    expect(state.amountError).toBe(error);
+    state.setAmount('1');
+    expect(state.amountError).toBeNull();
+  });
+
+  test.each<[string, number]>([
+    ['1.5', 1.5],
+    ['١٫٠١٣', 1.013],
+    ['999999999999.999', 999999999999.999],
+  ])('an amount of %j is sent as %p', async (amount, sent) => {
+    const charge = jest.fn(async () => ({}));
+    const { state } = sheet(charge);
+    state.setAmount(amount);
+    await state.charge();
+    expect(charge).toHaveBeenCalledWith(sent);
   });
 
   test('a charge becomes the result; a second press while it runs sends nothing more', async () => {

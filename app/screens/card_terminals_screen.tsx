@@ -23,6 +23,7 @@ import {
   CardTerminalsScreenState,
   ChargeSheetState,
   chargeLines,
+  terminalNameProblem,
   type ChargeArgs,
   type Terminal,
   type TerminalDraft,
@@ -167,12 +168,23 @@ function TerminalSheet({ args, close }: LayerProps<{ draft: TerminalDraft }, Ter
   const s = useS();
   const theme = useOrvanTheme();
   const [draft, setDraft] = useState(args.draft);
+  // A name the service would refuse keeps the sheet open, so what was typed is not lost.
+  const [tried, setTried] = useState(false);
+  const problem = terminalNameProblem(draft.name);
   return (
     <View style={styles.sheet} testID="terminal-sheet">
       <Text style={[styles.sheetTitle, { color: theme.colors.onSurface }]}>{s.addTerminal}</Text>
-      <OrvanTextField label={s.nameLabel} value={draft.name} onChangeText={(name) => setDraft((d) => ({ ...d, name }))} hint={s.terminalNameHint} autoFocus testID="terminal-name" />
+      <OrvanTextField
+        label={s.nameLabel}
+        value={draft.name}
+        onChangeText={(name) => setDraft((d) => ({ ...d, name }))}
+        hint={s.terminalNameHint}
+        error={tried && problem ? s[problem] : null}
+        autoFocus
+        testID="terminal-name"
+      />
       <OrvanTextField label={s.serialNumber} value={draft.serial} onChangeText={(serial) => setDraft((d) => ({ ...d, serial }))} autoCapitalize="characters" testID="terminal-serial" />
-      <FilledButton onPress={() => close(draft)} testID="terminal-save">
+      <FilledButton onPress={() => (problem === null ? close(draft) : setTried(true))} testID="terminal-save">
         {s.save}
       </FilledButton>
     </View>
@@ -201,6 +213,7 @@ function ChargeSheet({ args, close }: LayerProps<ChargeArgs, void>) {
             label={s.amount}
             value={state.amount}
             onChangeText={(v) => state.setAmount(v)}
+            error={state.amountError ? s[state.amountError] : null}
             keyboardType="decimal-pad"
             suffix={args.currency}
             autoFocus

@@ -84,14 +84,24 @@ describe.each<Lang>(['en', 'ar'])('CardTerminalsScreen (%s)', (lang) => {
 
   it('a refused add keeps what was typed for the next opening', async () => {
     const repo = fakeRepo();
-    repo.saveTerminal.mockRejectedValueOnce(new ApiException('Name must be at least 3 characters'));
+    repo.saveTerminal.mockRejectedValueOnce(new ApiException('That serial number is taken'));
     await showScreen(lang, repo);
+    fireEvent.press(await screen.findByTestId('terminal-add'));
+    fireEvent.changeText(screen.getByTestId('terminal-name'), 'Patio');
+    fireEvent.press(screen.getByTestId('terminal-save'));
+    await screen.findByText('That serial number is taken');
+    fireEvent.press(screen.getByTestId('terminal-add'));
+    expect((await screen.findByTestId('terminal-name')).props.value).toBe('Patio');
+  });
+
+  it('a name under three characters stays in the open sheet with the reason under it', async () => {
+    const { s, repo } = await showScreen(lang);
     fireEvent.press(await screen.findByTestId('terminal-add'));
     fireEvent.changeText(screen.getByTestId('terminal-name'), 'ab');
     fireEvent.press(screen.getByTestId('terminal-save'));
-    await screen.findByText('Name must be at least 3 characters');
-    fireEvent.press(screen.getByTestId('terminal-add'));
-    expect((await screen.findByTestId('terminal-name')).props.value).toBe('ab');
+    expect(await screen.findByText(s.terminalNameShort)).toBeTruthy();
+    expect(screen.getByTestId('terminal-name').props.value).toBe('ab');
+    expect(repo.saveTerminal).not.toHaveBeenCalled();
   });
 
   it('checks a status and deletes without asking', async () => {
@@ -110,6 +120,11 @@ describe.each<Lang>(['en', 'ar'])('CardTerminalsScreen (%s)', (lang) => {
     expect(screen.getByTestId('charge-simulation')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('charge-amount'), '0');
     fireEvent.press(screen.getByTestId('charge-submit'));
+    expect(repo.terminalCharge).not.toHaveBeenCalled();
+    expect(screen.getByText(s.amountPositive)).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('charge-amount'), '9'.repeat(400));
+    fireEvent.press(screen.getByTestId('charge-submit'));
+    expect(screen.getByText(s.amountTooLarge)).toBeTruthy();
     expect(repo.terminalCharge).not.toHaveBeenCalled();
     fireEvent.changeText(screen.getByTestId('charge-amount'), '1.5');
     fireEvent.press(screen.getByTestId('charge-submit'));

@@ -1,6 +1,18 @@
 import type { S } from '@orvan/core/l10n/strings';
-import { currencyDecimals, balanceOf, clean, fixed, signed, typedAmount, type Balance } from '@orvan/core/models/money';
-import { isJsonObject, parseDateTime, s as text, toDouble, type JsonObject } from '@orvan/core/models/models';
+import {
+  balanceOf,
+  currencyDecimals,
+  fieldAmount,
+  formatMilli,
+  milliNumber,
+  readTyped,
+  requireMilli,
+  signedMilli,
+  type Balance,
+  type FieldError,
+  type Milli,
+} from '@orvan/core/models/money';
+import { isJsonObject, parseDateTime, s as text, type JsonObject } from '@orvan/core/models/models';
 import type { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { RefreshableState } from '@orvan/core/state/refreshable';
 import { failureText, loading, type RequestState } from '@orvan/core/state/request';
@@ -29,13 +41,15 @@ export interface CloseDraft {
 export interface Tender {
   code: string;
   label: string;
-  expected: number;
+  expected: Milli;
 }
 
 export interface MovementArgs {
   kind: MovementKind;
   currency: string;
   draft: MovementDraft;
+  /** The cash the drawer should hold: a pay-out cannot take more. */
+  expectedCash: Milli;
 }
 
 export interface CloseArgs {
@@ -55,14 +69,28 @@ declare module '@orvan/core/ui/port' {
   }
 }
 
-/** The amount a typed field stands for when it is sent: 0 when empty or unreadable. */
-export function sentAmount(typed: string): number {
-  return typedAmount(typed) ?? 0;
+/** What is wrong with a field, as the text shown under it. */
+export type FieldProblem = { key: FieldError } | { key: 'payoutAboveCash'; expected: string };
+
+export function problemText(s: Pick<S, FieldError | 'payoutAboveCash'>, problem: FieldProblem): string {
+  return problem.key === 'payoutAboveCash' ? s.payoutAboveCash(problem.expected) : s[problem.key];
 }
 
-/** A movement sheet saves only an amount above 0; otherwise Save does nothing. */
-export function canSaveMovement(draft: MovementDraft): boolean {
-  return sentAmount(draft.amount) > 0;
+/** The opening float: empty opens with nothing in the drawer; anything else must read as an amount of 0 or more. */
+export function floatAmount(typed: string): { value: Milli; problem: null } | { value: null; problem: FieldProblem } {
+  if (readTyped(typed).kind === 'empty') return { value: 0n, problem: null };
+  const read = fieldAmount(typed, { noNegative: true });
+  return read.error === null ? { value: read.value, problem: null } : { value: null, problem: { key: read.error } };
+}
+
+/** Why a movement cannot be saved, or null: an amount above 0, and for a pay-out no more than the drawer holds. */
+export function movementProblem(draft: MovementDraft, args: Pick<MovementArgs, 'kind' | 'currency' | 'expectedCash'>): FieldProblem | null {
+  const read = fieldAmount(draft.amount, { positive: true });
+  if (read.error !== null) return { key: read.error };
+  if (args.kind === 'payout' && read.value > args.expectedCash) {
+    return { key: 'payoutAboveCash', expected: `${formatMilli(args.expectedCash, currencyDecimals(args.currency))} ${args.currency}` };
+  }
+  return null;
 }
 
 /** The drawer's figures, read by key from the register answer. */
@@ -71,17 +99,18 @@ export interface Register {
   shiftId: string;
   /** Only when `open` and the answer carries the shift as an object. */
   hasShift: boolean;
-  openingFloat: number;
-  cashSales: number;
-  payIns: number;
-  payOuts: number;
-  expectedCash: number;
+  openingFloat: Milli;
+  cashSales: Milli;
+  payIns: Milli;
+  payOuts: Milli;
+  expectedCash: Milli;
   tenders: Tender[];
-  movements: { kind: MovementKind; reason: string; amount: number }[];
+  movements: { kind: MovementKind; reason: string; amount: Milli }[];
 }
 
 const objects = (v: unknown): JsonObject[] => (Array.isArray(v) ? v.filter(isJsonObject) : []);
 
+/** The register answer; an amount that cannot be shown exactly fails the whole answer. */
 export function readRegister(json: JsonObject): Register {
   const shift = isJsonObject(json.shift) ? json.shift : null;
   const open = json.open === true;
@@ -89,21 +118,25 @@ export function readRegister(json: JsonObject): Register {
     open,
     shiftId: shift ? text(shift.id) : '',
     hasShift: open && shift !== null,
-    openingFloat: toDouble(shift?.opening_float),
-    cashSales: toDouble(json.cash_sales),
-    payIns: toDouble(json.pay_ins),
-    payOuts: toDouble(json.pay_outs),
-    expectedCash: toDouble(json.expected_cash),
-    tenders: objects(json.tenders).map((t) => ({ code: text(t.tender), label: text(t.label), expected: toDouble(t.expected) })),
-    movements: objects(json.movements).map((m) => ({ kind: m.kind === 'payin' ? 'payin' : 'payout', reason: text(m.reason), amount: toDouble(m.amount) })),
+    openingFloat: requireMilli(shift?.opening_float, 'opening_float'),
+    cashSales: requireMilli(json.cash_sales, 'cash_sales'),
+    payIns: requireMilli(json.pay_ins, 'pay_ins'),
+    payOuts: requireMilli(json.pay_outs, 'pay_outs'),
+    expectedCash: requireMilli(json.expected_cash, 'expected_cash'),
+    tenders: objects(json.tenders).map((t) => ({ code: text(t.tender), label: text(t.label), expected: requireMilli(t.expected, 'expected') })),
+    movements: objects(json.movements).map((m) => ({
+      kind: m.kind === 'payin' ? 'payin' : 'payout',
+      reason: text(m.reason),
+      amount: requireMilli(m.amount, 'amount'),
+    })),
   };
 }
 
 export interface ClosedShift {
   id: string;
-  countedTotal: number;
-  expectedTotal: number;
-  discrepancyTotal: number;
+  countedTotal: Milli;
+  expectedTotal: Milli;
+  discrepancyTotal: Milli;
   closedAt: Date | null;
   openedByName: string;
   reviewed: boolean;
@@ -112,9 +145,9 @@ export interface ClosedShift {
 export function readClosedShift(json: JsonObject): ClosedShift {
   return {
     id: text(json.id),
-    countedTotal: toDouble(json.counted_total),
-    expectedTotal: toDouble(json.expected_total),
-    discrepancyTotal: toDouble(json.discrepancy_total),
+    countedTotal: requireMilli(json.counted_total, 'counted_total'),
+    expectedTotal: requireMilli(json.expected_total, 'expected_total'),
+    discrepancyTotal: requireMilli(json.discrepancy_total, 'discrepancy_total'),
     closedAt: parseDateTime(json.closed_at),
     openedByName: text(json.opened_by_name),
     reviewed: json.reviewed_at !== undefined && json.reviewed_at !== null,
@@ -131,47 +164,68 @@ export function closedShiftSubtitle(shift: ClosedShift): string {
 }
 
 /** The word of a discrepancy and, unless it is balanced, its signed figure ("-0.500", "+0.01 USD"). */
-export function discrepancyParts(s: Pick<S, 'balanced' | 'short' | 'over'>, amount: number, dec: number, currency?: string): { word: string; figure: string } {
+export function discrepancyParts(s: Pick<S, 'balanced' | 'short' | 'over'>, amount: Milli, dec: number, currency?: string): { word: string; figure: string } {
   const balance = balanceOf(amount, dec);
   if (balance === 'balanced') return { word: s.balanced, figure: '' };
-  return { word: s[balance], figure: `${signed(amount, dec)}${currency ? ` ${currency}` : ''}` };
+  return { word: s[balance], figure: `${signedMilli(amount, dec)}${currency ? ` ${currency}` : ''}` };
 }
 
 /** "Balanced", or "Short -0.500" / "Over +0.01", with the currency code after it when given. */
-export function discrepancyText(s: Pick<S, 'balanced' | 'short' | 'over'>, amount: number, dec: number, currency?: string): string {
+export function discrepancyText(s: Pick<S, 'balanced' | 'short' | 'over'>, amount: Milli, dec: number, currency?: string): string {
   const { word, figure } = discrepancyParts(s, amount, dec, currency);
   return figure === '' ? word : `${word} ${figure}`;
 }
 
+/** One tender while counting: its difference, or the error under its field. */
+export type CountedRow = { amount: Milli; balance: Balance; error: null } | { amount: null; balance: null; error: FieldError };
+
 export interface ClosePreview {
-  /** Per tender, in order: counted minus expected, 0 for a field that is empty or unreadable. */
-  differences: { amount: number; balance: Balance }[];
-  net: number;
-  balance: Balance;
+  /** Per tender, in order: counted minus expected, or the field's error. */
+  differences: CountedRow[];
+  /** Null while a field does not read as an amount: nothing is shown, and nothing can be sent. */
+  net: Milli | null;
+  balance: Balance | null;
 }
 
-/** The discrepancy shown while counting; it only previews what the service will compute. */
+/** A counted field: an amount of 0 or more; empty is an error, since it would be sent as nothing counted. */
+function countedOf(typed: string) {
+  return fieldAmount(typed, { noNegative: true });
+}
+
+/**
+ * The discrepancy shown while counting: exactly what the close will send, so an empty or
+ * unreadable field is an error under it, never a silent "balanced" that the close sends as 0.
+ */
 export function closePreview(tenders: readonly Tender[], counted: Readonly<Record<string, string>>, dec: number): ClosePreview {
-  let net = 0;
-  const differences = tenders.map((t) => {
-    const typed = typedAmount(counted[t.code] ?? '');
-    const amount = typed === null ? 0 : clean(typed - t.expected);
-    net += amount;
-    return { amount, balance: balanceOf(amount, dec) };
+  let net: Milli | null = 0n;
+  const differences = tenders.map((t): CountedRow => {
+    const read = countedOf(counted[t.code] ?? '');
+    if (read.error !== null) {
+      net = null;
+      return { amount: null, balance: null, error: read.error };
+    }
+    const amount = read.value - t.expected;
+    if (net !== null) net += amount;
+    return { amount, balance: balanceOf(amount, dec), error: null };
   });
-  net = clean(net);
-  return { differences, net, balance: balanceOf(net, dec) };
+  return { differences, net, balance: net === null ? null : balanceOf(net, dec) };
 }
 
-/** The counted object sent on closing: every tender, an empty or unreadable field as 0. */
-export function countedBody(tenders: readonly Tender[], counted: Readonly<Record<string, string>>): Record<string, number> {
-  return Object.fromEntries(tenders.map((t) => [t.code, sentAmount(counted[t.code] ?? '')]));
+/** The counted object sent on closing, or null while any field does not read as an amount. */
+export function countedBody(tenders: readonly Tender[], counted: Readonly<Record<string, string>>): Record<string, number> | null {
+  const body: Record<string, number> = {};
+  for (const t of tenders) {
+    const read = countedOf(counted[t.code] ?? '');
+    if (read.error !== null) return null;
+    body[t.code] = milliNumber(read.value);
+  }
+  return body;
 }
 
 /** The close sheet's fields at opening: each tender's expected amount, or what was typed before. */
 export function closeDraftFor(tenders: readonly Tender[], dec: number, kept: CloseDraft | null): CloseDraft {
   return {
-    counted: Object.fromEntries(tenders.map((t) => [t.code, kept?.counted[t.code] ?? fixed(t.expected, dec)])),
+    counted: Object.fromEntries(tenders.map((t) => [t.code, kept?.counted[t.code] ?? formatMilli(t.expected, dec)])),
     note: kept?.note ?? '',
   };
 }
@@ -192,6 +246,8 @@ export class CashRegisterTabState extends RefreshableState {
   /** The open card's fields. */
   floatText = '';
   noteText = '';
+  /** The error under the float field, after an open was refused. */
+  floatProblem: FieldProblem | null = null;
   private opening = false;
   private readonly keptMovements = new Map<MovementKind, MovementDraft & { shift: string }>();
   private keptClose: (CloseDraft & { shift: string }) | null = null;
@@ -214,8 +270,8 @@ export class CashRegisterTabState extends RefreshableState {
   }
 
   /** An amount with the currency's decimals and its code. */
-  money(amount: number): string {
-    return `${fixed(amount, this.dec)} ${this.currency}`;
+  money(amount: Milli): string {
+    return `${formatMilli(amount, this.dec)} ${this.currency}`;
   }
 
   start(): void {
@@ -236,6 +292,7 @@ export class CashRegisterTabState extends RefreshableState {
 
   setField(field: 'floatText' | 'noteText', value: string): void {
     this[field] = value;
+    if (field === 'floatText') this.floatProblem = null;
     this.notify();
   }
 
@@ -250,9 +307,15 @@ export class CashRegisterTabState extends RefreshableState {
   async openRegister(): Promise<void> {
     // A second tap while the first is on its way would only be refused as a second shift.
     if (this.opening) return;
+    const float = floatAmount(this.floatText);
+    if (float.value === null) {
+      this.floatProblem = float.problem;
+      this.notify();
+      return;
+    }
     this.opening = true;
     try {
-      await this.repo.cashRegisterOpen(this.noteText, sentAmount(this.floatText));
+      await this.repo.cashRegisterOpen(this.noteText, milliNumber(float.value));
     } catch (error) {
       this.failed(error);
       return;
@@ -270,10 +333,12 @@ export class CashRegisterTabState extends RefreshableState {
     const shift = this.register?.shiftId ?? '';
     const kept = this.keptMovements.get(kind);
     const draft = kept && kept.shift === shift ? { amount: kept.amount, reason: kept.reason } : { amount: '', reason: '' };
-    const typed = await this.ui.openSheet('registerMovement', { kind, currency: this.currency, draft });
-    if (!typed || this.disposed || !canSaveMovement(typed)) return;
+    const args = { kind, currency: this.currency, draft, expectedCash: this.register?.expectedCash ?? 0n };
+    const typed = await this.ui.openSheet('registerMovement', args);
+    if (!typed || this.disposed || movementProblem(typed, args) !== null) return;
+    const amount = fieldAmount(typed.amount).value ?? 0n;
     try {
-      await this.repo.cashMovement(kind, typed.reason, sentAmount(typed.amount));
+      await this.repo.cashMovement(kind, typed.reason, milliNumber(amount));
     } catch (error) {
       this.keptMovements.set(kind, { ...typed, shift });
       this.failed(error);
@@ -296,8 +361,10 @@ export class CashRegisterTabState extends RefreshableState {
       draft: closeDraftFor(register.tenders, this.dec, kept),
     });
     if (!typed || this.disposed) return;
+    const counted = countedBody(register.tenders, typed.counted);
+    if (counted === null) return;
     try {
-      await this.repo.cashRegisterClose(countedBody(register.tenders, typed.counted), typed.note);
+      await this.repo.cashRegisterClose(counted, typed.note);
     } catch (error) {
       this.keptClose = { ...typed, shift };
       this.failed(error);

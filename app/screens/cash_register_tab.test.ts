@@ -1,15 +1,18 @@
 import { ApiException } from '@orvan/core/api/api_client';
 import { S } from '@orvan/core/l10n/strings';
-import { currencyDecimals, signed } from '@orvan/core/models/money';
+import { answerMilli, AmountOutOfRange, currencyDecimals, milliOfNumber, signedMilli } from '@orvan/core/models/money';
+import { failureText } from '@orvan/core/state/request';
 import { fakeUi } from '@orvan/core/test/fake_ui';
 import {
-  canSaveMovement,
   CashRegisterTabState,
   closedShiftSubtitle,
   closeDraftFor,
   closePreview,
   countedBody,
   discrepancyText,
+  floatAmount,
+  movementProblem,
+  problemText,
   readClosedShift,
   readRegister,
   type CloseDraft,
@@ -46,15 +49,15 @@ function fakeRepo(register: Record<string, unknown> = OPEN, history: Record<stri
   } satisfies RegisterRepository;
 }
 
-const tender = (code: string, expected: number): Tender => ({ code, label: code, expected });
+const tender = (code: string, expected: number): Tender => ({ code, label: code, expected: milliOfNumber(expected)! });
 
 describe('the discrepancy preview and its chip text', () => {
   // currency, tenders with [expected, counted as typed], the difference shown per tender, the chip
   test.each<[string, [number, string][], string[], string, string]>([
     ['KWD', [[100, '99.500']], ['-0.500'], 'Short -0.500 KWD', 'نقص -0.500 KWD'],
     ['KWD', [[100, '100.000'], [20.25, '20.5']], ['0.000', '+0.250'], 'Over +0.250 KWD', 'زيادة +0.250 KWD'],
-    ['KWD', [[1.01, '1.0104']], ['0.000'], 'Balanced', 'متوازن'],
-    ['KWD', [[1.01, '1.0105']], ['+0.001'], 'Over +0.001 KWD', 'زيادة +0.001 KWD'],
+    ['KWD', [[1.01, '1.010']], ['0.000'], 'Balanced', 'متوازن'],
+    ['KWD', [[1.01, '1.011']], ['+0.001'], 'Over +0.001 KWD', 'زيادة +0.001 KWD'],
     ['USD', [[10, '10.004']], ['0.00'], 'Balanced', 'متوازن'],
     ['USD', [[10, '10.006']], ['+0.01'], 'Over +0.01 USD', 'زيادة +0.01 USD'],
     // binary noise: 1.015 - 1.01 is 0.00499… and must still count as half a cent
@@ -62,8 +65,8 @@ describe('the discrepancy preview and its chip text', () => {
     ['USD', [[10, '9.995']], ['-0.01'], 'Short -0.01 USD', 'نقص -0.01 USD'],
     ['JPY', [[1000, '1000.4']], ['0'], 'Balanced', 'متوازن'],
     ['JPY', [[1000, '999.5']], ['-1'], 'Short -1 JPY', 'نقص -1 JPY'],
-    // an empty or unreadable field counts as the expected amount
-    ['KWD', [[100, ''], [20, 'abc']], ['0.000', '0.000'], 'Balanced', 'متوازن'],
+    // exact beyond fifteen significant digits of the sum: no float noise on 12-digit figures
+    ['KWD', [[999999999999.999, '999999999999.998'], [0.001, '0.002']], ['-0.001', '+0.001'], 'Balanced', 'متوازن'],
     // differences of several tenders add up to the net
     ['BHD', [[5, '4.9'], [3, '3.2']], ['-0.100', '+0.200'], 'Over +0.100 BHD', 'زيادة +0.100 BHD'],
     // Arabic-Indic digits as an Arabic keyboard types them
@@ -73,39 +76,85 @@ describe('the discrepancy preview and its chip text', () => {
     const tenders = rows.map(([expected], i) => tender(`t${i}`, expected));
     const counted = Object.fromEntries(rows.map(([, typed], i) => [`t${i}`, typed]));
     const preview = closePreview(tenders, counted, dec);
-    expect(preview.differences.map((d) => signed(d.amount, dec))).toEqual(shown);
-    expect(discrepancyText(en, preview.net, dec, currency)).toBe(english);
-    expect(discrepancyText(ar, preview.net, dec, currency)).toBe(arabic);
+    expect(preview.differences.map((d) => (d.amount === null ? d.error : signedMilli(d.amount, dec)))).toEqual(shown);
+    expect(discrepancyText(en, preview.net!, dec, currency)).toBe(english);
+    expect(discrepancyText(ar, preview.net!, dec, currency)).toBe(arabic);
   });
 
-  test('the history chip carries no currency code', () => {
-    expect(discrepancyText(en, -0.5, 3)).toBe('Short -0.500');
-    expect(discrepancyText(en, 2, 2)).toBe('Over +2.00');
-    expect(discrepancyText(en, 0.0001, 3)).toBe('Balanced');
+  // What the preview shows is what the close sends: a field that does not read as an amount is an
+  // error under it and leaves no net figure, never a "Balanced" that the close would send as 0.
+  test.each<[string, string]>([
+    ['', 'Required'],
+    ['abc', 'Enter a number, such as 12.5'],
+    ['20,000', 'Enter a number, such as 12.5'],
+    ['1e2', 'Enter a number, such as 12.5'],
+    ['-1', 'Must not be below 0'],
+    ['1.0005', 'At most 3 digits after the decimal point'],
+    ['9'.repeat(400), 'At most 12 digits before the decimal point'],
+  ])('a counted field of %j shows %j and blocks the close', (typed, message) => {
+    const tenders = [tender('cash', 100), tender('card', 20)];
+    const counted = { cash: '100', card: typed };
+    const preview = closePreview(tenders, counted, 3);
+    expect(preview.differences[0]).toEqual({ amount: 0n, balance: 'balanced', error: null });
+    expect(preview.differences[1].error && en[preview.differences[1].error]).toBe(message);
+    expect([preview.net, preview.balance]).toEqual([null, null]);
+    expect(countedBody(tenders, counted)).toBeNull();
+  });
+
+  test('the history chip carries no currency code, and a tiny negative is no shortfall', () => {
+    expect(discrepancyText(en, -500n, 3)).toBe('Short -0.500');
+    expect(discrepancyText(en, 2000n, 2)).toBe('Over +2.00');
+    expect(discrepancyText(en, answerMilli(-1e-10)!, 3)).toBe('Balanced');
   });
 });
 
-describe('movement amounts', () => {
-  test.each<[string, boolean]>([
-    ['', false],
-    ['0', false],
-    ['0.000', false],
-    ['-5', false],
-    ['abc', false],
-    ['1.5.2', false],
-    ['0.001', true],
-    ['12', true],
-    ['٥', true],
-  ])('%j can be saved: %s', (amount, ok) => {
-    expect(canSaveMovement({ amount, reason: '' })).toBe(ok);
+describe('the fields of the drawer', () => {
+  test.each<[string, bigint | null, string | null]>([
+    ['', 0n, null],
+    ['25.250', 25250n, null],
+    ['٢٥٫٢٥', 25250n, null],
+    ['0', 0n, null],
+    ['abc', null, 'Enter a number, such as 12.5'],
+    ['10,5', null, 'Enter a number, such as 12.5'],
+    ['1e2', null, 'Enter a number, such as 12.5'],
+    ['-1', null, 'Must not be below 0'],
+    ['9'.repeat(400), null, 'At most 12 digits before the decimal point'],
+  ])('an opening float of %j opens with %p (error %p)', (typed, value, message) => {
+    const float = floatAmount(typed);
+    expect(float.value).toBe(value);
+    expect(float.problem && problemText(en, float.problem)).toBe(message);
+  });
+
+  // kind, amount as typed, the error shown under it (null: saved); the drawer expects 100.000 KWD
+  test.each<['payin' | 'payout', string, string | null]>([
+    ['payin', '', 'Required'],
+    ['payin', '0', 'Enter an amount above 0'],
+    ['payin', '0.000', 'Enter an amount above 0'],
+    ['payin', '-5', 'Enter an amount above 0'],
+    ['payin', 'abc', 'Enter a number, such as 12.5'],
+    ['payin', '1.5.2', 'Enter a number, such as 12.5'],
+    ['payin', '9'.repeat(400), 'At most 12 digits before the decimal point'],
+    ['payin', '0.001', null],
+    ['payin', '150', null],
+    ['payin', '٥', null],
+    ['payout', '100.000', null],
+    ['payout', '100.001', 'More than the cash in the drawer (100.000 KWD)'],
+  ])('a %s of %j: %p', (kind, amount, message) => {
+    const problem = movementProblem({ amount, reason: '' }, { kind, currency: 'KWD', expectedCash: 100000n });
+    expect(problem && problemText(en, problem)).toBe(message);
+  });
+
+  test('the pay-out refusal is worded in Arabic too, with the figure left to right', () => {
+    const problem = movementProblem({ amount: '٢٠٠', reason: '' }, { kind: 'payout', currency: 'KWD', expectedCash: 100000n })!;
+    expect(problemText(ar, problem)).toBe('أكثر من النقد الموجود في الدرج (\u2066100.000 KWD\u2069)');
   });
 });
 
 describe('the close body', () => {
   const tenders = [tender('cash', 100), tender('card', 20), tender('wallet', 5)];
 
-  test('sends every tender, an empty or unreadable counted field as 0', () => {
-    expect(countedBody(tenders, { cash: '99.5', card: '', wallet: 'x' })).toEqual({ cash: 99.5, card: 0, wallet: 0 });
+  test('sends every tender as the exact number typed', () => {
+    expect(countedBody(tenders, { cash: '99.5', card: '٢٠٫٢٥', wallet: '0' })).toEqual({ cash: 99.5, card: 20.25, wallet: 0 });
   });
 
   test('without tenders the counted object is empty', () => {
@@ -121,7 +170,21 @@ describe('the close body', () => {
 describe('reading the answers', () => {
   test('a register without tenders or movements, and figures that are not numbers', () => {
     const r = readRegister({ open: true, shift: { id: 7, opening_float: '12.5' }, cash_sales: null, expected_cash: 'x' });
-    expect(r).toMatchObject({ open: true, hasShift: true, shiftId: '7', openingFloat: 12.5, cashSales: 0, expectedCash: 0, tenders: [], movements: [] });
+    expect(r).toMatchObject({ open: true, hasShift: true, shiftId: '7', openingFloat: 12500n, cashSales: 0n, expectedCash: 0n, tenders: [], movements: [] });
+  });
+
+  // An amount the app cannot hold exactly fails the answer instead of showing a wrong figure.
+  test.each<[string, Record<string, unknown>]>([
+    ['an expected cash past 2^53', { ...OPEN, expected_cash: 9007199254740993 }],
+    ['a tender of 1e21', { ...OPEN, tenders: [{ tender: 'cash', label: 'Cash', expected: 1e21 }] }],
+    ['a movement of 1e21', { ...OPEN, movements: [{ kind: 'payout', amount: 1e21 }] }],
+  ])('%s fails the register', (_, json) => {
+    expect(() => readRegister(json)).toThrow(AmountOutOfRange);
+  });
+
+  test('a history total out of range fails the history; a tiny negative one reads as nothing', () => {
+    expect(() => readClosedShift({ id: 1, counted_total: 1e21 })).toThrow(AmountOutOfRange);
+    expect(readClosedShift({ id: 1, discrepancy_total: -1e-10 }).discrepancyTotal).toBe(0n);
   });
 
   test.each<[string, Record<string, unknown>, boolean]>([
@@ -162,9 +225,21 @@ describe('CashRegisterTabState', () => {
     expect(repo.cashRegisterCurrent).toHaveBeenCalledTimes(2);
   });
 
-  test('opens with the float as a number (0 when unreadable) and the note as typed, then reloads', async () => {
+  test('an answer out of range is a failure worded as such', async () => {
+    const { state } = await started(fakeRepo({ ...OPEN, expected_cash: 9007199254740993 }));
+    expect(state.load.status).toBe('failed');
+    const error = state.load.status === 'failed' ? state.load.error : null;
+    expect(failureText(en, error)).toBe('The service sent an amount this app cannot show.');
+  });
+
+  test('opens with the float as an exact number (nothing when empty) and the note as typed, then reloads', async () => {
     const { state, ui, repo } = await started(fakeRepo({ open: false }));
     state.setField('floatText', 'ten');
+    await state.openRegister();
+    expect(repo.cashRegisterOpen).not.toHaveBeenCalled();
+    expect(state.floatProblem).toEqual({ key: 'amountInvalid' });
+    state.setField('floatText', '');
+    expect(state.floatProblem).toBeNull();
     await state.openRegister();
     expect(repo.cashRegisterOpen).toHaveBeenLastCalledWith('', 0);
     state.setField('floatText', '25.250');
@@ -204,22 +279,26 @@ describe('CashRegisterTabState', () => {
     [undefined, false],
     [{ amount: '0', reason: 'x' }, false],
     [{ amount: '-2', reason: 'x' }, false],
+    [{ amount: 'abc', reason: 'x' }, false],
+    [{ amount: '100.5', reason: 'x' }, false],
     [{ amount: '2.5', reason: 'Milk' }, true],
   ])('a pay-out sheet closing with %j sends: %s', async (typed, sends) => {
     const { state, ui, repo } = await started(fakeRepo(), { registerMovement: typed });
     await state.recordMovement('payout');
-    expect(ui.opened).toEqual([{ kind: 'sheet', name: 'registerMovement', args: { kind: 'payout', currency: 'KWD', draft: { amount: '', reason: '' } } }]);
+    expect(ui.opened).toEqual([
+      { kind: 'sheet', name: 'registerMovement', args: { kind: 'payout', currency: 'KWD', draft: { amount: '', reason: '' }, expectedCash: 100000n } },
+    ]);
     expect(repo.cashMovement.mock.calls).toEqual(sends ? [['payout', 'Milk', 2.5]] : []);
     expect(ui.messages.map((m) => m.text)).toEqual(sends ? ['Pay-out'] : []);
     expect(repo.cashRegisterCurrent).toHaveBeenCalledTimes(sends ? 2 : 1);
   });
 
   test('closes with every tender counted and the note, then reloads', async () => {
-    const typed: CloseDraft = { counted: { cash: '99.500', card: '' }, note: 'end of day' };
+    const typed: CloseDraft = { counted: { cash: '99.500', card: '20.25' }, note: 'end of day' };
     const { state, ui, repo } = await started(fakeRepo(), { registerClose: typed });
     await state.closeRegister();
     expect(ui.opened[0].args).toMatchObject({ draft: { counted: { cash: '100.000', card: '20.250' }, note: '' } });
-    expect(repo.cashRegisterClose).toHaveBeenCalledWith({ cash: 99.5, card: 0 }, 'end of day');
+    expect(repo.cashRegisterClose).toHaveBeenCalledWith({ cash: 99.5, card: 20.25 }, 'end of day');
     expect(ui.messages.map((m) => m.text)).toEqual(['Close & reconcile']);
     expect(repo.cashRegisterCurrent).toHaveBeenCalledTimes(2);
   });
@@ -286,9 +365,9 @@ describe('CashRegisterTabState', () => {
 
   test('money follows the store currency', async () => {
     const { state } = await started(fakeRepo(), {}, 'JPY');
-    expect(state.money(1234.5)).toBe('1235 JPY');
+    expect(state.money(1234500n)).toBe('1235 JPY');
     const usd = new CashRegisterTabState(fakeRepo(), () => '', fakeUi().port);
-    expect(usd.money(3)).toBe('3.000 KWD');
+    expect(usd.money(3000n)).toBe('3.000 KWD');
   });
 
   test('nothing is told once the tab is gone', async () => {

@@ -3,7 +3,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-n
 import { Divider, Text } from 'react-native-paper';
 import { ApiClient } from '@orvan/core/api/api_client';
 import { useS } from '@orvan/core/l10n/s_context';
-import { balanceOf, currencyDecimals, fixed, signed, type Balance } from '@orvan/core/models/money';
+import { balanceOf, currencyDecimals, formatMilli, signedMilli, type Balance } from '@orvan/core/models/money';
 import { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { useNotifier } from '@orvan/core/state/use_notifier';
 import { useScreenState } from '@orvan/core/state/use_screen_state';
@@ -21,11 +21,12 @@ import { FailureBody, LoadingBody } from '@orvan/core/ui/request_views';
 import { OrvanTextField } from '@orvan/core/ui/text_field';
 import { useStoreState } from '../state/contexts';
 import {
-  canSaveMovement,
   CashRegisterTabState,
   closedShiftSubtitle,
   closePreview,
   discrepancyParts,
+  movementProblem,
+  problemText,
   type CloseArgs,
   type CloseDraft,
   type ClosedShift,
@@ -137,6 +138,7 @@ function OpenCard({ state }: { state: CashRegisterTabState }) {
         label={s.openingFloat}
         value={state.floatText}
         onChangeText={(v) => state.setField('floatText', v)}
+        error={state.floatProblem ? problemText(s, state.floatProblem) : null}
         keyboardType="decimal-pad"
         suffix={state.currency}
         testID="register-float"
@@ -274,7 +276,7 @@ function HistorySection({ state, history }: { state: CashRegisterTabState; histo
             >
               <View style={styles.texts}>
                 <Text style={[figureStyle(dir), { color: theme.colors.onSurface, fontWeight: '600' }]} testID={`history-title-${shift.id}`}>
-                  {`${fixed(shift.countedTotal, dec)} / ${fixed(shift.expectedTotal, dec)} ${state.currency}`}
+                  {`${formatMilli(shift.countedTotal, dec)} / ${formatMilli(shift.expectedTotal, dec)} ${state.currency}`}
                 </Text>
                 <Text style={[styles.caption, { color: theme.colors.onSurfaceVariant }]} testID={`history-subtitle-${shift.id}`}>
                   {closedShiftSubtitle(shift)}
@@ -293,6 +295,9 @@ function MovementSheet({ args, close }: LayerProps<MovementArgs, MovementDraft>)
   const s = useS();
   const theme = useOrvanTheme();
   const [draft, setDraft] = useState(args.draft);
+  // An amount that cannot be saved says why once Save is pressed, and while it is edited after that.
+  const [tried, setTried] = useState(false);
+  const problem = movementProblem(draft, args);
   return (
     <View style={styles.sheet} testID="movement-sheet">
       <Text style={[styles.sheetTitle, { color: theme.colors.onSurface }]}>{args.kind === 'payin' ? s.payIn : s.payOut}</Text>
@@ -300,13 +305,14 @@ function MovementSheet({ args, close }: LayerProps<MovementArgs, MovementDraft>)
         label={s.amount}
         value={draft.amount}
         onChangeText={(amount) => setDraft((d) => ({ ...d, amount }))}
+        error={tried && problem ? problemText(s, problem) : null}
         keyboardType="decimal-pad"
         suffix={args.currency}
         autoFocus
         testID="movement-amount"
       />
       <OrvanTextField label={s.reason} value={draft.reason} onChangeText={(reason) => setDraft((d) => ({ ...d, reason }))} testID="movement-reason" />
-      <FilledButton onPress={() => (canSaveMovement(draft) ? close(draft) : undefined)} testID="movement-save">
+      <FilledButton onPress={() => (problem === null ? close(draft) : setTried(true))} testID="movement-save">
         {s.save}
       </FilledButton>
     </View>
@@ -333,20 +339,24 @@ function CloseSheet({ args, close }: LayerProps<CloseArgs, CloseDraft>) {
             <View style={styles.texts}>
               <Text style={{ color: theme.colors.onSurface, writingDirection: naturalDirection(t.label, dir) }}>{t.label}</Text>
               <Text style={[styles.caption, figureStyle(dir), { color: FIXED.grey }]} testID={`close-expected-${t.code}`}>
-                {fixed(t.expected, dec)}
+                {formatMilli(t.expected, dec)}
               </Text>
             </View>
             <OrvanTextField
               label={s.counted}
               value={draft.counted[t.code] ?? ''}
               onChangeText={(v) => setDraft((d) => ({ ...d, counted: { ...d.counted, [t.code]: v } }))}
+              error={difference.error !== null ? s[difference.error] : null}
               keyboardType="decimal-pad"
               alignEnd
               style={styles.countField}
               testID={`close-counted-${t.code}`}
             />
-            <Text style={[styles.difference, { writingDirection: 'ltr', color: diffColour[difference.balance], textAlign: dir === 'rtl' ? 'left' : 'right' }]} testID={`close-diff-${t.code}`}>
-              {signed(difference.amount, dec)}
+            <Text
+              style={[styles.difference, { writingDirection: 'ltr', color: difference.balance ? diffColour[difference.balance] : FIXED.grey, textAlign: dir === 'rtl' ? 'left' : 'right' }]}
+              testID={`close-diff-${t.code}`}
+            >
+              {difference.amount === null ? '—' : signedMilli(difference.amount, dec)}
             </Text>
           </View>
         );
@@ -354,10 +364,16 @@ function CloseSheet({ args, close }: LayerProps<CloseArgs, CloseDraft>) {
       <Divider />
       <View style={styles.line}>
         <Text style={[styles.lineStart, { color: theme.colors.onSurface, fontWeight: '600' }]}>{s.netDiscrepancy}</Text>
-        <BalanceChip {...discrepancyParts(s, preview.net, dec, args.currency)} balance={preview.balance} testID="close-net" />
+        {preview.net !== null && preview.balance !== null ? (
+          <BalanceChip {...discrepancyParts(s, preview.net, dec, args.currency)} balance={preview.balance} testID="close-net" />
+        ) : (
+          <Text style={{ color: FIXED.grey }} testID="close-net-unknown">
+            —
+          </Text>
+        )}
       </View>
       <OrvanTextField label={s.closingNote} value={draft.note} onChangeText={(note) => setDraft((d) => ({ ...d, note }))} multiline numberOfLines={2} testID="close-note" />
-      <FilledButton icon={lockIcon} onPress={() => close(draft)} testID="close-submit">
+      <FilledButton icon={lockIcon} onPress={() => close(draft)} disabled={preview.net === null} testID="close-submit">
         {s.closeRegister}
       </FilledButton>
     </View>

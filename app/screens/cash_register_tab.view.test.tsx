@@ -124,13 +124,18 @@ describe.each<Lang>(['en', 'ar'])('CashRegisterTab (%s)', (lang) => {
     await waitFor(() => expect(repo.cashRegisterCurrent).toHaveBeenCalledTimes(2));
   });
 
-  it('the pay-out sheet does nothing for an amount of 0, and sends a real one after closing', async () => {
-    const { repo } = await showTab(lang);
+  it('the pay-out sheet keeps an amount of 0 or one above the cash expected, saying why, and sends a real one after closing', async () => {
+    const { s, repo } = await showTab(lang);
     fireEvent.press(await screen.findByTestId('register-payout'));
     fireEvent.changeText(await screen.findByTestId('movement-amount'), '0');
     fireEvent.press(screen.getByTestId('movement-save'));
     await settle();
     expect(screen.getByTestId('movement-sheet')).toBeTruthy();
+    expect(screen.getByText(s.amountPositive)).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('movement-amount'), '1000');
+    fireEvent.press(screen.getByTestId('movement-save'));
+    await settle();
+    expect(screen.getByText(s.payoutAboveCash('100.000 KWD'))).toBeTruthy();
     expect(repo.cashMovement).not.toHaveBeenCalled();
     fireEvent.changeText(screen.getByTestId('movement-amount'), '3.25');
     fireEvent.changeText(screen.getByTestId('movement-reason'), 'Ice');
@@ -139,7 +144,7 @@ describe.each<Lang>(['en', 'ar'])('CashRegisterTab (%s)', (lang) => {
     expect(screen.queryByTestId('movement-sheet')).toBeNull();
   });
 
-  it('the close sheet previews each difference and the net as the count changes, and sends an emptied field as 0', async () => {
+  it('the close sheet previews each difference and the net as the count changes; an emptied field blocks the close', async () => {
     const { s, repo } = await showTab(lang);
     fireEvent.press(await screen.findByTestId('register-close'));
     await screen.findByTestId('close-sheet');
@@ -150,15 +155,22 @@ describe.each<Lang>(['en', 'ar'])('CashRegisterTab (%s)', (lang) => {
     expect(colour('close-diff-cash').color).toBe(FIXED.red);
     expect([textOf('close-net-word'), textOf('close-net-figure')]).toEqual([s.short, '-0.500 KWD']);
     expect(colour('close-net').backgroundColor).toBe(FIXED.red);
-    fireEvent.changeText(screen.getByTestId('close-counted-card'), '');
-    // an empty field counts as expected in the preview
-    expect(textOf('close-diff-card')).toBe('0.000');
-    expect(colour('close-diff-card').color).toBe(FIXED.grey);
+    // an emptied or unreadable field says so under it, shows no net figure and cannot be sent as 0
+    for (const typed of ['', '20,000']) {
+      fireEvent.changeText(screen.getByTestId('close-counted-card'), typed);
+      expect(textOf('close-diff-card')).toBe('—');
+      expect(screen.getByText(typed === '' ? s.required : s.amountInvalid)).toBeTruthy();
+      expect(screen.queryByTestId('close-net')).toBeNull();
+      fireEvent.press(screen.getByTestId('close-submit'));
+      expect(screen.getByTestId('close-sheet')).toBeTruthy();
+    }
+    expect(repo.cashRegisterClose).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByTestId('close-counted-card'), '٢٠٫٢٥');
     fireEvent.changeText(screen.getByTestId('close-counted-cash'), '100.75');
     expect([textOf('close-net-word'), textOf('close-net-figure')]).toEqual([s.over, '+0.750 KWD']);
     expect(colour('close-net').backgroundColor).toBe(FIXED.orange);
     fireEvent.press(screen.getByTestId('close-submit'));
-    await waitFor(() => expect(repo.cashRegisterClose).toHaveBeenCalledWith({ cash: 100.75, card: 0 }, ''));
+    await waitFor(() => expect(repo.cashRegisterClose).toHaveBeenCalledWith({ cash: 100.75, card: 20.25 }, ''));
   });
 
   it('a count whose send fails is there again when the close sheet is next opened', async () => {

@@ -1,10 +1,10 @@
-import { isJsonObject, s, toDouble, type JsonObject } from '@orvan/core/models/models';
+import { fieldAmount, milliNumber, milliOfNumber, requireMilli, shortMilli, type FieldError } from '@orvan/core/models/money';
+import { isJsonObject, s, type JsonObject } from '@orvan/core/models/models';
 import type { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { Notifier } from '@orvan/core/state/notifier';
 import { RefreshableState } from '@orvan/core/state/refreshable';
 import { failureText, loading, type RequestState } from '@orvan/core/state/request';
 import type { UiPort } from '@orvan/core/ui/port';
-import { readDecimal } from './products_tab.state';
 
 /** The operations the inventory tab uses. */
 export type InventoryRepository = Pick<MerchantRepository, 'inventory' | 'adjustStock'>;
@@ -16,6 +16,8 @@ export interface StockItem {
   quantity: number;
   reorderLevel: number;
   unit: string;
+  /** Linked to a product's variant, whose stock is a whole number of pieces: a fraction is refused. */
+  wholeUnits: boolean;
 }
 
 export interface InventoryData {
@@ -28,15 +30,16 @@ function objects(value: unknown): JsonObject[] {
   return Array.isArray(value) ? value.filter(isJsonObject) : [];
 }
 
-/** The inventory answer, read leniently: missing lists are empty, missing amounts 0. */
+/** The inventory answer, read leniently: missing lists are empty, missing amounts 0; a quantity that cannot be shown exactly fails it. */
 export function readInventory(json: JsonObject): InventoryData {
   return {
     items: objects(json.items).map((i) => ({
       id: s(i.id),
       name: s(i.name),
-      quantity: toDouble(i.quantity),
-      reorderLevel: toDouble(i.reorder_level),
+      quantity: milliNumber(requireMilli(i.quantity, 'quantity')),
+      reorderLevel: milliNumber(requireMilli(i.reorder_level, 'reorder_level')),
       unit: s(i.unit),
+      wholeUnits: i.variant_id !== undefined && i.variant_id !== null,
     })),
     lowStock: objects(json.low_stock).map((i) => s(i.name)),
   };
@@ -59,9 +62,9 @@ export function stockMark(item: StockItem): 'negative' | 'low' | 'plain' {
 
 /** A quantity with at most three decimals and no trailing zeros: 5, 2.5, 0.125, -1.5. */
 export function qty(amount: number): string {
-  const text = amount.toFixed(3).replace(/\.?0+$/, '');
-  // a tiny negative rounds to "-0", which is just nothing left
-  return text === '-0' ? '0' : text;
+  const milli = milliOfNumber(amount);
+  // a tiny negative rounds to nothing left, never "-0"
+  return milli === null ? '—' : shortMilli(milli);
 }
 
 export type AdjustKind = 'purchase' | 'adjust' | 'waste';
@@ -100,11 +103,22 @@ declare module '@orvan/core/ui/port' {
   }
 }
 
+export type QuantityError = FieldError | 'wholeUnitsOnly';
+
+/** The quantity as sent, or why it cannot be: empty or 0 is nothing to adjust, and a fraction of a whole-unit item is refused. */
+export function quantityOf(text: string, item: Pick<StockItem, 'wholeUnits'>): { value: number; error: null } | { value: null; error: QuantityError } {
+  const read = fieldAmount(text, { nonZero: true, whole: item.wholeUnits });
+  if (read.error === 'wholeNumberOnly') return { value: null, error: 'wholeUnitsOnly' };
+  return read.error === null ? { value: milliNumber(read.value), error: null } : { value: null, error: read.error };
+}
+
 /** The adjust sheet: the kind, the quantity and the reason; Save closes it with them. */
 export class AdjustSheetState extends Notifier {
   kind: AdjustKind;
   quantity: string;
   reason: string;
+  /** Why Save kept the sheet open, shown under the quantity. */
+  error: QuantityError | null = null;
 
   constructor(
     readonly args: AdjustSheetArgs,
@@ -123,12 +137,18 @@ export class AdjustSheetState extends Notifier {
 
   set(field: 'quantity' | 'reason', value: string): void {
     this[field] = value;
+    if (field === 'quantity') this.error = null;
     this.notify();
   }
 
-  /** An empty, unreadable or zero quantity leaves the sheet open and says nothing. */
+  /** A quantity that cannot be sent leaves the sheet open, with the reason under the field. */
   save(): void {
-    if (readDecimal(this.quantity) === 0) return;
+    const read = quantityOf(this.quantity, this.args.item);
+    if (read.error !== null) {
+      this.error = read.error;
+      this.notify();
+      return;
+    }
     this.ui.closeScreen({ kind: this.kind, quantity: this.quantity, reason: this.reason });
   }
 }
@@ -179,8 +199,8 @@ export class InventoryTabState extends RefreshableState {
 
   /** Sends what the sheet closed with. */
   async adjust(item: StockItem, typed: AdjustDraft): Promise<void> {
-    const quantity = readDecimal(typed.quantity);
-    if (quantity === 0) return;
+    const quantity = quantityOf(typed.quantity, item).value;
+    if (quantity === null) return;
     try {
       await this.repo.adjustStock(item.id, typed.kind, typed.reason, deltaFor(typed.kind, quantity));
     } catch (error) {

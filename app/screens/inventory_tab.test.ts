@@ -1,6 +1,7 @@
 import { ApiException } from '@orvan/core/api/api_client';
 import { S } from '@orvan/core/l10n/strings';
 import type { JsonObject } from '@orvan/core/models/models';
+import { AmountOutOfRange } from '@orvan/core/models/money';
 import { fakeUi } from '@orvan/core/test/fake_ui';
 import {
   AdjustSheetState,
@@ -34,7 +35,7 @@ function fakeRepo(answer: JsonObject = ANSWER) {
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
-const item = (quantity: number, reorderLevel: number): StockItem => ({ id: 'x', name: 'X', quantity, reorderLevel, unit: 'pcs' });
+const item = (quantity: number, reorderLevel: number, wholeUnits = false): StockItem => ({ id: 'x', name: 'X', quantity, reorderLevel, unit: 'pcs', wholeUnits });
 
 describe('the quantity text', () => {
   test.each<[number, string]>([
@@ -49,6 +50,10 @@ describe('the quantity text', () => {
     [2.0006, '2.001'],
     [-0.0001, '0'],
     [-2, '-2'],
+    [-1e-10, '0'],
+    [1.5e-7, '0'],
+    [999999999999.999, '999999999999.999'],
+    [1e21, '—'],
   ])('%p is written %p', (amount, text) => {
     expect(qty(amount)).toBe(text);
   });
@@ -84,13 +89,23 @@ describe('the delta sent', () => {
 
 describe('reading the inventory answer', () => {
   test('amounts as numbers or texts, missing ones 0, and the names of the low items', () => {
-    const data = readInventory({ ...ANSWER, items: [...ANSWER.items, { id: 3, name: 'Cups', quantity: 'many' }, 'x'] });
+    const data = readInventory({ ...ANSWER, items: [...ANSWER.items, { id: 3, name: 'Cups', quantity: 'many', variant_id: 9 }, 'x'] });
     expect(data.items).toEqual([
-      { id: '1', name: 'Milk', quantity: 3, reorderLevel: 5, unit: 'L' },
-      { id: 'i-2', name: 'Beans', quantity: 12.5, reorderLevel: 2, unit: 'kg' },
-      { id: '3', name: 'Cups', quantity: 0, reorderLevel: 0, unit: '' },
+      { id: '1', name: 'Milk', quantity: 3, reorderLevel: 5, unit: 'L', wholeUnits: false },
+      { id: 'i-2', name: 'Beans', quantity: 12.5, reorderLevel: 2, unit: 'kg', wholeUnits: false },
+      { id: '3', name: 'Cups', quantity: 0, reorderLevel: 0, unit: '', wholeUnits: true },
     ]);
     expect(data.lowStock).toEqual(['Milk']);
+  });
+
+  test('a tiny negative quantity is nothing left, not a red "0"', () => {
+    const [cups] = readInventory({ items: [{ id: 1, quantity: -1e-10, reorder_level: 0 }] }).items;
+    expect([cups.quantity, stockMark(cups), qty(cups.quantity)]).toEqual([0, 'plain', '0']);
+  });
+
+  test('a quantity the app cannot show exactly fails the answer', () => {
+    expect(() => readInventory({ items: [{ id: 1, quantity: 1e21 }] })).toThrow(AmountOutOfRange);
+    expect(() => readInventory({ items: [{ id: 1, quantity: 1, reorder_level: 9007199254740993 }] })).toThrow(AmountOutOfRange);
   });
 
   test('an answer without either list has neither', () => {
@@ -99,9 +114,9 @@ describe('reading the inventory answer', () => {
 });
 
 describe('AdjustSheetState', () => {
-  function sheet(draft: AdjustDraft = EMPTY_DRAFT) {
+  function sheet(draft: AdjustDraft = EMPTY_DRAFT, wholeUnits = false) {
     const ui = fakeUi<AdjustDraft>('en');
-    return { state: new AdjustSheetState({ item: item(1, 0), draft }, ui.port), ui };
+    return { state: new AdjustSheetState({ item: item(1, 0, wholeUnits), draft }, ui.port), ui };
   }
 
   test('starts at purchase with empty fields, or from what was typed before', () => {
@@ -109,11 +124,27 @@ describe('AdjustSheetState', () => {
     expect(sheet({ kind: 'waste', quantity: '2', reason: 'spilt' }).state).toMatchObject({ kind: 'waste', quantity: '2', reason: 'spilt' });
   });
 
-  test.each(['', '0', '0.000', '-0', 'abc', '1,5'])('Save with the quantity %p keeps the sheet open', (typed) => {
-    const { state, ui } = sheet();
+  test.each<[string, boolean, string]>([
+    ['', false, 'required'],
+    ['0', false, 'required'],
+    ['0.000', false, 'required'],
+    ['-0', false, 'required'],
+    ['abc', false, 'amountInvalid'],
+    ['1,5', false, 'amountInvalid'],
+    ['1e2', false, 'amountInvalid'],
+    ['9'.repeat(400), false, 'amountTooLarge'],
+    ['2.5', true, 'wholeUnitsOnly'],
+    ['٢٫٥', true, 'wholeUnitsOnly'],
+  ])('Save with the quantity %p (whole units: %s) keeps the sheet open and shows %s', (typed, wholeUnits, error) => {
+    const { state, ui } = sheet(EMPTY_DRAFT, wholeUnits);
     state.set('quantity', typed);
     state.save();
     expect(ui.closed).toEqual([]);
+    expect(state.error).toBe(error);
+    state.set('quantity', '2');
+    expect(state.error).toBeNull();
+    state.save();
+    expect(ui.closed).toEqual([{ kind: 'purchase', quantity: '2', reason: '' }]);
   });
 
   test('Save closes with the kind, the quantity and the reason as typed; Arabic digits read too', () => {

@@ -254,6 +254,7 @@ function AdjustStockSheet({ args, close }: LayerProps<AdjustSheetArgs, AdjustDra
         label={s.quantity}
         value={state.quantity}
         onChangeText={(v) => state.set('quantity', v)}
+        error={state.error ? s[state.error] : null}
         keyboardType={quantityKeyboard(state.kind)}
         suffix={args.item.unit !== '' ? args.item.unit : undefined}
         autoFocus

@@ -16,7 +16,7 @@ const ANSWER = {
     { id: 'i1', name: 'Milk', quantity: 3, reorder_level: 5, unit: 'L' },
     { id: 'i2', name: 'Sugar', quantity: '5', reorder_level: '5', unit: 'kg' },
     { id: 'i3', name: 'Beans', quantity: 6.25, reorder_level: 5, unit: 'kg' },
-    { id: 'i4', name: 'Cups', quantity: -2, reorder_level: 0, unit: 'pcs' },
+    { id: 'i4', name: 'Cups', quantity: -2, reorder_level: 0, unit: 'pcs', variant_id: 7 },
     { id: 'i5', name: 'Lids', quantity: 0, reorder_level: 0, unit: '' },
   ],
   low_stock: [
@@ -129,6 +129,19 @@ describe.each<Lang>(['en', 'ar'])('InventoryTab (%s)', (lang) => {
     expect(screen.getByTestId('adjust-sheet')).toBeTruthy();
     expect(repo.adjustStock).not.toHaveBeenCalled();
     expect(screen.queryByTestId('snackbar')?.props.visible ?? false).toBe(false);
+  });
+
+  it('a fraction of an item counted in pieces, or a text, is refused under the field and nothing is sent', async () => {
+    const { s, repo } = await showTab(lang);
+    await fillSheet('i4', { quantity: '2.5' });
+    fireEvent.press(screen.getByTestId('adjust-save'));
+    expect(await screen.findByText(s.wholeUnitsOnly)).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('adjust-quantity'), '10,5');
+    fireEvent.press(screen.getByTestId('adjust-save'));
+    expect(await screen.findByText(s.amountInvalid)).toBeTruthy();
+    await settle();
+    expect(screen.getByTestId('adjust-sheet')).toBeTruthy();
+    expect(repo.adjustStock).not.toHaveBeenCalled();
   });
 
   it('the quantity has the focus, and a correction, which may go down, gets a keyboard with a minus', async () => {

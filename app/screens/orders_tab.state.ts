@@ -1,3 +1,4 @@
+import { moneyText } from '@orvan/core/models/money';
 import { ORDER_STATUSES, type OrderItemSummary, type OrderSummary } from '@orvan/core/models/models';
 import type { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { RefreshableState } from '@orvan/core/state/refreshable';
@@ -25,9 +26,9 @@ declare module '@orvan/core/ui/port' {
   }
 }
 
-/** An amount of this tab: always three decimals, whatever the currency, then its code. */
+/** An amount of this tab: always three decimals, whatever the currency, then its code; "—" for one that cannot be shown exactly. */
 export function orderAmount(amount: number, currency: string): string {
-  return `${amount.toFixed(3)} ${currency}`;
+  return `${moneyText(amount, 3) ?? '—'} ${currency}`;
 }
 
 // One formatter per language: a long list would otherwise build one for every card it draws.

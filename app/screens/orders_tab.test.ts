@@ -72,6 +72,8 @@ describe('order texts', () => {
     [1500, 'JPY', '1500.000 JPY'],
     [0.0005, 'KWD', '0.001 KWD'],
     [0, 'KWD', '0.000 KWD'],
+    [-1e-10, 'KWD', '0.000 KWD'],
+    [1e21, 'KWD', '— KWD'],
   ])('%p %s is written %p', (amount, currency, text) => {
     expect(orderAmount(amount, currency)).toBe(text);
   });

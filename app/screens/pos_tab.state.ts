@@ -1,6 +1,6 @@
 import { isJsonObject, s, toDouble, toInt, type JsonObject, type Product } from '@orvan/core/models/models';
 import { matching } from '@orvan/core/models/product_search';
-import { decimalUnits, formatUnits, numberUnits, readDecimal, unitsToNumber } from '@orvan/core/models/typed_numbers';
+import { answerMilli, balanceOf, formatMilli, milliNumber, milliOfNumber, readTyped, shortMilli, validDecimals, type Balance, type FieldError, type Milli } from '@orvan/core/models/money';
 import type { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { Notifier } from '@orvan/core/state/notifier';
 import { failureText } from '@orvan/core/state/request';
@@ -39,20 +39,33 @@ declare module '@orvan/core/ui/port' {
 /** The wait after the last price change before the cart is quoted. */
 export const QUOTE_DELAY_MS = 350;
 
-/** The quote's digits after the point; 3 without a quote or without the key. */
+/** The quote's digits after the point; 3 without a quote or without the key (a value outside 0 to 3 makes the quote unreadable). */
 export function decimalsOf(quote: JsonObject | null): number {
   if (!quote || quote.decimals === undefined || quote.decimals === null) return 3;
-  return toInt(quote.decimals);
+  return validDecimals(quote.decimals) ?? 3;
 }
 
-/** `x` with exactly `decimals` digits after the point, "." and no grouping. */
+/**
+ * A quote whose figures can be shown and charged exactly: a total within twelve digits before the
+ * point and decimals from 0 to 3. Anything else is a failed quote, never a "0.000" to charge.
+ */
+export function quoteReadable(quote: JsonObject): boolean {
+  const decimalsOk = quote.decimals === undefined || quote.decimals === null || validDecimals(quote.decimals) !== null;
+  return decimalsOk && answerMilli(quote.total) !== null;
+}
+
+/** `x` with exactly `decimals` digits after the point, "." and no grouping; "—" for a figure that cannot be shown. */
 export function fmt(x: number, decimals: number): string {
-  return formatUnits(numberUnits(x), decimals);
+  const milli = milliOfNumber(x);
+  return milli === null ? '—' : formatMilli(milli, decimals);
 }
 
 /** A tile's price: the shortest decimal form, with ".0" on a whole number (2.5, 3.0). */
 export function shortPrice(x: number): string {
-  return Number.isInteger(x) ? x.toFixed(1) : String(x);
+  const milli = milliOfNumber(x);
+  if (milli === null) return '—';
+  const text = shortMilli(milli);
+  return text.includes('.') ? text : `${text}.0`;
 }
 
 /** The quote request for a cart; the checkout sends the same keys and adds its own. */
@@ -61,7 +74,8 @@ export function quoteBody(cart: ReadonlyMap<string, number>, customerPhone: stri
     items: [...cart].map(([productId, quantity]) => ({ product_id: productId, quantity })),
     customer_phone: customerPhone,
   };
-  const value = readDecimal(discountInput);
+  const typed = readTyped(discountInput);
+  const value = typed.kind === 'amount' ? milliNumber(typed.value) : 0;
   if (discountType !== 'none' && value > 0) body.manual_discount = { type: discountType, value };
   return body;
 }
@@ -289,7 +303,7 @@ export class PosTabState extends Notifier {
     }
     // Only the latest request speaks: an older answer arriving late would show another cart's total.
     if (this.disposed || mine !== this.sentQuotes) return;
-    if (answer) {
+    if (answer && quoteReadable(answer)) {
       this.quote = answer;
       this.quoteVersion = version;
     } else {
@@ -400,13 +414,6 @@ export class PosTabState extends Notifier {
   }
 }
 
-/** The tolerance's unit in billionths: 1 with 0 decimals, 0.01 with 2, 0.001 otherwise. */
-function toleranceUnits(decimals: number): bigint {
-  if (decimals === 0) return 1_000_000_000n;
-  if (decimals === 2) return 10_000_000n;
-  return 1_000_000n;
-}
-
 export interface TenderRow {
   method: string;
   amount: string;
@@ -418,60 +425,85 @@ export interface MethodItem {
   enabled: boolean;
 }
 
+/** A tender's amount: empty is left out; anything else must read as an amount above 0. */
+function tenderOf(text: string): { value: Milli | null; error: FieldError | null } {
+  const typed = readTyped(text);
+  if (typed.kind === 'empty') return { value: null, error: null };
+  if (typed.kind === 'error') return { value: null, error: typed.error };
+  return typed.value > 0n ? { value: typed.value, error: null } : { value: null, error: 'amountPositive' };
+}
+
 export class PaymentSheetState extends Notifier {
   rows: TenderRow[];
   busy = false;
   error: string | null = null;
-  private readonly totalUnits: bigint;
+  /** The total exactly, or null when it cannot be charged exactly (the sheet then never balances). */
+  readonly totalMilli: Milli | null;
 
   constructor(
     readonly args: PaymentArgs,
     private readonly ui: UiPort<boolean>,
   ) {
     super();
-    this.totalUnits = numberUnits(args.total);
+    this.totalMilli = validDecimals(args.decimals) === null ? null : milliOfNumber(args.total);
     // a plain cash sale is balanced as it opens
-    this.rows = [{ method: 'cash', amount: this.fmt(args.total) }];
+    this.rows = [{ method: 'cash', amount: this.totalMilli === null ? '' : formatMilli(this.totalMilli, args.decimals) }];
   }
 
   fmt(x: number): string {
     return fmt(x, this.args.decimals);
   }
 
-  private get sumUnits(): bigint {
-    return this.rows.reduce((sum, r) => sum + (decimalUnits(r.amount) ?? 0n), 0n);
+  /** The error under a row's amount: a negative or zero tender, or one that does not read as an amount. */
+  rowError(index: number): FieldError | null {
+    const row = this.rows[index];
+    return row ? tenderOf(row.amount).error : null;
   }
 
-  private get remainingUnits(): bigint {
-    return this.totalUnits - this.sumUnits;
+  /** The failure shown in place of a balance when the total itself cannot be charged exactly. */
+  get totalUnreadable(): boolean {
+    return this.totalMilli === null;
+  }
+
+  private get sumMilli(): Milli {
+    return this.rows.reduce((sum, r) => sum + (tenderOf(r.amount).value ?? 0n), 0n);
+  }
+
+  private get remainingMilli(): Milli {
+    return (this.totalMilli ?? 0n) - this.sumMilli;
   }
 
   get sum(): number {
-    return unitsToNumber(this.sumUnits);
+    return milliNumber(this.sumMilli);
   }
 
   get remaining(): number {
-    return unitsToNumber(this.remainingUnits);
+    return milliNumber(this.remainingMilli);
   }
 
   get sumText(): string {
-    return formatUnits(this.sumUnits, this.args.decimals);
+    return formatMilli(this.sumMilli, this.args.decimals);
   }
 
   /** The absolute remaining amount, written with the sale's decimals. */
   get remainingText(): string {
-    const r = this.remainingUnits;
-    return formatUnits(r < 0n ? -r : r, this.args.decimals);
+    const r = this.remainingMilli;
+    return formatMilli(r < 0n ? -r : r, this.args.decimals);
   }
 
-  /** The tenders match the total within half the currency's smallest unit (strictly). */
+  /** What the rows that read add up to against the total; a row in error says so under its own field. */
+  get tendersBalance(): Balance {
+    return balanceOf(-this.remainingMilli, this.args.decimals);
+  }
+
+  /** Every row reads, and the tenders match the total within half the currency's smallest unit (strictly). */
   get balanced(): boolean {
-    const r = this.remainingUnits;
-    return 2n * (r < 0n ? -r : r) < toleranceUnits(this.args.decimals);
+    if (this.totalMilli === null || this.rows.some((r) => tenderOf(r.amount).error !== null)) return false;
+    return this.tendersBalance === 'balanced';
   }
 
   get canComplete(): boolean {
-    return !this.busy && this.balanced;
+    return !this.busy && this.balanced && this.tenders.length > 0;
   }
 
   /** The dropdown's items: every offered method, the wallet with its balance and only when there is one. */
@@ -509,8 +541,8 @@ export class PaymentSheetState extends Notifier {
 
   /** A new cash row, with what is still due when something is. */
   split(): void {
-    const r = this.remainingUnits;
-    const amount = r > 0n && !this.balanced ? formatUnits(r, this.args.decimals) : '';
+    const r = this.remainingMilli;
+    const amount = r > 0n && balanceOf(r, this.args.decimals) !== 'balanced' ? formatMilli(r, this.args.decimals) : '';
     this.rows = [...this.rows, { method: 'cash', amount }];
     this.notify();
   }
@@ -521,11 +553,11 @@ export class PaymentSheetState extends Notifier {
     this.notify();
   }
 
-  /** The rows with an amount above 0, in order; empty, zero and unreadable rows are left out. */
+  /** The rows with an amount, in order; empty rows are left out (a row in error blocks the sale). */
   get tenders(): Tender[] {
     return this.rows.flatMap((r) => {
-      const units = decimalUnits(r.amount);
-      return units !== null && units > 0n ? [{ method: r.method, amount: unitsToNumber(units) }] : [];
+      const value = tenderOf(r.amount).value;
+      return value !== null ? [{ method: r.method, amount: milliNumber(value) }] : [];
     });
   }
 

@@ -7,6 +7,7 @@ import {
   PaymentSheetState,
   PosTabState,
   quoteBody,
+  quoteReadable,
   shortPrice,
   type DiscountType,
   type PaymentArgs,
@@ -172,6 +173,18 @@ describe('the debounced quote', () => {
     expect([state.total, state.canCharge]).toEqual([3.5, true]);
   });
 
+  test.each<[string, JsonObject]>([
+    ['a total of 1e21', QUOTE(1e21)],
+    ['decimals of -1', QUOTE(37.9, { decimals: -1 })],
+  ])('a quote with %s is a failed quote: nothing to charge, a retry offered', async (_, answer) => {
+    const { state, quotes } = counter();
+    state.add(LATTE);
+    jest.advanceTimersByTime(350);
+    quotes[0].answer.resolve(answer);
+    await flush();
+    expect([state.quote, state.quoteFailed, state.canCharge]).toEqual([null, true, false]);
+  });
+
   test('Charge is withheld while the quote shown is not that of the cart: pending, on its way, or failed', async () => {
     const { state, quotes } = counter();
     state.add(LATTE);
@@ -261,9 +274,25 @@ describe('figures', () => {
     [{ total: 1 }, 3],
     [{ decimals: 2 }, 2],
     [{ decimals: 0 }, 0],
-    [{ decimals: 2.9 }, 2],
+    [{ decimals: 2.9 }, 3],
+    [{ decimals: -1 }, 3],
   ])('decimals of %j is %d', (quote, decimals) => {
     expect(decimalsOf(quote)).toBe(decimals);
+  });
+
+  // A total or decimals the app cannot charge exactly make the quote a failed one.
+  test.each<[JsonObject, boolean]>([
+    [{ total: 37.9, decimals: 3 }, true],
+    [{ total: 999999999999.999 }, true],
+    [{ total: -1e-10 }, true],
+    [{ total: 1e21, decimals: 3 }, false],
+    [{ total: '1e21' }, false],
+    [{ total: 9007199254740993 }, false],
+    [{ total: 37.9, decimals: -1 }, false],
+    [{ total: 37.9, decimals: 4 }, false],
+    [{ total: 37.9, decimals: 2.5 }, false],
+  ])('a quote %j can be charged: %s', (quote, ok) => {
+    expect(quoteReadable(quote)).toBe(ok);
   });
 
   test.each<[number, number, string]>([
@@ -272,6 +301,9 @@ describe('figures', () => {
     [1.005, 2, '1.01'],
     [2.5, 0, '3'],
     [0, 3, '0.000'],
+    [-1e-10, 3, '0.000'],
+    [1.5e-7, 3, '0.000'],
+    [1e21, 3, '—'],
   ])('fmt(%d, %d) is %s', (x, d, text) => {
     expect(fmt(x, d)).toBe(text);
   });
@@ -280,6 +312,9 @@ describe('figures', () => {
     [2.5, '2.5'],
     [3, '3.0'],
     [1.75, '1.75'],
+    [1.5e-7, '0.0'],
+    [-1e-10, '0.0'],
+    [1e21, '—'],
   ])('a tile price of %d reads %s', (x, text) => {
     expect(shortPrice(x)).toBe(text);
   });
@@ -511,8 +546,6 @@ describe('PaymentSheetState', () => {
     [1.25, 3, ['1.000', '0.250'], true, 0],
     [1.25, 3, ['1.000', '0.249'], false, 0.001],
     [1.25, 3, ['1.000', '0.251'], false, -0.001],
-    [1.25, 3, ['1.2496'], true, 0.0004],
-    [1.25, 3, ['1.2495'], false, 0.0005],
     // 0 decimals
     [10, 0, ['9.6'], true, 0.4],
     [10, 0, ['9.5'], false, 0.5],
@@ -522,8 +555,9 @@ describe('PaymentSheetState', () => {
     [1.25, 2, ['1.244'], false, 0.006],
     [1.01, 2, ['1.005'], false, 0.005],
     // other digits count as 3
-    [1.25, 1, ['1.2496'], true, 0.0004],
     [1.25, 1, ['1.249'], false, 0.001],
+    // exact at twelve digits before the point, where a double has no room for noise
+    [999999999999.999, 3, ['999999999999.998', '0.001'], true, 0],
   ])('total %d, %d decimals, rows %j: balanced %s, remaining %d', (total, decimals, amounts, balanced, remaining) => {
     const { state } = sheet(total, decimals);
     amounts.forEach((a, i) => {
@@ -582,10 +616,55 @@ describe('PaymentSheetState', () => {
     expect([state.methodLabel('cash'), state.methodLabel('card')]).toEqual(['cash', 'Card']);
   });
 
-  test('the tenders are the rows above 0, in order, as numbers; empty, zero and unreadable rows are left out', async () => {
+  // A row that is not an amount above 0 shows why under its field and keeps the sale from completing.
+  test.each<[string, string]>([
+    ['-1', 'amountPositive'],
+    ['0', 'amountPositive'],
+    ['0.000', 'amountPositive'],
+    ['x', 'amountInvalid'],
+    ['10,5', 'amountInvalid'],
+    ['1e2', 'amountInvalid'],
+    ['0.2505', 'amountTooPrecise'],
+    ['9'.repeat(400), 'amountTooLarge'],
+  ])('a card row of %j is refused with %s', async (amount, error) => {
+    const { state, checkout } = sheet(37.9, 3);
+    state.split();
+    state.setMethod(1, 'card');
+    state.setAmount(1, amount);
+    if (amount === '-1') state.setAmount(0, '38.900');
+    expect(state.rowError(1)).toBe(error);
+    expect([state.rowError(0), state.balanced, state.canComplete]).toEqual([null, false, false]);
+    // the balance line speaks of the rows that read; the row in error says why under itself
+    expect(state.tendersBalance).toBe(amount === '-1' ? 'over' : 'balanced');
+    await state.complete();
+    expect(checkout).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, number, number]>([
+    ['1e21', 1e21, 3],
+    ['past 2^53', 9007199254740993, 3],
+    ['decimals -1', 37.9, -1],
+  ])('a total that cannot be charged exactly (%s) never balances, even with no tender', async (_, total, decimals) => {
+    const { state, checkout } = sheet(total, decimals);
+    expect(state.totalUnreadable).toBe(true);
+    expect(state.rows).toEqual([{ method: 'cash', amount: '' }]);
+    expect([state.balanced, state.canComplete]).toEqual([false, false]);
+    await state.complete();
+    expect(checkout).not.toHaveBeenCalled();
+  });
+
+  test('Arabic-Indic digits and the Arabic decimal sign are tenders like any other', async () => {
+    const { state, checkout } = sheet(37.9, 3);
+    state.setAmount(0, '٣٧٫٩');
+    expect(state.balanced).toBe(true);
+    await state.complete();
+    expect(checkout).toHaveBeenCalledWith([{ method: 'cash', amount: 37.9 }]);
+  });
+
+  test('the tenders are the rows with an amount, in order, as exact numbers; empty rows are left out', async () => {
     const { state, checkout } = sheet(1.25, 3);
     state.setAmount(0, '1.000');
-    for (const [method, amount] of [['card', '0.250'], ['card', ''], ['wallet', '0'], ['cash', 'x'], ['cash', '0.000']]) {
+    for (const [method, amount] of [['card', '0.250'], ['card', ''], ['wallet', '  ']]) {
       state.split();
       state.setMethod(state.rows.length - 1, method);
       state.setAmount(state.rows.length - 1, amount);

@@ -22,6 +22,7 @@ import { SearchField } from '@orvan/core/ui/search_field';
 import { SegmentedChoice } from '@orvan/core/ui/segmented';
 import { BusyLabel, OrvanTextField } from '@orvan/core/ui/text_field';
 import { useStoreState } from '../state/contexts';
+import { ltrFigure, type FieldError } from '@orvan/core/models/money';
 import { PaymentSheetState, PosTabState, shortPrice, type DiscountType, type PaymentArgs, type PosRepository } from './pos_tab.state';
 import type { ScreenProps } from './registry';
 import { backFrom } from './screen_back';
@@ -266,7 +267,7 @@ const PosTile = memo(function PosTile({ product, state, height, currency, lang, 
         {name}
       </PlainText>
       <View style={styles.priceRow}>
-        <PlainText numberOfLines={1} style={[look.font, styles.tilePrice, { color: look.primary }]}>{`${shortPrice(product.basePrice)} ${currency}`}</PlainText>
+        <PlainText numberOfLines={1} style={[look.font, styles.tilePrice, { color: look.primary }]}>{ltrFigure(`${shortPrice(product.basePrice)} ${currency}`, look.dir)}</PlainText>
         <TileCount state={state} id={product.id} look={look} />
       </View>
     </Pressable>
@@ -414,17 +415,28 @@ function PaymentSheet({ args, close }: LayerProps<PaymentArgs, boolean>) {
   const ui = useUi<boolean>(close);
   const state = useScreenState(() => new PaymentSheetState(args, ui));
   const { currency } = args;
-  const remaining = state.remaining;
-  const balanceColor = state.balanced ? FIXED.green : FIXED.red;
-  const balanceLabel = state.balanced ? s.balanced : remaining > 0 ? s.remaining : s.overBy;
+  // The line follows the rows that read; a row in error shows why under its own field.
+  const balance = state.tendersBalance;
+  const balanceColor = balance === 'balanced' ? FIXED.green : FIXED.red;
+  const balanceLabel = balance === 'balanced' ? s.balanced : balance === 'short' ? s.remaining : s.overBy;
+  const dir = useDirection();
   const items = state.methodItems;
+  const errorKey = (key: FieldError | null) => (key === null ? null : s[key]);
   return (
     <View style={styles.sheet} testID="payment-sheet">
-      <Text style={[styles.sheetTitle, { color: theme.colors.onSurface }]} testID="pay-title">{`${s.payment} — ${state.fmt(args.total)} ${currency}`}</Text>
+      <Text style={[styles.sheetTitle, { color: theme.colors.onSurface }]} testID="pay-title">{`${s.payment} — ${ltrFigure(`${state.fmt(args.total)} ${currency}`, dir)}`}</Text>
       {state.rows.map((row, i) => (
         <View key={i} style={styles.payRow}>
           <Dropdown label={s.method} text={state.methodLabel(row.method)} items={items} onChange={(m) => state.setMethod(i, m)} style={styles.fill} testID={`pay-row-${i}-method`} />
-          <OrvanTextField label={s.amount} value={row.amount} onChangeText={(v) => state.setAmount(i, v)} keyboardType="decimal-pad" style={styles.amount} testID={`pay-row-${i}-amount`} />
+          <OrvanTextField
+            label={s.amount}
+            value={row.amount}
+            onChangeText={(v) => state.setAmount(i, v)}
+            error={errorKey(state.rowError(i))}
+            keyboardType="decimal-pad"
+            style={styles.amount}
+            testID={`pay-row-${i}-amount`}
+          />
           {state.rows.length > 1 ? (
             <IconButton icon={deleteIcon} onPress={() => state.remove(i)} accessibilityLabel={s.delete} style={styles.payDelete} testID={`pay-row-${i}-delete`} />
           ) : null}
@@ -435,14 +447,20 @@ function PaymentSheet({ args, close }: LayerProps<PaymentArgs, boolean>) {
       </TextButton>
       <View style={styles.sumRow}>
         <Text style={{ color: theme.colors.onSurface }}>{s.entered}</Text>
-        <Text style={{ color: theme.colors.onSurface }} testID="pay-entered">{`${state.sumText} ${currency}`}</Text>
+        <Text style={{ color: theme.colors.onSurface, writingDirection: 'ltr' }} testID="pay-entered">{`${state.sumText} ${currency}`}</Text>
       </View>
-      <View style={styles.sumRow} testID="pay-balance">
-        <Text style={[styles.balance, { color: balanceColor }]} testID="pay-balance-label">
-          {balanceLabel}
+      {state.totalUnreadable ? (
+        <Text style={{ color: FIXED.red }} testID="pay-total-unreadable">
+          {s.amountOutOfRange}
         </Text>
-        <Text style={[styles.balance, { color: balanceColor }]} testID="pay-balance-amount">{`${state.remainingText} ${currency}`}</Text>
-      </View>
+      ) : (
+        <View style={styles.sumRow} testID="pay-balance">
+          <Text style={[styles.balance, { color: balanceColor }]} testID="pay-balance-label">
+            {balanceLabel}
+          </Text>
+          <Text style={[styles.balance, { color: balanceColor, writingDirection: 'ltr' }]} testID="pay-balance-amount">{`${state.remainingText} ${currency}`}</Text>
+        </View>
+      )}
       {state.error !== null ? (
         <Text style={{ color: FIXED.red }} accessibilityLiveRegion="polite" testID="pay-error">
           {state.error}

@@ -100,8 +100,10 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     await layOutGrid(390);
     const latte = await screen.findByTestId('pos-tile-p1');
     expect(within(latte).getByText(lang === 'ar' ? 'لاتيه مثلج' : 'Iced Latte')).toBeTruthy();
-    expect(within(latte).getByText('2.5 KWD')).toBeTruthy();
-    expect(within(screen.getByTestId('pos-tile-p2')).getByText('3.0 KWD')).toBeTruthy();
+    // in Arabic the price is isolated left to right, so the code stays after the figure
+    const figure = (text: string) => (lang === 'ar' ? `\u2066${text}\u2069` : text);
+    expect(within(latte).getByText(figure('2.5 KWD'))).toBeTruthy();
+    expect(within(screen.getByTestId('pos-tile-p2')).getByText(figure('3.0 KWD'))).toBeTruthy();
     expect(screen.queryByTestId('pos-tile-p3')).toBeNull();
     // 390 wide: three columns of (390 - 24 + 8) / 3 - 8
     const { height } = StyleSheet.flatten(latte.props.style);
@@ -177,6 +179,22 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     expect(screen.queryByTestId('snackbar')?.props.visible ?? false).toBe(false);
   });
 
+  it('a negative tender is refused under its field and the sale cannot complete', async () => {
+    const { s, repo } = await showTab(lang);
+    await layOutGrid();
+    fireEvent.press(await screen.findByTestId('pos-tile-p1'));
+    await quoteLands();
+    fireEvent.press(screen.getByTestId('pos-charge'));
+    await screen.findByTestId('payment-sheet');
+    fireEvent.changeText(screen.getByTestId('pay-row-0-amount'), '3.500');
+    fireEvent.press(screen.getByTestId('pay-split'));
+    fireEvent.changeText(screen.getByTestId('pay-row-1-amount'), '-1');
+    expect(screen.getByText(s.amountPositive)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('pay-complete'));
+    await act(async () => undefined);
+    expect(repo.posCheckout).not.toHaveBeenCalled();
+  });
+
   it('pays in two tenders, completes the sale, resets the counter and offers the receipt', async () => {
     const { s, repo, openUrl } = await showTab(lang);
     await layOutGrid();
@@ -185,7 +203,8 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     fireEvent.press(await screen.findByTestId('pos-tile-p1'));
     await quoteLands();
     fireEvent.press(screen.getByTestId('pos-charge'));
-    expect(await screen.findByTestId('pay-title')).toHaveTextContent(`${s.payment} — 2.500 KWD`);
+    // in Arabic the figure is isolated, so its code stays after it
+    expect(await screen.findByTestId('pay-title')).toHaveTextContent(`${s.payment} — ${lang === 'ar' ? '\u20662.500 KWD\u2069' : '2.500 KWD'}`);
     expect(screen.getByTestId('pay-row-0-amount').props.value).toBe('2.500');
     expect(screen.getByTestId('pay-balance-label')).toHaveTextContent(s.balanced);
     expect(colorOf('pay-balance-label')).toBe(FIXED.green);

@@ -5,10 +5,10 @@ import { Notifier } from '@orvan/core/state/notifier';
 import { RefreshableState } from '@orvan/core/state/refreshable';
 import { done, failureText, loading, type RequestState } from '@orvan/core/state/request';
 import type { UiPort } from '@orvan/core/ui/port';
-import { readDecimal, readWhole } from '@orvan/core/models/typed_numbers';
+import { fieldAmount, milliNumber, moneyText, readTyped, type FieldError } from '@orvan/core/models/money';
 import { matching } from '@orvan/core/models/product_search';
 
-export { matching, readDecimal, readWhole };
+export { matching };
 
 /** The operations the catalogue screens use. */
 export type ProductsRepository = Pick<MerchantRepository, 'products' | 'featuredStatus' | 'deleteProduct' | 'saveProduct' | 'uploadProductImage'> &
@@ -39,9 +39,10 @@ declare module '@orvan/core/ui/port' {
   }
 }
 
-/** A price with exactly three decimals and no grouping, then the currency: 12.5 gives "12.500 KWD". */
-export function priceText(amount: number, currency: string): string {
-  return `${amount.toFixed(3)} ${currency}`;
+/** A price with exactly three decimals and no grouping, then the currency: 12.5 gives "12.500 KWD"; null when it cannot be shown exactly. */
+export function priceText(amount: number, currency: string): string | null {
+  const text = moneyText(amount, 3);
+  return text === null ? null : `${text} ${currency}`;
 }
 
 /** The width the service is asked to scale a tile's picture to: a 52-wide tile on a dense screen. */
@@ -148,24 +149,42 @@ export class ProductsTabState extends RefreshableState {
   }
 }
 
-export type FormErrorKey = 'required' | 'comparePriceTooLow';
+export type FormErrorKey = 'required' | 'comparePriceTooLow' | FieldError;
 
 export interface ProductFormErrors {
   name?: FormErrorKey;
   price?: FormErrorKey;
   compare?: FormErrorKey;
+  stock?: FormErrorKey;
 }
 
-/** The form's checks, run on Save only. */
-export function validateProductForm(fields: { name: string; price: string; compare: string }): ProductFormErrors {
+/**
+ * The form's checks, run on Save only. A price must read as an amount above 0; a compare price,
+ * when given, as one above the price (0 or empty: none); a new product's stock as a whole number
+ * of 0 or more. Nothing that does not read is ever sent as 0.
+ */
+export function validateProductForm(fields: { name: string; price: string; compare: string; stock?: string }): ProductFormErrors {
   const errors: ProductFormErrors = {};
   if (fields.name.trim() === '') errors.name = 'required';
-  const price = readDecimal(fields.price);
-  if (price <= 0) errors.price = 'required';
-  const compare = readDecimal(fields.compare);
-  if (compare > 0 && !(compare > price)) errors.compare = 'comparePriceTooLow';
+  const price = fieldAmount(fields.price, { positive: true });
+  if (price.error !== null) errors.price = price.error === 'amountPositive' ? 'required' : price.error;
+  if (readTyped(fields.compare).kind !== 'empty') {
+    const compare = fieldAmount(fields.compare, { noNegative: true });
+    if (compare.error !== null) errors.compare = compare.error;
+    else if (compare.value > 0n && price.value !== null && !(compare.value > price.value)) errors.compare = 'comparePriceTooLow';
+  }
+  if (fields.stock !== undefined) {
+    const stock = fieldAmount(fields.stock, { whole: true, noNegative: true });
+    if (stock.error !== null) errors.stock = stock.error;
+  }
   return errors;
 }
+
+/** A field that passed the checks, as the number sent; an empty optional one is 0. */
+const sent = (text: string, whole = false): number => {
+  const read = fieldAmount(text, { whole });
+  return read.value === null ? 0 : milliNumber(read.value);
+};
 
 /** The bottom sheet that adds or edits a product, with one photo. Closes with true once saved. */
 export class ProductFormState extends Notifier {
@@ -198,8 +217,9 @@ export class ProductFormState extends Notifier {
     this.featuredActive = args.featuredActive;
     this.name = p?.name ?? '';
     this.nameAr = p?.nameAr ?? '';
-    this.price = p ? p.basePrice.toFixed(3) : '';
-    this.compare = p && p.comparePrice > 0 ? p.comparePrice.toFixed(3) : '';
+    // a figure the app cannot hold exactly starts empty rather than as a text that cannot be saved back
+    this.price = p ? (moneyText(p.basePrice, 3) ?? '') : '';
+    this.compare = p && p.comparePrice > 0 ? (moneyText(p.comparePrice, 3) ?? '') : '';
     this.description = p?.description ?? '';
     this.stock = p ? String(p.totalStock) : '10';
     this.active = p ? p.status !== 'draft' : true;
@@ -250,10 +270,10 @@ export class ProductFormState extends Notifier {
       name: this.name.trim(),
       // given only when there is one to set or to clear
       ...(this.nameAr.trim() !== '' || (this.existing?.nameAr ?? '') !== '' ? { nameAr: this.nameAr.trim() } : {}),
-      basePrice: readDecimal(this.price),
-      comparePrice: readDecimal(this.compare),
+      basePrice: sent(this.price),
+      comparePrice: sent(this.compare),
       description: this.description.trim(),
-      stock: readWhole(this.stock),
+      stock: sent(this.stock, true),
       status: this.active ? 'active' : 'draft',
       isFeatured: this.featured,
     };
@@ -261,7 +281,7 @@ export class ProductFormState extends Notifier {
 
   async save(): Promise<void> {
     if (this.saving) return;
-    this.errors = validateProductForm(this);
+    this.errors = validateProductForm({ name: this.name, price: this.price, compare: this.compare, stock: this.isNew ? this.stock : undefined });
     if (Object.keys(this.errors).length > 0) {
       this.notify();
       return;

@@ -10,7 +10,7 @@ import {
   matching,
   ProductFormState,
   ProductsTabState,
-  readDecimal,
+  priceText,
   stockLine,
   validateProductForm,
   type PickedPhoto,
@@ -204,7 +204,13 @@ describe('the form checks', () => {
     ['all good', 'Tea', '2.5', '', {}],
     ['a name of blanks', '   ', '2.5', '', { name: 'required' }],
     ['a price of 0', 'Tea', '0', '', { price: 'required' }],
-    ['a price that is text', 'Tea', 'abc', '', { price: 'required' }],
+    ['a price that is text', 'Tea', 'abc', '', { price: 'amountInvalid' }],
+    ['a price with a comma', 'Tea', '10,5', '', { price: 'amountInvalid' }],
+    ['a price with an exponent', 'Tea', '1e2', '', { price: 'amountInvalid' }],
+    ['a price of 400 digits', 'Tea', '9'.repeat(400), '', { price: 'amountTooLarge' }],
+    ['a price finer than a thousandth', 'Tea', '2.0005', '', { price: 'amountTooPrecise' }],
+    ['a compare price that is text', 'Tea', '2.5', 'abc', { compare: 'amountInvalid' }],
+    ['a negative compare price', 'Tea', '2.5', '-3', { compare: 'amountNegative' }],
     ['an empty price', 'Tea', '', '', { price: 'required' }],
     ['a negative price', 'Tea', '-1', '', { price: 'required' }],
     ['a compare price equal to the price', 'Tea', '2.5', '2.500', { compare: 'comparePriceTooLow' }],
@@ -212,20 +218,29 @@ describe('the form checks', () => {
     ['a compare price of 0', 'Tea', '2.5', '0', {}],
     ['a compare price above the price', 'Tea', '2.5', '3', {}],
     ['Arabic-Indic digits with the Arabic decimal sign', 'Tea', '٢٫٥', '٣', {}],
-    ['an unreadable price reads as 0, which a compare price of 1 is above', '', 'x', '1', { name: 'required', price: 'required' }],
+    ['an unreadable price says so, and a compare price is not judged against it', '', 'x', '1', { name: 'required', price: 'amountInvalid' }],
   ])('%s', (_, name, price, compare, errors) => {
     expect(validateProductForm({ name, price, compare })).toEqual(errors);
   });
 
-  test.each<[string, number]>([
-    ['2.5', 2.5],
-    ['.5', 0.5],
-    ['7.', 7],
-    ['1e3', 0],
-    ['2,5', 0],
-    ['', 0],
-  ])('%j reads as %d', (text, value) => {
-    expect(readDecimal(text)).toBe(value);
+  test.each<[string, object]>([
+    ['10', {}],
+    ['٠', {}],
+    ['2.5', { stock: 'wholeNumberOnly' }],
+    ['abc', { stock: 'amountInvalid' }],
+    ['', { stock: 'required' }],
+    ['-1', { stock: 'amountNegative' }],
+  ])('a new product with stock %j: %o', (stock, errors) => {
+    expect(validateProductForm({ name: 'Tea', price: '2.5', compare: '', stock })).toEqual(errors);
+  });
+
+  test.each<[number, string | null]>([
+    [12.5, '12.500 KWD'],
+    [1.5e-7, '0.000 KWD'],
+    [-1e-10, '0.000 KWD'],
+    [1e21, null],
+  ])('a price of %p is shown as %p', (amount, text) => {
+    expect(priceText(amount, 'KWD')).toBe(text);
   });
 });
 
@@ -261,16 +276,34 @@ describe('ProductFormState', () => {
     expect(f.ui.closed).toEqual([]);
   });
 
-  test('reads the fields as it sends them: trimmed texts, stock 2.5 as 0, hidden as draft', async () => {
+  test('reads the fields as it sends them: trimmed texts, Arabic-Indic digits, hidden as draft', async () => {
     const f = form();
     f.state.set('name', '  Tea  ');
-    f.state.set('price', '2.5');
+    f.state.set('price', '٢٫٥');
     f.state.set('description', ' hot ');
-    f.state.set('stock', '2.5');
+    f.state.set('stock', '٣');
     f.state.setActive(false);
     await f.state.save();
-    expect(f.repo.saveProduct).toHaveBeenCalledWith({ id: undefined, name: 'Tea', basePrice: 2.5, comparePrice: 0, description: 'hot', stock: 0, status: 'draft', isFeatured: false });
+    expect(f.repo.saveProduct).toHaveBeenCalledWith({ id: undefined, name: 'Tea', basePrice: 2.5, comparePrice: 0, description: 'hot', stock: 3, status: 'draft', isFeatured: false });
     expect(f.ui.closed).toEqual([true]);
+  });
+
+  test('a stock of 2.5 is refused under its field, not saved as 0', async () => {
+    const f = form();
+    f.state.set('name', 'Tea');
+    f.state.set('price', '2.5');
+    f.state.set('stock', '2.5');
+    await f.state.save();
+    expect(f.state.errors).toEqual({ stock: 'wholeNumberOnly' });
+    expect(f.repo.saveProduct).not.toHaveBeenCalled();
+  });
+
+  test('an existing product whose price cannot be shown starts with the field empty, and the stock is not checked', async () => {
+    const f = form({ existing: product({ name: 'Odd', base_price: 1e21, compare_price: 1e21, variants: [{ stock: 1 }] }) });
+    expect([f.state.price, f.state.compare]).toEqual(['', '']);
+    f.state.set('price', '3');
+    await f.state.save();
+    expect(f.repo.saveProduct).toHaveBeenCalledWith(expect.objectContaining({ basePrice: 3, comparePrice: 0 }));
   });
 
   test.each<[string, Record<string, unknown> | undefined, string, object]>([

@@ -6,6 +6,7 @@ import { Dialog, FAB, ProgressBar, Text } from 'react-native-paper';
 import { ApiClient } from '@orvan/core/api/api_client';
 import { useS } from '@orvan/core/l10n/s_context';
 import type { Product } from '@orvan/core/models/models';
+import { ltrFigure } from '@orvan/core/models/money';
 import { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { useNotifier } from '@orvan/core/state/use_notifier';
 import { useScreenState } from '@orvan/core/state/use_screen_state';
@@ -27,6 +28,7 @@ import { pickProductPhoto } from './product_photo';
 import {
   featuredLine,
   priceText,
+  type FormErrorKey,
   ProductFormState,
   ProductsTabState,
   stockLine,
@@ -145,6 +147,7 @@ const ProductCard = memo(function ProductCard({ product, currency, state }: { pr
   const theme = useOrvanTheme();
   const dir = useDirection();
   const stock = stockLine(product, s);
+  const price = priceText(product.basePrice, currency);
   const name = product.displayName(s.languageCode);
   const picture = ApiClient.imageUrl(product.featuredImage);
   return (
@@ -170,7 +173,7 @@ const ProductCard = memo(function ProductCard({ product, currency, state }: { pr
             {name}
           </Text>
           <Text style={[styles.subtitle, { color: stock.short ? FIXED.red : theme.colors.onSurfaceVariant }]} testID="product-line">
-            {`${priceText(product.basePrice, currency)} · ${stock.text}`}
+            {`${price === null ? s.amountOutOfRange : ltrFigure(price, dir)} · ${stock.text}`}
           </Text>
         </View>
         <RowIconButton icon="delete_outline" color={FIXED.red} onPress={onDelete} accessibilityLabel={s.delete} testID={`delete-${product.id}`} />
@@ -212,7 +215,7 @@ function ProductFormSheet({ args, close }: LayerProps<ProductFormArgs, boolean>)
   const theme = useOrvanTheme();
   const ui = useUi<boolean>(close);
   const state = useScreenState(() => new ProductFormState(args, ui, () => photoSource.pick()));
-  const error = (key?: 'required' | 'comparePriceTooLow') => (key ? s[key] : null);
+  const error = (key?: FormErrorKey) => (key ? s[key] : null);
   const progress = state.uploadProgress;
   return (
     <View style={styles.form} testID="product-form">
@@ -242,7 +245,16 @@ function ProductFormSheet({ args, close }: LayerProps<ProductFormArgs, boolean>)
           testID="product-compare"
         />
       </View>
-      {state.isNew ? <OrvanTextField label={s.initialStock} value={state.stock} onChangeText={(v) => state.set('stock', v)} keyboardType="number-pad" testID="product-stock" /> : null}
+      {state.isNew ? (
+        <OrvanTextField
+          label={s.initialStock}
+          value={state.stock}
+          onChangeText={(v) => state.set('stock', v)}
+          error={error(state.errors.stock)}
+          keyboardType="number-pad"
+          testID="product-stock"
+        />
+      ) : null}
       <OrvanTextField label={s.description} value={state.description} onChangeText={(v) => state.set('description', v)} multiline testID="product-description" />
       <View style={styles.switchRow}>
         <Text style={[styles.switchTitle, { color: theme.colors.onSurface }]}>{state.active ? s.statusActive : s.statusDraft}</Text>

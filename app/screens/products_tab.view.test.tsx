@@ -67,9 +67,11 @@ describe.each<Lang>(['en', 'ar'])('ProductsTab (%s)', (lang) => {
     expect(within(latte).getByTestId('product-name').props.children).toBe(lang === 'ar' ? 'لاتيه مثلج' : 'Iced Latte');
     // no Arabic name: the name in both languages
     expect(within(cake).getByTestId('product-name').props.children).toBe('Date Cake');
-    expect(within(latte).getByTestId('product-line').props.children).toBe(`7.000 BHD · ${s.leftLabel(5)}`);
-    expect(within(cake).getByTestId('product-line').props.children).toBe(`2.500 BHD · ${s.outLabel}`);
-    expect(within(massage).getByTestId('product-line').props.children).toBe(`12.000 BHD · ${s.serviceMinutes(45)}`);
+    // in Arabic the price is isolated left to right, so the code stays after the figure
+    const figure = (text: string) => (lang === 'ar' ? `\u2066${text}\u2069` : text);
+    expect(within(latte).getByTestId('product-line').props.children).toBe(`${figure('7.000 BHD')} · ${s.leftLabel(5)}`);
+    expect(within(cake).getByTestId('product-line').props.children).toBe(`${figure('2.500 BHD')} · ${s.outLabel}`);
+    expect(within(massage).getByTestId('product-line').props.children).toBe(`${figure('12.000 BHD')} · ${s.serviceMinutes(45)}`);
     expect(colorOf('product-line', cake)).toBe(FIXED.red);
     expect(colorOf('product-line', latte)).not.toBe(FIXED.red);
     expect(colorOf('product-line', massage)).not.toBe(FIXED.red);
@@ -199,6 +201,20 @@ describe.each<Lang>(['en', 'ar'])('ProductsTab (%s)', (lang) => {
     expect(repo.uploadProductImage).toHaveBeenCalledWith('new-1', photo.file, 'IMG_0042.jpg', expect.any(Function));
     await waitFor(() => expect(repo.products).toHaveBeenCalledTimes(2));
     pick.mockRestore();
+  });
+
+  it('a price that is not a number and a stock of 2.5 are refused under their fields, and nothing is saved', async () => {
+    const repo = fakeRepo();
+    const { s } = await showTab(lang, repo);
+    fireEvent.press(await screen.findByTestId('add-product'));
+    await screen.findByTestId('product-form');
+    fireEvent.changeText(screen.getByTestId('product-name-field'), 'Tea');
+    fireEvent.changeText(screen.getByTestId('product-price'), '1e2');
+    fireEvent.changeText(screen.getByTestId('product-stock'), '2.5');
+    fireEvent.press(screen.getByTestId('product-save'));
+    expect(screen.getByTestId('product-price-error').props.children).toBe(s.amountInvalid);
+    expect(screen.getByTestId('product-stock-error').props.children).toBe(s.wholeNumberOnly);
+    expect(repo.saveProduct).not.toHaveBeenCalled();
   });
 
   it('edits a product without its stock field; with no package the featured switch is locked and says why', async () => {

@@ -92,7 +92,7 @@ describe('the drawer shift and the card terminals', () => {
     await byTestId(page, 'movement-sheet').waitFor();
     await fill(page, 'movement-amount', '0');
     await byTestId(page, 'movement-save').click();
-    await byTestId(page, 'movement-sheet').waitFor();
+    await byTestId(page, 'movement-sheet').getByText('Enter an amount above 0').waitFor();
     await fill(page, 'movement-amount', '7.250');
     await fill(page, 'movement-reason', 'Milk delivery');
     await byTestId(page, 'movement-save').click();

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { readFileSync } from 'node:fs';
 import { amountNumber, currencyDecimals, divRound, milliOf, milliOfNumber, milliText, roundMilli } from '../src/money';
 
 test('currencies have their decimals', () => {
@@ -41,4 +42,17 @@ test('answers carry the currency decimals', () => {
   assert.equal(amountNumber('3.375', 3), 3.375);
   assert.equal(amountNumber('3.375', 2), 3.38);
   assert.equal(amountNumber(null, 3), 0);
+});
+
+// The app reads and writes amounts with its own module; both are held to one table.
+test('the shared table of amounts: written, read from text and from JSON numbers alike', () => {
+  const file = new URL('../../test/money_cases.json', import.meta.url);
+  const cases = JSON.parse(readFileSync(file, 'utf8')) as {
+    written: [string, number, string][];
+    read: [string, string][];
+    numbers: [number, string][];
+  };
+  for (const [milli, decimals, text] of cases.written) assert.equal(milliText(BigInt(milli), decimals), text, `${milli} at ${decimals}`);
+  for (const [text, milli] of cases.read) assert.equal(milliOf(text), BigInt(milli), text);
+  for (const [n, milli] of cases.numbers) assert.equal(milliOfNumber(n), BigInt(milli), String(n));
 });

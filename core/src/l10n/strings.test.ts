@@ -472,6 +472,10 @@ const KEYS: Record<string, string[]> = {
     'starterDraftWarning', 'storePagesHint', 'textArabic', 'textEnglish', 'titleArabic',
     'titleEnglish',
   ],
+  amountFields: [
+    'amountInvalid', 'amountNegative', 'amountOutOfRange', 'amountPositive', 'amountTooLarge',
+    'amountTooPrecise', 'payoutAboveCash', 'terminalNameShort', 'wholeNumberOnly', 'wholeUnitsOnly',
+  ],
 };
 
 describe('catalogue structure', () => {
@@ -490,9 +494,9 @@ describe('catalogue structure', () => {
   // "English"/"العربية" language cards) are shown without a key and so are not in the catalogue.
   const SAME_IN_BOTH = new Set<string>([]);
 
-  it('holds every key once, with 352 keys in all, plus the Delete text and the screen-reader labels', () => {
+  it('holds every key once, with 362 keys in all, plus the Delete text and the screen-reader labels', () => {
     expect(new Set(allKeys).size).toBe(allKeys.length);
-    expect(allKeys).toHaveLength(352);
+    expect(allKeys).toHaveLength(362);
     expect([...textGetters, ...textMethods].sort()).toEqual([...allKeys, 'delete', 'back', 'showPassword', 'dismiss', 'refresh', 'findCustomer', 'addOne', 'removeOne'].sort());
   });
 
@@ -556,6 +560,7 @@ describe('catalogue structure', () => {
     bookingStatus: (s) => s.bookingStatus('paid'),
     removeMemberConfirm: (s) => s.removeMemberConfirm('a@b.co'),
     permissionLabel: (s) => s.permissionLabel('coupons'),
+    payoutAboveCash: (s) => s.payoutAboveCash('12.500 KWD'),
   };
 
   it('every parameterised method has a sample', () => {

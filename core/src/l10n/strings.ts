@@ -773,6 +773,24 @@ export class S {
       'ستختفي من متجرك ويتوقف رابطها. لإخفائها مؤقتاً، حوّلها إلى مسودة بدلاً من ذلك.',
     );
   }
+
+  // Errors under a money or quantity field.
+  get amountInvalid(): string { return this.t('Enter a number, such as 12.5', 'أدخل رقماً، مثل 12.5'); }
+  get amountTooLarge(): string { return this.t('At most 12 digits before the decimal point', '12 رقماً على الأكثر قبل الفاصلة العشرية'); }
+  get amountTooPrecise(): string { return this.t('At most 3 digits after the decimal point', '3 أرقام على الأكثر بعد الفاصلة العشرية'); }
+  get wholeNumberOnly(): string { return this.t('Enter a whole number', 'أدخل عدداً صحيحاً'); }
+  get amountPositive(): string { return this.t('Enter an amount above 0', 'أدخل مبلغاً أكبر من 0'); }
+  get amountNegative(): string { return this.t('Must not be below 0', 'يجب ألا يقل عن 0'); }
+  /** A pay-out that would take more than the drawer holds. */
+  payoutAboveCash(expected: string): string {
+    return this.t(`More than the cash in the drawer (${expected})`, `أكثر من النقد الموجود في الدرج (\u2066${expected}\u2069)`);
+  }
+  get wholeUnitsOnly(): string { return this.t('This item is counted in whole units', 'يُعدّ هذا الصنف بوحدات كاملة'); }
+  get terminalNameShort(): string { return this.t('At least 3 characters', '3 أحرف على الأقل'); }
+  /** An answer carried an amount too large or not a number. */
+  get amountOutOfRange(): string {
+    return this.t('The service sent an amount this app cannot show.', 'أرسلت الخدمة مبلغاً لا يمكن لهذا التطبيق عرضه.');
+  }
 }
 
 const supportedLocales = ['en', 'ar'] as const;

@@ -1,5 +1,18 @@
-// Amounts in the store's currency, for the screens whose decimals follow the currency: the drawer
-// shift and the card terminals.
+// Exact amounts and quantities. Every figure is held as a whole number of thousandths (bigint):
+// the finest unit any currency here has, and the unit the service keeps. Nothing is summed,
+// compared or rounded in binary floating point; a JSON number is turned into thousandths through
+// its shortest decimal text, which is exact for every value the app accepts.
+
+/** Thousandths of a unit: 1.5 KWD is 1500n, 2 pieces are 2000n. */
+export type Milli = bigint;
+
+const PER_UNIT = 1000n;
+/** Digits kept after the point. */
+export const MILLI_DIGITS = 3;
+/** Digits allowed before the point. Twelve, so that every amount has at most 15 significant digits and survives a JSON number unchanged. */
+export const WHOLE_DIGITS = 12;
+/** The largest magnitude a field takes or an answer may carry: 999999999999.999. */
+export const MAX_MILLI: Milli = 10n ** BigInt(WHOLE_DIGITS + MILLI_DIGITS) - 1n;
 
 const DECIMALS: Readonly<Record<string, number>> = { KWD: 3, BHD: 3, OMR: 3, TND: 3, JPY: 0, SYP: 0, KRW: 0 };
 
@@ -8,56 +21,192 @@ export function currencyDecimals(code: string): number {
   return DECIMALS[code] ?? 2;
 }
 
-/**
- * `amount` with exactly `dec` digits, "." and no grouping. Halves round away from zero on the
- * decimal text, so 1.005 gives "1.01" where binary rounding would give "1.00"; a value that
- * rounds to nothing is written without a minus sign.
- */
-export function fixed(amount: number, dec: number): string {
-  if (!Number.isFinite(amount)) return (0).toFixed(dec);
-  const [mantissa, exponent = '0'] = Math.abs(amount).toPrecision(15).split('e');
-  const scaled = Math.round(Number(`${mantissa}e${Number(exponent) + dec}`));
-  const text = (scaled / 10 ** dec).toFixed(dec);
-  return scaled !== 0 && amount < 0 ? `-${text}` : text;
+/** A decimals value from an answer: a whole number from 0 to 3, or null for anything else. */
+export function validDecimals(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= MILLI_DIGITS ? value : null;
 }
 
-/** Half the currency's smallest unit: a difference below it counts as none. */
-export function halfUnit(dec: number): number {
-  return 0.5 * (dec === 0 ? 1 : dec === 3 ? 0.001 : 0.01);
+const abs = (v: bigint): bigint => (v < 0n ? -v : v);
+
+/** n / d rounded half away from zero (d > 0). */
+function divRound(n: bigint, d: bigint): bigint {
+  const q = (2n * abs(n) + d) / (2n * d);
+  return n < 0n ? -q : q;
+}
+
+function clampDecimals(decimals: number): number {
+  return Math.max(0, Math.min(MILLI_DIGITS, Math.trunc(Number.isFinite(decimals) ? decimals : MILLI_DIGITS)));
+}
+
+/** Rounds to `decimals` digits (0 to 3), half away from zero. */
+export function roundTo(value: Milli, decimals: number): Milli {
+  const step = 10n ** BigInt(MILLI_DIGITS - clampDecimals(decimals));
+  return divRound(value, step) * step;
+}
+
+/** Exactly `decimals` digits after "." (0 to 3), no grouping, rounded half away from zero; never "-0". */
+export function formatMilli(value: Milli, decimals: number): string {
+  const d = clampDecimals(decimals);
+  const rounded = roundTo(value, d);
+  const magnitude = abs(rounded);
+  const whole = (magnitude / PER_UNIT).toString();
+  const fraction = d === 0 ? '' : `.${(magnitude % PER_UNIT).toString().padStart(MILLI_DIGITS, '0').slice(0, d)}`;
+  return `${rounded < 0n ? '-' : ''}${whole}${fraction}`;
+}
+
+/** A signed figure: "+" before one that is positive once written, the "-" of a negative one kept. */
+export function signedMilli(value: Milli, decimals: number): string {
+  const text = formatMilli(value, decimals);
+  return roundTo(value, decimals) > 0n ? `+${text}` : text;
+}
+
+/** The fewest digits that keep the value: 5, 2.5, 0.125, -1.5. */
+export function shortMilli(value: Milli): string {
+  return formatMilli(value, MILLI_DIGITS).replace(/\.?0+$/, '').replace(/^-0$/, '0');
+}
+
+/** A request body's number: the double whose shortest text is the exact decimal (at most 15 significant digits). */
+export function milliNumber(value: Milli): number {
+  return Number(formatMilli(value, MILLI_DIGITS));
+}
+
+/**
+ * A figure kept left to right inside a line of either direction: in an Arabic line "12.500 KWD"
+ * would otherwise show its code first and a sign at its far end. Isolated, so the words around it
+ * keep their own order.
+ */
+export function ltrFigure(figure: string, dir: 'ltr' | 'rtl'): string {
+  return dir === 'rtl' ? `\u2066${figure}\u2069` : figure;
 }
 
 export type Balance = 'balanced' | 'short' | 'over';
 
-/** A discrepancy is balanced strictly inside half a unit, short below it and over above it. */
-export function balanceOf(discrepancy: number, dec: number): Balance {
-  if (Math.abs(discrepancy) < halfUnit(dec)) return 'balanced';
-  return discrepancy < 0 ? 'short' : 'over';
+/** The tolerance's unit in thousandths: 1 with 0 decimals, 0.01 with 2, 0.001 with any other. */
+function toleranceMilli(decimals: number): bigint {
+  if (decimals === 0) return 1000n;
+  if (decimals === 2) return 10n;
+  return 1n;
 }
 
-/**
- * Sums and differences of typed decimals in binary floating point pick up noise far below any
- * currency's unit (1.015 − 1.01 is 0.004999…); this takes it off before a figure is judged.
- */
-export function clean(amount: number): number {
-  return Math.round(amount * 1e9) / 1e9;
+/** A difference is balanced strictly inside half the tolerance, short below it and over above it. */
+export function balanceOf(difference: Milli, decimals: number): Balance {
+  if (2n * abs(difference) < toleranceMilli(decimals)) return 'balanced';
+  return difference < 0n ? 'short' : 'over';
 }
 
-/** A signed figure as the drawer screens write it: "+" before a positive one, the "-" of a negative one kept. */
-export function signed(amount: number, dec: number): string {
-  const text = fixed(amount, dec);
-  return amount > 0 && Number(text) !== 0 ? `+${text}` : text;
-}
-
-/**
- * An amount as typed, or null when the text is empty or not a decimal number. Arabic-Indic
- * digits and the Arabic decimal sign, which Arabic keyboards type, are read too.
- */
-export function typedAmount(text: string): number | null {
-  const t = text
+/** The digits people type: Western, Arabic-Indic and Eastern Arabic-Indic, with "." or the Arabic decimal sign "٫". */
+function westernDigits(text: string): string {
+  return text
     .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
     .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
-    .replace(/\u066b/g, '.')
-    .trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(t)) return null;
-  return Number(t);
+    .replace(/\u066b/g, '.');
+}
+
+/** Why a typed text is not an amount; each is a catalogue key. */
+export type TypedError = 'amountInvalid' | 'amountTooLarge' | 'amountTooPrecise' | 'wholeNumberOnly';
+
+export type Typed = { readonly kind: 'empty' } | { readonly kind: 'amount'; readonly value: Milli } | { readonly kind: 'error'; readonly error: TypedError };
+
+const TYPED = /^([+-]?)(\d*)(?:\.(\d*))?$/;
+
+/**
+ * A field's text as an amount. Only digits, one decimal sign and a leading sign are read: a
+ * comma, an exponent, grouping or letters are refused rather than guessed at. At most twelve
+ * digits before the point and three after it (trailing zeros aside); `whole` refuses a fraction.
+ */
+export function readTyped(text: string, options: { whole?: boolean } = {}): Typed {
+  const t = westernDigits(text).trim();
+  if (t === '') return { kind: 'empty' };
+  const m = TYPED.exec(t);
+  if (!m || (m[2] === '' && (m[3] ?? '') === '')) return { kind: 'error', error: 'amountInvalid' };
+  const whole = m[2].replace(/^0+/, '');
+  const fraction = (m[3] ?? '').replace(/0+$/, '');
+  if (whole.length > WHOLE_DIGITS) return { kind: 'error', error: 'amountTooLarge' };
+  if (options.whole && fraction !== '') return { kind: 'error', error: 'wholeNumberOnly' };
+  if (fraction.length > MILLI_DIGITS) return { kind: 'error', error: 'amountTooPrecise' };
+  const magnitude = BigInt(whole === '' ? '0' : whole) * PER_UNIT + BigInt(fraction.padEnd(MILLI_DIGITS, '0'));
+  return { kind: 'amount', value: m[1] === '-' ? -magnitude : magnitude };
+}
+
+/** What a field stands for, or the catalogue key of the error shown under it. */
+export type FieldError = TypedError | 'required' | 'amountPositive' | 'amountNegative';
+
+export type FieldAmount = { readonly value: Milli; readonly error: null } | { readonly value: null; readonly error: FieldError };
+
+/**
+ * A money or quantity field read for sending. Empty is `required`; `positive` refuses 0 and
+ * below (`amountPositive`), `noNegative` below 0 (`amountNegative`), `nonZero` only 0.
+ */
+export function fieldAmount(text: string, rule: { whole?: boolean; positive?: boolean; noNegative?: boolean; nonZero?: boolean } = {}): FieldAmount {
+  const typed = readTyped(text, { whole: rule.whole });
+  if (typed.kind === 'empty') return { value: null, error: 'required' };
+  if (typed.kind === 'error') return { value: null, error: typed.error };
+  if (rule.positive && typed.value <= 0n) return { value: null, error: 'amountPositive' };
+  if (rule.noNegative && typed.value < 0n) return { value: null, error: 'amountNegative' };
+  if (rule.nonZero && typed.value === 0n) return { value: null, error: 'required' };
+  return { value: typed.value, error: null };
+}
+
+const DECIMAL_TEXT = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i;
+
+/**
+ * A decimal text, exponent allowed (as a JSON number prints), in thousandths rounded half away
+ * from zero; null when it is not one or its magnitude is beyond `MAX_MILLI`.
+ */
+function decimalMilli(text: string): Milli | null {
+  const m = DECIMAL_TEXT.exec(text.trim());
+  if (!m || (m[2] === '' && (m[3] ?? '') === '')) return null;
+  const digits = `${m[2]}${m[3] ?? ''}`.replace(/^0+/, '');
+  if (digits === '') return 0n;
+  // value = digits × 10^shift thousandths
+  const shift = Number(m[4] ?? '0') - (m[3] ?? '').length + MILLI_DIGITS;
+  if (!Number.isSafeInteger(shift)) return null;
+  if (digits.length + shift > WHOLE_DIGITS + MILLI_DIGITS) return null;
+  let magnitude: bigint;
+  if (shift >= 0) magnitude = BigInt(digits) * 10n ** BigInt(shift);
+  else if (digits.length + shift < -1) magnitude = 0n;
+  else magnitude = divRound(BigInt(digits), 10n ** BigInt(-shift));
+  if (magnitude > MAX_MILLI) return null;
+  return m[1] === '-' ? -magnitude : magnitude;
+}
+
+/** A number held by a model, exactly; null when it is not finite or beyond twelve digits before the point. */
+export function milliOfNumber(value: number): Milli | null {
+  if (!Number.isFinite(value)) return null;
+  return decimalMilli(String(value));
+}
+
+/**
+ * An amount from an answer: absent or null is 0, and so is a text that is not a number; a number
+ * (or a numeric text) outside what the app can show exactly is null, which the caller shows as a
+ * failure rather than as a wrong figure.
+ */
+export function answerMilli(value: unknown): Milli | null {
+  if (value === undefined || value === null) return 0n;
+  if (typeof value === 'number') return milliOfNumber(value);
+  if (typeof value !== 'string') return 0n;
+  const t = value.trim();
+  return DECIMAL_TEXT.test(t) && /\d/.test(t) ? decimalMilli(t) : 0n;
+}
+
+/** An answer carried an amount the app cannot show exactly. */
+export class AmountOutOfRange extends Error {
+  constructor(readonly key: string) {
+    super(`amount out of range: ${key}`);
+    this.name = 'AmountOutOfRange';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+/** `answerMilli`, or the failure of the whole answer when the amount cannot be shown. */
+export function requireMilli(value: unknown, key: string): Milli {
+  const milli = answerMilli(value);
+  if (milli === null) throw new AmountOutOfRange(key);
+  return milli;
+}
+
+/** A model's number written with the currency's decimals, or null when it cannot be shown exactly. */
+export function moneyText(value: number, decimals: number): string | null {
+  const milli = milliOfNumber(value);
+  return milli === null ? null : formatMilli(milli, decimals);
 }

@@ -1,6 +1,7 @@
 // A request that a screen's body follows: still running, answered with its data, or failed.
 import { ApiException } from '../api/api_client';
 import type { S } from '../l10n/strings';
+import { AmountOutOfRange } from '../models/money';
 
 export type RequestState<T> =
   | { readonly status: 'loading' }
@@ -21,7 +22,8 @@ export function dataOf<T>(request: RequestState<T>): T | undefined {
  * client's bare codes ("network", "unknown"), which mean nothing to a merchant, and for any
  * other kind of fault.
  */
-export function failureText(s: Pick<S, 'noInternet' | 'somethingWentWrong'>, error: unknown): string {
+export function failureText(s: Pick<S, 'noInternet' | 'somethingWentWrong' | 'amountOutOfRange'>, error: unknown): string {
+  if (error instanceof AmountOutOfRange) return s.amountOutOfRange;
   if (!(error instanceof ApiException)) return s.somethingWentWrong;
   if (error.isNetwork || error.message === 'network') return s.noInternet;
   if (error.message === 'unknown' || error.message.trim() === '') return s.somethingWentWrong;

@@ -26,6 +26,7 @@ const FLOATED_LABEL_SIZE = 12;
 /** Room above the box for the floated label, which sits across the top border. */
 const FLOAT_ROOM = 8;
 const EYE_ROOM = 48;
+const NUMERIC_KEYBOARDS = new Set<KeyboardTypeOptions>(['decimal-pad', 'number-pad', 'numeric']);
 
 export interface OrvanTextFieldProps {
   label: string;
@@ -177,6 +178,8 @@ export function OrvanTextField({
             paddingVertical: field.paddingVertical,
             // Inputs align physically on every platform, so the start side is named by direction.
             textAlign: (dir === 'rtl') !== alignEnd ? 'right' : 'left',
+            // A typed figure reads left to right in either language: "-1" would otherwise show as "1-".
+            ...(NUMERIC_KEYBOARDS.has(keyboardType ?? 'default') ? { writingDirection: 'ltr' as const } : null),
           }}
           left={dir === 'rtl' ? eye : undefined}
           right={dir === 'rtl' ? undefined : eye}

@@ -101,6 +101,16 @@ describe('OrvanTextField', () => {
     expect(eyeBox[textAlign]).toBeUndefined();
   });
 
+  it.each([
+    ['decimal-pad', 'ltr'],
+    ['number-pad', 'ltr'],
+    ['default', 'rtl'],
+  ] as const)('in Arabic a %s field writes its text %p, aligned at the start all the same', (keyboardType, writing) => {
+    renderView(<Field keyboardType={keyboardType} initial="-1" />, { lang: 'ar' });
+    expect(flat('field')).toMatchObject({ textAlign: 'right' });
+    expect(flat('field').writingDirection).toBe(writing);
+  });
+
   it('shows an error under the field in the error colour', () => {
     renderView(<Field error="Enter a valid email" />);
     expect(screen.getByTestId('field-error').props.children).toBe('Enter a valid email');
