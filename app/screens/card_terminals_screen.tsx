@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, IconButton, Text } from 'react-native-paper';
+import { Appbar, Dialog, IconButton, Text } from 'react-native-paper';
 import { ApiClient } from '@orvan/core/api/api_client';
 import { useS } from '@orvan/core/l10n/s_context';
 import { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
@@ -9,10 +9,10 @@ import { useScreenState } from '@orvan/core/state/use_screen_state';
 import { FIXED, withOpacity } from '@orvan/core/theme/palette';
 import { useOrvanTheme } from '@orvan/core/theme/use_orvan_theme';
 import { APP_BAR_ACTION_STYLE, OrvanAppBar, useScrolledUnder } from '@orvan/core/ui/app_bar';
-import { FilledButton } from '@orvan/core/ui/buttons';
+import { FilledButton, TextButton } from '@orvan/core/ui/buttons';
 import { OrvanCard } from '@orvan/core/ui/card';
 import { naturalDirection, useDirection } from '@orvan/core/ui/direction';
-import { defineSheet, useUi, type LayerProps } from '@orvan/core/ui/hosts';
+import { defineDialog, defineSheet, useUi, type LayerProps } from '@orvan/core/ui/hosts';
 import { OrvanIcon } from '@orvan/core/ui/icon';
 import { RefreshAction } from '@orvan/core/ui/refresh_action';
 import { FailureBody, LoadingBody } from '@orvan/core/ui/request_views';
@@ -23,6 +23,7 @@ import {
   CardTerminalsScreenState,
   ChargeSheetState,
   chargeLines,
+  terminalStatusLabel,
   type ChargeArgs,
   type Terminal,
   type TerminalDraft,
@@ -148,7 +149,7 @@ function TerminalCard({ terminal, state }: { terminal: Terminal; state: CardTerm
           testID={`terminal-chip-${terminal.id}`}
         >
           <Text style={[styles.chipText, { color: ready ? '#FFFFFF' : theme.colors.onSurface }]} testID={`terminal-chip-${terminal.id}-text`}>
-            {terminal.status}
+            {terminalStatusLabel(s, terminal.status)}
           </Text>
         </View>
         <OrvanTooltip title={s.checkStatus}>
@@ -180,6 +181,35 @@ function TerminalSheet({ args, close }: LayerProps<{ draft: TerminalDraft }, Ter
 }
 
 defineSheet('addTerminal', TerminalSheet);
+
+function DeleteTerminalDialog({ args, close }: LayerProps<{ name: string }, boolean>) {
+  const s = useS();
+  const theme = useOrvanTheme();
+  const dir = useDirection();
+  return (
+    <>
+      <Dialog.Title style={{ color: theme.colors.onSurface }}>{s.delete}</Dialog.Title>
+      <Dialog.Content style={styles.dialogContent}>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurface }} testID="delete-terminal-text">
+          {s.deleteTerminalConfirm}
+        </Text>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurface, fontWeight: '600', writingDirection: naturalDirection(args.name, dir) }} testID="delete-terminal-name">
+          {args.name}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions style={styles.dialogActions}>
+        <TextButton onPress={() => close()} testID="delete-terminal-cancel">
+          {s.cancel}
+        </TextButton>
+        <FilledButton buttonColor={FIXED.red} textColor="#FFFFFF" onPress={() => close(true)} style={styles.dialogDelete} contentStyle={styles.dialogDeleteContent} testID="delete-terminal-confirm">
+          {s.delete}
+        </FilledButton>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+defineDialog('deleteTerminal', DeleteTerminalDialog);
 
 function ChargeSheet({ args, close }: LayerProps<ChargeArgs, void>) {
   const s = useS();
@@ -248,6 +278,10 @@ function ChargeResult({ payment, currency, onDone }: { payment: Record<string, u
 defineSheet('terminalCharge', ChargeSheet);
 
 const styles = StyleSheet.create({
+  dialogContent: { gap: 12 },
+  dialogActions: { gap: 8 },
+  dialogDelete: { alignSelf: 'auto' },
+  dialogDeleteContent: { minHeight: 40 },
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centred: { textAlign: 'center' },

@@ -158,7 +158,7 @@ const OrderCard = memo(function OrderCard({ order, currency, onOpen }: { order: 
   const s = useS();
   const theme = useOrvanTheme();
   const dir = useDirection();
-  const items = itemsLine(order.items);
+  const items = itemsLine(order.items, s.languageCode);
   return (
     <OrvanCard>
       <Pressable
@@ -203,7 +203,7 @@ function OrderDetailsSheet({ args, close }: LayerProps<OrderDetailsArgs, OrderSt
     <View style={styles.sheet} testID="order-details">
       <Text style={[styles.sheetTitle, { color: theme.colors.onSurface }]} testID="order-details-title">{`${s.orderDetails} — #${order.orderNumber}`}</Text>
       {order.items.map((item, i) => {
-        const line = detailLine(item);
+        const line = detailLine(item, s.languageCode);
         return (
           <View key={i} style={styles.detailRow} testID={`order-line-${i}`}>
             <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.detailName, { color: theme.colors.onSurface, writingDirection: naturalDirection(line, dir) }]} testID="order-line-name">

@@ -347,7 +347,10 @@ describe('the counter', () => {
         assert.equal(order.customer_name, 'Layla Hassan');
         assert.equal(order.merchant_id, String(ids.cafe));
         assert.deepEqual(order.payments, [{ method: 'cash', amount: 2 }, { method: 'wallet', amount: 1.375 }]);
-        assert.deepEqual(order.items.map((i: any) => [i.product_name, i.quantity, i.total_price]), [['Spanish Latte', 2, 3], ['Espresso', 1, 0.75]]);
+        assert.deepEqual(order.items.map((i: any) => [i.product_name, i.product_name_ar, i.quantity, i.total_price]), [
+          ['Spanish Latte', 'سبانش لاتيه', 2, 3],
+          ['Espresso', 'إسبريسو', 1, 0.75],
+        ]);
         // The answer is the order exactly as the orders list reads it back.
         const [stored] = await loadOrders(db, ids.cafe, { ids: [Number(order.id)] });
         assert.deepEqual(stored.json, order);
