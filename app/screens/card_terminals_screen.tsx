@@ -136,21 +136,24 @@ function TerminalCard({ terminal, state }: { terminal: Terminal; state: CardTerm
   return (
     <OrvanCard testID={`terminal-${terminal.id}`}>
       <View style={styles.row}>
+        {/* the status sits under the name, so that the name has the row's width beside the three actions */}
         <View style={styles.texts}>
-          <Text numberOfLines={1} style={{ color: theme.colors.onSurface, fontWeight: '600', writingDirection: naturalDirection(terminal.name, dir) }} testID={`terminal-name-${terminal.id}`}>
+          <Text numberOfLines={2} style={{ color: theme.colors.onSurface, fontWeight: '600', writingDirection: naturalDirection(terminal.name, dir) }} testID={`terminal-name-${terminal.id}`}>
             {terminal.name}
           </Text>
-          <Text style={[styles.caption, { color: theme.colors.onSurfaceVariant }]} testID={`terminal-serial-${terminal.id}`}>
-            {terminal.serial}
-          </Text>
-        </View>
-        <View
-          style={[styles.chip, ready ? { backgroundColor: FIXED.green, borderColor: FIXED.green } : { borderColor: theme.colors.outline }]}
-          testID={`terminal-chip-${terminal.id}`}
-        >
-          <Text style={[styles.chipText, { color: ready ? '#FFFFFF' : theme.colors.onSurface }]} testID={`terminal-chip-${terminal.id}-text`}>
-            {terminalStatusLabel(s, terminal.status)}
-          </Text>
+          <View style={styles.meta}>
+            <View
+              style={[styles.chip, ready ? { backgroundColor: FIXED.green, borderColor: FIXED.green } : { borderColor: theme.colors.outline }]}
+              testID={`terminal-chip-${terminal.id}`}
+            >
+              <Text style={[styles.chipText, { color: ready ? '#FFFFFF' : theme.colors.onSurface }]} testID={`terminal-chip-${terminal.id}-text`}>
+                {terminalStatusLabel(s, terminal.status)}
+              </Text>
+            </View>
+            <Text style={[styles.caption, { color: theme.colors.onSurfaceVariant }]} testID={`terminal-serial-${terminal.id}`}>
+              {terminal.serial}
+            </Text>
+          </View>
         </View>
         <OrvanTooltip title={s.checkStatus}>
           <IconButton icon={syncIcon} size={20} onPress={() => void state.checkStatus(terminal)} accessibilityLabel={s.checkStatus} style={styles.action} testID={`terminal-status-${terminal.id}`} />
@@ -290,9 +293,10 @@ const styles = StyleSheet.create({
   bannerText: { flex: 1, fontSize: 13.5 },
   empty: { paddingVertical: 32 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 8, paddingStart: 14, paddingEnd: 4, minHeight: 64 },
-  texts: { flex: 1, gap: 2 },
+  texts: { flex: 1, gap: 4 },
+  meta: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 2 },
   caption: { fontSize: 12.5 },
-  chip: { borderRadius: 10, borderWidth: 1, paddingHorizontal: 8, paddingVertical: 2, marginEnd: 2 },
+  chip: { borderRadius: 10, borderWidth: 1, paddingHorizontal: 8, paddingVertical: 2 },
   chipText: { fontSize: 12 },
   action: { margin: 0, width: 48, height: 48 },
   sheet: { paddingHorizontal: 20, paddingBottom: 24, gap: 14 },

@@ -16,6 +16,7 @@ import { FilledButton, PlainFilledButton, TextButton } from '@orvan/core/ui/butt
 import { OrvanChip } from '@orvan/core/ui/chip';
 import { naturalDirection, useDirection } from '@orvan/core/ui/direction';
 import { Dropdown } from '@orvan/core/ui/dropdown';
+import { FigureText, isolatedFigure } from '@orvan/core/ui/figure';
 import { defineSheet, useUi, type LayerProps } from '@orvan/core/ui/hosts';
 import { OrvanIcon } from '@orvan/core/ui/icon';
 import { SearchField } from '@orvan/core/ui/search_field';
@@ -375,6 +376,7 @@ interface SumsProps {
 const CartSums = memo(function CartSums({ state, quote, currency, quoteFailed }: SumsProps) {
   const s = useS();
   const theme = useOrvanTheme();
+  const dir = useDirection();
   void quote; // the sums are the quote's: they change with it only
   // Every tap makes the quote stale: only this part follows that, not the panel around it.
   const canCharge = useSelected(state, chargeable);
@@ -384,12 +386,12 @@ const CartSums = memo(function CartSums({ state, quote, currency, quoteFailed }:
     <>
       <View style={styles.sumRow}>
         <Text style={{ color: theme.colors.onSurface }}>{s.subtotal}</Text>
-        <Text style={{ color: theme.colors.onSurface }} testID="pos-subtotal">{`${state.fmt(state.subtotal)} ${currency}`}</Text>
+        <FigureText style={{ color: theme.colors.onSurface }} testID="pos-subtotal">{`${state.fmt(state.subtotal)} ${currency}`}</FigureText>
       </View>
       {state.totalDiscount > 0 ? (
         <View style={styles.sumRow}>
           <Text style={{ color: FIXED.green }}>{s.total}</Text>
-          <Text style={{ color: FIXED.green }} testID="pos-total-discount">{`−${state.fmt(state.totalDiscount)} ${currency}`}</Text>
+          <FigureText style={{ color: FIXED.green }} testID="pos-total-discount">{`−${state.fmt(state.totalDiscount)} ${currency}`}</FigureText>
         </View>
       ) : null}
       {quoteFailed ? (
@@ -398,7 +400,7 @@ const CartSums = memo(function CartSums({ state, quote, currency, quoteFailed }:
         </TextButton>
       ) : null}
       <PlainFilledButton disabled={!canCharge} onPress={charge} testID="pos-charge">
-        {s.chargeAmount(`${state.fmt(state.total)} ${currency}`)}
+        {s.chargeAmount(isolatedFigure(`${state.fmt(state.total)} ${currency}`, dir))}
       </PlainFilledButton>
     </>
   );
@@ -413,6 +415,7 @@ function PaymentSheet({ args, close }: LayerProps<PaymentArgs, boolean>) {
   const theme = useOrvanTheme();
   const ui = useUi<boolean>(close);
   const state = useScreenState(() => new PaymentSheetState(args, ui));
+  const dir = useDirection();
   const { currency } = args;
   const remaining = state.remaining;
   const balanceColor = state.balanced ? FIXED.green : FIXED.red;
@@ -420,7 +423,7 @@ function PaymentSheet({ args, close }: LayerProps<PaymentArgs, boolean>) {
   const items = state.methodItems;
   return (
     <View style={styles.sheet} testID="payment-sheet">
-      <Text style={[styles.sheetTitle, { color: theme.colors.onSurface }]} testID="pay-title">{`${s.payment} — ${state.fmt(args.total)} ${currency}`}</Text>
+      <Text style={[styles.sheetTitle, { color: theme.colors.onSurface }]} testID="pay-title">{`${s.payment} — ${isolatedFigure(`${state.fmt(args.total)} ${currency}`, dir)}`}</Text>
       {state.rows.map((row, i) => (
         <View key={i} style={styles.payRow}>
           <Dropdown label={s.method} text={state.methodLabel(row.method)} items={items} onChange={(m) => state.setMethod(i, m)} style={styles.fill} testID={`pay-row-${i}-method`} />
@@ -473,7 +476,8 @@ const styles = StyleSheet.create({
   tileName: { fontWeight: '600', fontSize: 13.5, lineHeight: 18 },
   // The badge is kept small so that a price still fits beside it on a 360 px phone.
   priceRow: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  tilePrice: { flex: 1, fontWeight: '700', fontSize: 13 },
+  // "0.75 KWD" stays in that order in an Arabic tile too
+  tilePrice: { writingDirection: 'ltr', flex: 1, fontWeight: '700', fontSize: 13 },
   badge: { minWidth: 18, height: 18, borderRadius: 9, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 5 },
   badgeText: { fontSize: 11, fontWeight: '700', lineHeight: 14 },
   side: { width: CART_WIDTH, borderStartWidth: 1, paddingTop: 8 },
