@@ -398,6 +398,7 @@ const KEYS: Record<string, string[]> = {
   cardTerminals: [
     'addTerminal', 'checkStatus', 'declined', 'noTerminals', 'reference', 'serialNumber',
     'simulated', 'simulationMode', 'smartposInactive', 'terminalNameHint', 'testCharge',
+    'terminalReady', 'terminalBusy', 'terminalOffline', 'deleteTerminalConfirm', 'terminalSaved',
   ],
   inventory: [
     'adjustStock', 'correction', 'inventoryInactive', 'lowStockCount', 'noStockItems',
@@ -490,9 +491,9 @@ describe('catalogue structure', () => {
   // "English"/"العربية" language cards) are shown without a key and so are not in the catalogue.
   const SAME_IN_BOTH = new Set<string>([]);
 
-  it('holds every key once, with 352 keys in all, plus the Delete text and the screen-reader labels', () => {
+  it('holds every key once, with 357 keys in all, plus the Delete text and the screen-reader labels', () => {
     expect(new Set(allKeys).size).toBe(allKeys.length);
-    expect(allKeys).toHaveLength(352);
+    expect(allKeys).toHaveLength(357);
     expect([...textGetters, ...textMethods].sort()).toEqual([...allKeys, 'delete', 'back', 'showPassword', 'dismiss', 'refresh', 'findCustomer', 'addOne', 'removeOne'].sort());
   });
 
@@ -556,6 +557,7 @@ describe('catalogue structure', () => {
     bookingStatus: (s) => s.bookingStatus('paid'),
     removeMemberConfirm: (s) => s.removeMemberConfirm('a@b.co'),
     permissionLabel: (s) => s.permissionLabel('coupons'),
+    terminalSaved: (s) => s.terminalSaved('Patio'),
   };
 
   it('every parameterised method has a sample', () => {
