@@ -438,13 +438,13 @@ function PaymentSheet({ args, close }: LayerProps<PaymentArgs, boolean>) {
       </TextButton>
       <View style={styles.sumRow}>
         <Text style={{ color: theme.colors.onSurface }}>{s.entered}</Text>
-        <Text style={{ color: theme.colors.onSurface }} testID="pay-entered">{`${state.sumText} ${currency}`}</Text>
+        <FigureText style={{ color: theme.colors.onSurface }} testID="pay-entered">{`${state.sumText} ${currency}`}</FigureText>
       </View>
       <View style={styles.sumRow} testID="pay-balance">
         <Text style={[styles.balance, { color: balanceColor }]} testID="pay-balance-label">
           {balanceLabel}
         </Text>
-        <Text style={[styles.balance, { color: balanceColor }]} testID="pay-balance-amount">{`${state.remainingText} ${currency}`}</Text>
+        <FigureText style={[styles.balance, { color: balanceColor }]} testID="pay-balance-amount">{`${state.remainingText} ${currency}`}</FigureText>
       </View>
       {state.error !== null ? (
         <Text style={{ color: FIXED.red }} accessibilityLiveRegion="polite" testID="pay-error">

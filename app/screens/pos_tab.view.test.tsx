@@ -190,6 +190,7 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     await quoteLands();
     fireEvent.press(screen.getByTestId('pos-charge'));
     expect(await screen.findByTestId('pay-title')).toHaveTextContent(`${s.payment} — ${unit(lang, '2.500 KWD')}`);
+    for (const id of ['pay-entered', 'pay-balance-amount']) expect(StyleSheet.flatten(screen.getByTestId(id).props.style).writingDirection).toBe('ltr');
     expect(screen.getByTestId('pay-row-0-amount').props.value).toBe('2.500');
     expect(screen.getByTestId('pay-balance-label')).toHaveTextContent(s.balanced);
     expect(colorOf('pay-balance-label')).toBe(FIXED.green);
