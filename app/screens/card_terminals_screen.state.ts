@@ -37,6 +37,14 @@ export function readTerminals(json: JsonObject): Terminals {
   };
 }
 
+const STATUS_LABELS = { ready: 'terminalReady', busy: 'terminalBusy', offline: 'terminalOffline' } as const;
+
+/** A terminal status in the interface's words; another status as it came, and "—" for none. */
+export function terminalStatusLabel(s: Pick<S, (typeof STATUS_LABELS)[keyof typeof STATUS_LABELS]>, status: string): string {
+  if (Object.prototype.hasOwnProperty.call(STATUS_LABELS, status)) return s[STATUS_LABELS[status as keyof typeof STATUS_LABELS]];
+  return status.trim() === '' ? '—' : status;
+}
+
 /** The terminal sheet's two fields as typed. */
 export interface TerminalDraft {
   name: string;
@@ -57,6 +65,10 @@ declare module '@orvan/core/ui/port' {
     addTerminal: { args: { draft: TerminalDraft }; result: TerminalDraft };
     /** A test charge on one terminal, with its result shown in the sheet. */
     terminalCharge: { args: ChargeArgs; result: void };
+  }
+  interface DialogCatalogue {
+    /** Asks before a terminal is removed; true to remove it. */
+    deleteTerminal: { args: { name: string }; result: boolean };
   }
 }
 
@@ -186,11 +198,13 @@ export class CardTerminalsScreenState extends RefreshableState {
     }
     this.kept = { name: '', serial: '' };
     if (this.disposed) return;
-    this.ui.showMessage(this.ui.s.save, 'success');
+    this.ui.showMessage(this.ui.s.terminalSaved(typed.name.trim()), 'success');
     await this.reload();
   }
 
   async deleteTerminal(terminal: Terminal): Promise<void> {
+    const confirmed = await this.ui.openDialog('deleteTerminal', { name: terminal.name });
+    if (confirmed !== true || this.disposed) return;
     try {
       await this.repo.deleteTerminal(terminal.id);
     } catch (error) {
@@ -211,7 +225,7 @@ export class CardTerminalsScreenState extends RefreshableState {
       return;
     }
     if (this.disposed) return;
-    this.ui.showMessage(`${terminal.name}: ${status}`, 'info');
+    this.ui.showMessage(`${terminal.name}: ${terminalStatusLabel(this.ui.s, status)}`, 'info');
     await this.reload();
   }
 

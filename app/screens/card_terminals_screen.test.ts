@@ -74,11 +74,11 @@ async function started(repo = fakeRepo(), answers: Record<string, unknown> = {})
 }
 
 describe('CardTerminalsScreenState', () => {
-  test('adds a terminal as typed with the text "Save", then reloads', async () => {
-    const { state, ui, repo } = await started(fakeRepo(), { addTerminal: { name: 'Bar', serial: '' } });
+  test('adds a terminal as typed and says which one was saved, then reloads', async () => {
+    const { state, ui, repo } = await started(fakeRepo(), { addTerminal: { name: ' Patio ', serial: '' } });
     await state.addTerminal();
-    expect(repo.saveTerminal).toHaveBeenCalledWith({ name: 'Bar', serialNumber: '' });
-    expect(ui.messages).toEqual([{ text: 'Save', tone: 'success' }]);
+    expect(repo.saveTerminal).toHaveBeenCalledWith({ name: ' Patio ', serialNumber: '' });
+    expect(ui.messages).toEqual([{ text: 'Terminal saved: Patio', tone: 'success' }]);
     expect(repo.smartPosTerminals).toHaveBeenCalledTimes(2);
   });
 
@@ -117,8 +117,36 @@ describe('CardTerminalsScreenState', () => {
     const { state, ui, repo } = await started();
     await state.checkStatus({ id: '1', name: 'Front counter', serial: '', status: 'ready' });
     expect(repo.terminalStatus).toHaveBeenCalledWith('1');
-    expect(ui.messages[0].text).toBe('Front counter: busy');
+    expect(ui.messages[0].text).toBe('Front counter: Busy');
     expect(repo.smartPosTerminals).toHaveBeenCalledTimes(2);
+  });
+
+  test.each<[string, 'en' | 'ar', string]>([
+    ['ready', 'en', 'Patio: Ready'],
+    ['ready', 'ar', 'Patio: جاهز'],
+    ['offline', 'ar', 'Patio: غير متصل'],
+    ['busy', 'ar', 'Patio: مشغول'],
+    ['warming up', 'ar', 'Patio: warming up'],
+    ['', 'en', 'Patio: —'],
+    ['constructor', 'en', 'Patio: constructor'],
+  ])('a status of %p is told in %s as %p', async (status, lang, text) => {
+    const repo = fakeRepo();
+    repo.terminalStatus.mockResolvedValueOnce(status);
+    const ui = fakeUi(lang);
+    const state = new CardTerminalsScreenState(repo, () => 'KWD', ui.port);
+    await state.checkStatus({ id: '2', name: 'Patio', serial: '—', status: '' });
+    expect(ui.messages.map((m) => m.text)).toEqual([text]);
+  });
+
+  test.each<[string, boolean | undefined, number]>([
+    ['confirmed', true, 1],
+    ['dismissed', undefined, 0],
+  ])('a delete asks first; %s, it sends %p request', async (_, answer, sent) => {
+    const { state, ui, repo } = await started(fakeRepo(), { deleteTerminal: answer });
+    await state.deleteTerminal({ id: '2', name: 'Patio', serial: '—', status: '' });
+    expect(ui.opened).toEqual([{ kind: 'dialog', name: 'deleteTerminal', args: { name: 'Patio' } }]);
+    expect(repo.deleteTerminal).toHaveBeenCalledTimes(sent);
+    expect(repo.smartPosTerminals).toHaveBeenCalledTimes(1 + sent);
   });
 
   test.each<[string, 'deleteTerminal' | 'terminalStatus']>([
@@ -127,7 +155,7 @@ describe('CardTerminalsScreenState', () => {
   ])('a failed %s shows the message and does not reload', async (_, op) => {
     const repo = fakeRepo();
     repo[op].mockRejectedValueOnce(new ApiException('Terminal not found'));
-    const { state, ui } = await started(repo);
+    const { state, ui } = await started(repo, { deleteTerminal: true });
     const t = { id: '9', name: 'X', serial: '', status: '' };
     await (op === 'deleteTerminal' ? state.deleteTerminal(t) : state.checkStatus(t));
     expect(ui.messages).toEqual([{ text: 'Terminal not found', tone: 'error' }]);

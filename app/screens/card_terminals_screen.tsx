@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, IconButton, Text } from 'react-native-paper';
+import { Appbar, Dialog, IconButton, Text } from 'react-native-paper';
 import { ApiClient } from '@orvan/core/api/api_client';
 import { useS } from '@orvan/core/l10n/s_context';
 import { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
@@ -9,10 +9,10 @@ import { useScreenState } from '@orvan/core/state/use_screen_state';
 import { FIXED, withOpacity } from '@orvan/core/theme/palette';
 import { useOrvanTheme } from '@orvan/core/theme/use_orvan_theme';
 import { APP_BAR_ACTION_STYLE, OrvanAppBar, useScrolledUnder } from '@orvan/core/ui/app_bar';
-import { FilledButton } from '@orvan/core/ui/buttons';
+import { FilledButton, TextButton } from '@orvan/core/ui/buttons';
 import { OrvanCard } from '@orvan/core/ui/card';
 import { naturalDirection, useDirection } from '@orvan/core/ui/direction';
-import { defineSheet, useUi, type LayerProps } from '@orvan/core/ui/hosts';
+import { defineDialog, defineSheet, useUi, type LayerProps } from '@orvan/core/ui/hosts';
 import { OrvanIcon } from '@orvan/core/ui/icon';
 import { RefreshAction } from '@orvan/core/ui/refresh_action';
 import { FailureBody, LoadingBody } from '@orvan/core/ui/request_views';
@@ -24,6 +24,7 @@ import {
   ChargeSheetState,
   chargeLines,
   terminalNameProblem,
+  terminalStatusLabel,
   type ChargeArgs,
   type Terminal,
   type TerminalDraft,
@@ -136,21 +137,24 @@ function TerminalCard({ terminal, state }: { terminal: Terminal; state: CardTerm
   return (
     <OrvanCard testID={`terminal-${terminal.id}`}>
       <View style={styles.row}>
+        {/* the status sits under the name, so that the name has the row's width beside the three actions */}
         <View style={styles.texts}>
-          <Text numberOfLines={1} style={{ color: theme.colors.onSurface, fontWeight: '600', writingDirection: naturalDirection(terminal.name, dir) }} testID={`terminal-name-${terminal.id}`}>
+          <Text numberOfLines={2} style={{ color: theme.colors.onSurface, fontWeight: '600', writingDirection: naturalDirection(terminal.name, dir) }} testID={`terminal-name-${terminal.id}`}>
             {terminal.name}
           </Text>
-          <Text style={[styles.caption, { color: theme.colors.onSurfaceVariant }]} testID={`terminal-serial-${terminal.id}`}>
-            {terminal.serial}
-          </Text>
-        </View>
-        <View
-          style={[styles.chip, ready ? { backgroundColor: FIXED.green, borderColor: FIXED.green } : { borderColor: theme.colors.outline }]}
-          testID={`terminal-chip-${terminal.id}`}
-        >
-          <Text style={[styles.chipText, { color: ready ? '#FFFFFF' : theme.colors.onSurface }]} testID={`terminal-chip-${terminal.id}-text`}>
-            {terminal.status}
-          </Text>
+          <View style={styles.meta}>
+            <View
+              style={[styles.chip, ready ? { backgroundColor: FIXED.green, borderColor: FIXED.green } : { borderColor: theme.colors.outline }]}
+              testID={`terminal-chip-${terminal.id}`}
+            >
+              <Text style={[styles.chipText, { color: ready ? '#FFFFFF' : theme.colors.onSurface }]} testID={`terminal-chip-${terminal.id}-text`}>
+                {terminalStatusLabel(s, terminal.status)}
+              </Text>
+            </View>
+            <Text style={[styles.caption, { color: theme.colors.onSurfaceVariant }]} testID={`terminal-serial-${terminal.id}`}>
+              {terminal.serial}
+            </Text>
+          </View>
         </View>
         <OrvanTooltip title={s.checkStatus}>
           <IconButton icon={syncIcon} size={20} onPress={() => void state.checkStatus(terminal)} accessibilityLabel={s.checkStatus} style={styles.action} testID={`terminal-status-${terminal.id}`} />
@@ -192,6 +196,35 @@ function TerminalSheet({ args, close }: LayerProps<{ draft: TerminalDraft }, Ter
 }
 
 defineSheet('addTerminal', TerminalSheet);
+
+function DeleteTerminalDialog({ args, close }: LayerProps<{ name: string }, boolean>) {
+  const s = useS();
+  const theme = useOrvanTheme();
+  const dir = useDirection();
+  return (
+    <>
+      <Dialog.Title style={{ color: theme.colors.onSurface }}>{s.delete}</Dialog.Title>
+      <Dialog.Content style={styles.dialogContent}>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurface }} testID="delete-terminal-text">
+          {s.deleteTerminalConfirm}
+        </Text>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurface, fontWeight: '600', writingDirection: naturalDirection(args.name, dir) }} testID="delete-terminal-name">
+          {args.name}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions style={styles.dialogActions}>
+        <TextButton onPress={() => close()} testID="delete-terminal-cancel">
+          {s.cancel}
+        </TextButton>
+        <FilledButton buttonColor={FIXED.red} textColor="#FFFFFF" onPress={() => close(true)} style={styles.dialogDelete} contentStyle={styles.dialogDeleteContent} testID="delete-terminal-confirm">
+          {s.delete}
+        </FilledButton>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+defineDialog('deleteTerminal', DeleteTerminalDialog);
 
 function ChargeSheet({ args, close }: LayerProps<ChargeArgs, void>) {
   const s = useS();
@@ -261,6 +294,10 @@ function ChargeResult({ payment, currency, onDone }: { payment: Record<string, u
 defineSheet('terminalCharge', ChargeSheet);
 
 const styles = StyleSheet.create({
+  dialogContent: { gap: 12 },
+  dialogActions: { gap: 8 },
+  dialogDelete: { alignSelf: 'auto' },
+  dialogDeleteContent: { minHeight: 40 },
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centred: { textAlign: 'center' },
@@ -269,9 +306,10 @@ const styles = StyleSheet.create({
   bannerText: { flex: 1, fontSize: 13.5 },
   empty: { paddingVertical: 32 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 8, paddingStart: 14, paddingEnd: 4, minHeight: 64 },
-  texts: { flex: 1, gap: 2 },
+  texts: { flex: 1, gap: 4 },
+  meta: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 2 },
   caption: { fontSize: 12.5 },
-  chip: { borderRadius: 10, borderWidth: 1, paddingHorizontal: 8, paddingVertical: 2, marginEnd: 2 },
+  chip: { borderRadius: 10, borderWidth: 1, paddingHorizontal: 8, paddingVertical: 2 },
   chipText: { fontSize: 12 },
   action: { margin: 0, width: 48, height: 48 },
   sheet: { paddingHorizontal: 20, paddingBottom: 24, gap: 14 },

@@ -57,7 +57,7 @@ describe.each<Lang>(['en', 'ar'])('CardTerminalsScreen (%s)', (lang) => {
     expect(style('terminal-chip-t1').backgroundColor).toBe(FIXED.green);
     expect(style('terminal-chip-t1-text').color).toBe('#FFFFFF');
     expect(style('terminal-chip-t2').backgroundColor).toBeUndefined();
-    expect(textOf('terminal-chip-t2-text')).toBe('offline');
+    expect([textOf('terminal-chip-t1-text'), textOf('terminal-chip-t2-text')]).toEqual([s.terminalReady, s.terminalOffline]);
   });
 
   it('the banner shows without terminals too, over the empty text; without simulation there is none', async () => {
@@ -79,6 +79,7 @@ describe.each<Lang>(['en', 'ar'])('CardTerminalsScreen (%s)', (lang) => {
     fireEvent.press(screen.getByTestId('terminal-save'));
     await waitFor(() => expect(repo.saveTerminal).toHaveBeenCalledWith({ name: 'Back bar', serialNumber: 'SN-9' }));
     expect(screen.queryByTestId('terminal-sheet')).toBeNull();
+    expect(await screen.findByText(s.terminalSaved('Back bar'))).toBeTruthy();
     await waitFor(() => expect(repo.smartPosTerminals).toHaveBeenCalledTimes(2));
   });
 
@@ -104,11 +105,18 @@ describe.each<Lang>(['en', 'ar'])('CardTerminalsScreen (%s)', (lang) => {
     expect(repo.saveTerminal).not.toHaveBeenCalled();
   });
 
-  it('checks a status and deletes without asking', async () => {
-    const { repo } = await showScreen(lang);
+  it('checks a status in its own words, and deletes only once the dialog is confirmed', async () => {
+    const { s, repo } = await showScreen(lang);
     fireEvent.press(await screen.findByTestId('terminal-status-t2'));
-    expect(await screen.findByText('Patio: ready')).toBeTruthy();
+    expect(await screen.findByText(`Patio: ${s.terminalReady}`)).toBeTruthy();
     fireEvent.press(await screen.findByTestId('terminal-delete-t2'));
+    expect(await screen.findByText(s.deleteTerminalConfirm)).toBeTruthy();
+    expect(screen.getByTestId('delete-terminal-name')).toHaveTextContent('Patio');
+    fireEvent.press(screen.getByTestId('delete-terminal-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('delete-terminal-text')).toBeNull());
+    expect(repo.deleteTerminal).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('terminal-delete-t2'));
+    fireEvent.press(await screen.findByTestId('delete-terminal-confirm'));
     await waitFor(() => expect(repo.deleteTerminal).toHaveBeenCalledWith('t2'));
   });
 

@@ -13,6 +13,7 @@ import { OrvanAppBar, useScrolledUnder } from '@orvan/core/ui/app_bar';
 import { FilledButton, OutlinedButton } from '@orvan/core/ui/buttons';
 import { OrvanCard } from '@orvan/core/ui/card';
 import { naturalDirection, useDirection } from '@orvan/core/ui/direction';
+import { figureStyle } from '@orvan/core/ui/figure';
 import { defineSheet, useUi, type LayerProps } from '@orvan/core/ui/hosts';
 import { OrvanIcon } from '@orvan/core/ui/icon';
 import { KeyboardAvoider } from '@orvan/core/ui/keyboard';
@@ -47,14 +48,6 @@ export interface CashRegisterTabProps {
   onBack?: () => void;
   /** The service's operations; those of the shared client unless given. */
   repository?: RegisterRepository;
-}
-
-/**
- * A figure with its currency code ("+12.500 KWD") reads left to right in either language: inside
- * an Arabic line the number and the code would change places and the sign would move to its end.
- */
-export function figureStyle(dir: 'ltr' | 'rtl') {
-  return { writingDirection: 'ltr', textAlign: dir === 'rtl' ? 'right' : 'left' } as const;
 }
 
 const BALANCE_COLOURS: Record<Balance, string> = { balanced: FIXED.green, short: FIXED.red, over: FIXED.orange };
@@ -208,9 +201,13 @@ function ShiftCard({ state, register }: { state: CashRegisterTabState; register:
               const payIn = m.kind === 'payin';
               return (
                 <View key={i} style={styles.line} testID={`register-movement-${i}`}>
-                  <Text style={[styles.lineStart, { color: FIXED.grey }]} testID={`register-movement-${i}-what`}>
-                    {`${payIn ? '＋' : '－'} ${m.reason !== '' ? m.reason : payIn ? s.payIn : s.payOut}`}
-                  </Text>
+                  <View style={[styles.lineStart, styles.movementWhat]}>
+                    {/* drawn, not typed: many phones' fonts have no full-width plus and minus */}
+                    <OrvanIcon name={payIn ? 'add' : 'remove'} size={16} color={FIXED.grey} testID={`register-movement-${i}-${payIn ? 'in' : 'out'}`} />
+                    <Text style={[styles.fill, { color: FIXED.grey }]} testID={`register-movement-${i}-what`}>
+                      {m.reason !== '' ? m.reason : payIn ? s.payIn : s.payOut}
+                    </Text>
+                  </View>
                   <Text style={[figureStyle(dir), { color: payIn ? FIXED.green : FIXED.orange }]} testID={`register-movement-${i}-amount`}>
                     {`${payIn ? '+' : '−'}${state.money(m.amount)}`}
                   </Text>
@@ -281,6 +278,12 @@ function HistorySection({ state, history }: { state: CashRegisterTabState; histo
                 <Text style={[styles.caption, { color: theme.colors.onSurfaceVariant }]} testID={`history-subtitle-${shift.id}`}>
                   {closedShiftSubtitle(shift)}
                 </Text>
+                {shift.reviewed ? (
+                  <View style={styles.reviewedMark} testID={`history-reviewed-${shift.id}`}>
+                    <OrvanIcon name="check_circle_outline" size={16} color={FIXED.green} />
+                    <Text style={[styles.caption, { color: theme.colors.onSurfaceVariant, fontWeight: '600' }]}>{s.reviewed}</Text>
+                  </View>
+                ) : null}
               </View>
               <BalanceChip {...discrepancyParts(s, shift.discrepancyTotal, dec)} balance={balanceOf(shift.discrepancyTotal, dec)} testID={`history-chip-${shift.id}`} />
             </Pressable>
@@ -413,6 +416,8 @@ const styles = StyleSheet.create({
   figureValue: { fontSize: 16, fontWeight: '600' },
   line: { flexDirection: 'row', alignItems: 'center', gap: 12, justifyContent: 'space-between' },
   lineStart: { flex: 1 },
+  movementWhat: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  reviewedMark: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
   bigFigure: { fontSize: 20, fontWeight: '700' },
   block: { gap: 8 },
   actions: { gap: 10 },

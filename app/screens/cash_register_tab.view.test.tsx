@@ -66,8 +66,13 @@ describe.each<Lang>(['en', 'ar'])('CashRegisterTab (%s)', (lang) => {
     expect(textOf('register-expected-cash')).toBe('100.000 KWD');
     expect(textOf('register-tender-card-expected')).toBe('20.250 KWD');
     // a movement without a reason is told by the word for its kind
-    expect(textOf('register-movement-0-what')).toBe(`＋ ${s.payIn}`);
-    expect(textOf('register-movement-1-what')).toBe('－ Milk');
+    expect(textOf('register-movement-0-what')).toBe(s.payIn);
+    expect(textOf('register-movement-1-what')).toBe('Milk');
+    // the kind is a drawn plus or minus, never a character a font may lack
+    const icon = (id: string) => screen.queryByTestId(id, { includeHiddenElements: true });
+    expect([icon('register-movement-0-in'), icon('register-movement-1-out')].every(Boolean)).toBe(true);
+    expect([icon('register-movement-0-out'), icon('register-movement-1-in')]).toEqual([null, null]);
+    expect(screen.queryByText(/[＋－]/)).toBeNull();
     expect(textOf('register-movement-0-amount')).toBe('+12.500 KWD');
     expect(textOf('register-movement-1-amount')).toBe('−2.500 KWD');
     expect(colour('register-movement-0-amount').color).toBe(FIXED.green);
@@ -96,6 +101,9 @@ describe.each<Lang>(['en', 'ar'])('CashRegisterTab (%s)', (lang) => {
     expect(textOf('history-chip-h2-word')).toBe(s.balanced);
     expect(screen.queryByTestId('history-chip-h2-figure')).toBeNull();
     expect(colour('history-chip-h2').backgroundColor).toBe(FIXED.green);
+    // only the reviewed shift is marked so
+    expect(screen.queryByTestId('history-reviewed-h1')).toBeNull();
+    expect(within(screen.getByTestId('history-reviewed-h2')).getByText(s.reviewed)).toBeTruthy();
     fireEvent.press(screen.getByTestId('history-press-h2'));
     await settle();
     expect(screen.queryByTestId('review-sheet')).toBeNull();

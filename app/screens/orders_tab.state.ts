@@ -55,14 +55,14 @@ export function statusChoices(current: string): readonly OrderStatus[] {
   return ORDER_STATUSES.filter((status) => status !== current);
 }
 
-/** A card's items line: "2× Latte · 1× Cake". */
-export function itemsLine(items: readonly OrderItemSummary[]): string {
-  return items.map((i) => `${i.quantity}× ${i.productName}`).join(' · ');
+/** A card's items line: "2× Latte · 1× Cake", each name in the interface's language where the line has it. */
+export function itemsLine(items: readonly OrderItemSummary[], languageCode = 'en'): string {
+  return items.map((i) => `${i.quantity}× ${i.displayName(languageCode)}`).join(' · ');
 }
 
 /** A line of the detail sheet: the variant follows the name in brackets when there is one. */
-export function detailLine(item: OrderItemSummary): string {
-  return `${item.quantity}× ${item.productName}${item.variantName !== '' ? ` (${item.variantName})` : ''}`;
+export function detailLine(item: OrderItemSummary, languageCode = 'en'): string {
+  return `${item.quantity}× ${item.displayName(languageCode)}${item.variantName !== '' ? ` (${item.variantName})` : ''}`;
 }
 
 export class OrdersTabState extends RefreshableState {

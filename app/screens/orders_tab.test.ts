@@ -96,6 +96,16 @@ describe('order texts', () => {
     expect(detailLine(latte)).toBe('2× Latte (Large)');
     expect(detailLine(cake)).toBe('1× Cake');
   });
+
+  test.each<[string, 'en' | 'ar', string, string]>([
+    ['Arabic names in Arabic', 'ar', '2× لاتيه · 1× Cake', '2× لاتيه (Large)'],
+    ['the names as sold in English', 'en', '2× Latte · 1× Cake', '2× Latte (Large)'],
+  ])('lines show %s, the name where a line has no Arabic one', (_, lang, card, detail) => {
+    const latte = OrderItemSummary.fromJson({ product_name: 'Latte', product_name_ar: 'لاتيه', variant_name: 'Large', quantity: 2 });
+    const cake = OrderItemSummary.fromJson({ product_name: 'Cake', product_name_ar: null, quantity: 1 });
+    expect(itemsLine([latte, cake], lang)).toBe(card);
+    expect(detailLine(latte, lang)).toBe(detail);
+  });
 });
 
 describe('OrdersTabState', () => {

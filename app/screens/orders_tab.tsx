@@ -14,6 +14,7 @@ import { OrvanAppBar, useScrolledUnder } from '@orvan/core/ui/app_bar';
 import { OrvanCard } from '@orvan/core/ui/card';
 import { OrvanChip } from '@orvan/core/ui/chip';
 import { naturalDirection, useDirection } from '@orvan/core/ui/direction';
+import { FigureText } from '@orvan/core/ui/figure';
 import { defineSheet, useUi, type LayerProps } from '@orvan/core/ui/hosts';
 import { RefreshAction } from '@orvan/core/ui/refresh_action';
 import { FailureBody, LoadingBody } from '@orvan/core/ui/request_views';
@@ -158,7 +159,7 @@ const OrderCard = memo(function OrderCard({ order, currency, onOpen }: { order: 
   const s = useS();
   const theme = useOrvanTheme();
   const dir = useDirection();
-  const items = itemsLine(order.items);
+  const items = itemsLine(order.items, s.languageCode);
   return (
     <OrvanCard>
       <Pressable
@@ -185,9 +186,9 @@ const OrderCard = memo(function OrderCard({ order, currency, onOpen }: { order: 
           <Text style={[styles.date, { color: theme.colors.onSurfaceVariant }]} testID="order-date">
             {orderDate(order.createdAt, s.languageCode)}
           </Text>
-          <Text style={[styles.total, { color: theme.colors.onSurface }]} testID="order-total">
+          <FigureText style={[styles.total, { color: theme.colors.onSurface }]} testID="order-total">
             {orderAmount(order.totalAmount, currency)}
-          </Text>
+          </FigureText>
         </View>
       </Pressable>
     </OrvanCard>
@@ -203,24 +204,24 @@ function OrderDetailsSheet({ args, close }: LayerProps<OrderDetailsArgs, OrderSt
     <View style={styles.sheet} testID="order-details">
       <Text style={[styles.sheetTitle, { color: theme.colors.onSurface }]} testID="order-details-title">{`${s.orderDetails} — #${order.orderNumber}`}</Text>
       {order.items.map((item, i) => {
-        const line = detailLine(item);
+        const line = detailLine(item, s.languageCode);
         return (
           <View key={i} style={styles.detailRow} testID={`order-line-${i}`}>
             <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.detailName, { color: theme.colors.onSurface, writingDirection: naturalDirection(line, dir) }]} testID="order-line-name">
               {line}
             </Text>
-            <Text style={[styles.detailPrice, { color: theme.colors.onSurface }]} testID="order-line-price">
+            <FigureText style={[styles.detailPrice, { color: theme.colors.onSurface }]} testID="order-line-price">
               {orderAmount(item.totalPrice, currency)}
-            </Text>
+            </FigureText>
           </View>
         );
       })}
       <Divider style={styles.divider} />
       <View style={styles.detailRow}>
         <Text style={[styles.totalLabel, { color: theme.colors.onSurface }]}>{s.total}</Text>
-        <Text style={[styles.total, { color: theme.colors.onSurface }]} testID="order-details-total">
+        <FigureText style={[styles.total, { color: theme.colors.onSurface }]} testID="order-details-total">
           {orderAmount(order.totalAmount, currency)}
-        </Text>
+        </FigureText>
       </View>
       <Text style={[styles.heading, { color: theme.colors.onSurface }]}>{s.updateStatus}</Text>
       <View style={styles.statusChips} testID="order-status-chips">

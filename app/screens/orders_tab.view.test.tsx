@@ -19,7 +19,7 @@ const ORDERS = [
     total_amount: 4.5,
     created_at: '2026-03-14T09:30:00',
     items: [
-      { product_name: 'Latte', variant_name: 'Large', quantity: 2, total_price: 3 },
+      { product_name: 'Latte', product_name_ar: 'لاتيه', variant_name: 'Large', quantity: 2, total_price: 3 },
       { product_name: 'Date Cake', variant_name: '', quantity: 1, total_price: 1.5 },
     ],
   },
@@ -59,8 +59,11 @@ describe.each<Lang>(['en', 'ar'])('OrdersTab (%s)', (lang) => {
     const { s } = await showTab(lang);
     const card = await screen.findByTestId('order-card-o1');
     expect(textOf(card, 'order-number')).toBe('#1003');
-    expect(textOf(card, 'order-items')).toBe('2× Latte · 1× Date Cake');
+    // the Arabic name where the line has one, the name as sold otherwise
+    expect(textOf(card, 'order-items')).toBe(lang === 'ar' ? '2× لاتيه · 1× Date Cake' : '2× Latte · 1× Date Cake');
     expect(textOf(card, 'order-total')).toBe('4.500 USD');
+    // the code stays after the number in an Arabic card too
+    expect(StyleSheet.flatten(within(card).getByTestId('order-total').props.style).writingDirection).toBe('ltr');
     expect(textOf(card, 'order-date')).toMatch(/14.*2026/);
     expect(textOf(card, 'order-date')).not.toMatch(/[٠-٩]/);
     const badge = screen.getByTestId('order-badge-o1');
@@ -128,7 +131,7 @@ describe.each<Lang>(['en', 'ar'])('OrdersTab (%s)', (lang) => {
     fireEvent.press(await screen.findByTestId('order-card-o1'));
     const sheet = await screen.findByTestId('order-details');
     expect(within(sheet).getByTestId('order-details-title').props.children).toBe(`${s.orderDetails} — #1003`);
-    expect(within(screen.getByTestId('order-line-0')).getByTestId('order-line-name').props.children).toBe('2× Latte (Large)');
+    expect(within(screen.getByTestId('order-line-0')).getByTestId('order-line-name').props.children).toBe(lang === 'ar' ? '2× لاتيه (Large)' : '2× Latte (Large)');
     expect(within(screen.getByTestId('order-line-0')).getByTestId('order-line-price').props.children).toBe('3.000 KWD');
     expect(within(screen.getByTestId('order-line-1')).getByTestId('order-line-name').props.children).toBe('1× Date Cake');
     expect(within(sheet).getByTestId('order-details-total').props.children).toBe('4.500 KWD');

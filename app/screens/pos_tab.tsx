@@ -16,6 +16,7 @@ import { FilledButton, PlainFilledButton, TextButton } from '@orvan/core/ui/butt
 import { OrvanChip } from '@orvan/core/ui/chip';
 import { naturalDirection, useDirection } from '@orvan/core/ui/direction';
 import { Dropdown } from '@orvan/core/ui/dropdown';
+import { FigureText } from '@orvan/core/ui/figure';
 import { defineSheet, useUi, type LayerProps } from '@orvan/core/ui/hosts';
 import { OrvanIcon } from '@orvan/core/ui/icon';
 import { SearchField } from '@orvan/core/ui/search_field';
@@ -376,6 +377,7 @@ interface SumsProps {
 const CartSums = memo(function CartSums({ state, quote, currency, quoteFailed }: SumsProps) {
   const s = useS();
   const theme = useOrvanTheme();
+  const dir = useDirection();
   void quote; // the sums are the quote's: they change with it only
   // Every tap makes the quote stale: only this part follows that, not the panel around it.
   const canCharge = useSelected(state, chargeable);
@@ -385,12 +387,12 @@ const CartSums = memo(function CartSums({ state, quote, currency, quoteFailed }:
     <>
       <View style={styles.sumRow}>
         <Text style={{ color: theme.colors.onSurface }}>{s.subtotal}</Text>
-        <Text style={{ color: theme.colors.onSurface }} testID="pos-subtotal">{`${state.fmt(state.subtotal)} ${currency}`}</Text>
+        <FigureText style={{ color: theme.colors.onSurface }} testID="pos-subtotal">{`${state.fmt(state.subtotal)} ${currency}`}</FigureText>
       </View>
       {state.totalDiscount > 0 ? (
         <View style={styles.sumRow}>
           <Text style={{ color: FIXED.green }}>{s.total}</Text>
-          <Text style={{ color: FIXED.green }} testID="pos-total-discount">{`−${state.fmt(state.totalDiscount)} ${currency}`}</Text>
+          <FigureText style={{ color: FIXED.green }} testID="pos-total-discount">{`−${state.fmt(state.totalDiscount)} ${currency}`}</FigureText>
         </View>
       ) : null}
       {quoteFailed ? (
@@ -399,7 +401,7 @@ const CartSums = memo(function CartSums({ state, quote, currency, quoteFailed }:
         </TextButton>
       ) : null}
       <PlainFilledButton disabled={!canCharge} onPress={charge} testID="pos-charge">
-        {s.chargeAmount(`${state.fmt(state.total)} ${currency}`)}
+        {s.chargeAmount(ltrFigure(`${state.fmt(state.total)} ${currency}`, dir))}
       </PlainFilledButton>
     </>
   );
@@ -414,12 +416,12 @@ function PaymentSheet({ args, close }: LayerProps<PaymentArgs, boolean>) {
   const theme = useOrvanTheme();
   const ui = useUi<boolean>(close);
   const state = useScreenState(() => new PaymentSheetState(args, ui));
+  const dir = useDirection();
   const { currency } = args;
   // The line follows the rows that read; a row in error shows why under its own field.
   const balance = state.tendersBalance;
   const balanceColor = balance === 'balanced' ? FIXED.green : FIXED.red;
   const balanceLabel = balance === 'balanced' ? s.balanced : balance === 'short' ? s.remaining : s.overBy;
-  const dir = useDirection();
   const items = state.methodItems;
   const errorKey = (key: FieldError | null) => (key === null ? null : s[key]);
   return (
@@ -447,7 +449,7 @@ function PaymentSheet({ args, close }: LayerProps<PaymentArgs, boolean>) {
       </TextButton>
       <View style={styles.sumRow}>
         <Text style={{ color: theme.colors.onSurface }}>{s.entered}</Text>
-        <Text style={{ color: theme.colors.onSurface, writingDirection: 'ltr' }} testID="pay-entered">{`${state.sumText} ${currency}`}</Text>
+        <FigureText style={{ color: theme.colors.onSurface }} testID="pay-entered">{`${state.sumText} ${currency}`}</FigureText>
       </View>
       {state.totalUnreadable ? (
         <Text style={{ color: FIXED.red }} testID="pay-total-unreadable">
@@ -458,7 +460,7 @@ function PaymentSheet({ args, close }: LayerProps<PaymentArgs, boolean>) {
           <Text style={[styles.balance, { color: balanceColor }]} testID="pay-balance-label">
             {balanceLabel}
           </Text>
-          <Text style={[styles.balance, { color: balanceColor, writingDirection: 'ltr' }]} testID="pay-balance-amount">{`${state.remainingText} ${currency}`}</Text>
+          <FigureText style={[styles.balance, { color: balanceColor }]} testID="pay-balance-amount">{`${state.remainingText} ${currency}`}</FigureText>
         </View>
       )}
       {state.error !== null ? (
@@ -491,7 +493,8 @@ const styles = StyleSheet.create({
   tileName: { fontWeight: '600', fontSize: 13.5, lineHeight: 18 },
   // The badge is kept small so that a price still fits beside it on a 360 px phone.
   priceRow: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  tilePrice: { flex: 1, fontWeight: '700', fontSize: 13 },
+  // "0.75 KWD" stays in that order in an Arabic tile too
+  tilePrice: { writingDirection: 'ltr', flex: 1, fontWeight: '700', fontSize: 13 },
   badge: { minWidth: 18, height: 18, borderRadius: 9, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 5 },
   badgeText: { fontSize: 11, fontWeight: '700', lineHeight: 14 },
   side: { width: CART_WIDTH, borderStartWidth: 1, paddingTop: 8 },

@@ -89,6 +89,8 @@ const textOf = (testID: string) => {
   return Array.isArray(children) ? children.join('') : String(children);
 };
 const colorOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).color;
+/** A figure inside a longer Arabic text is one left-to-right unit; in English it is as it is. */
+const unit = (lang: string, figure: string) => (lang === 'ar' ? `\u2066${figure}\u2069` : figure);
 const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
 
 /** Waits out the quote delay and lets the answer land. */
@@ -140,7 +142,7 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     expect(textOf('pos-subtotal')).toBe('8.000 KWD');
     expect(screen.queryByTestId('pos-total-discount')).toBeNull();
     expect(disabled('pos-charge')).toBe(false);
-    expect(screen.getByTestId('pos-charge')).toHaveTextContent(s.chargeAmount('8.000 KWD'));
+    expect(screen.getByTestId('pos-charge')).toHaveTextContent(s.chargeAmount(unit(lang, '8.000 KWD')));
 
     fireEvent.press(screen.getByTestId('pos-discount-percent'));
     fireEvent.changeText(screen.getByTestId('pos-discount-value'), '10');
@@ -148,7 +150,9 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     expect(repo.posQuote).toHaveBeenCalledTimes(2);
     expect(textOf('pos-total-discount')).toBe('−0.800 KWD');
     expect(colorOf('pos-total-discount')).toBe(FIXED.green);
-    expect(screen.getByTestId('pos-charge')).toHaveTextContent(s.chargeAmount('7.200 KWD'));
+    // the minus stays in front and the code after the number in an Arabic line too
+    for (const id of ['pos-total-discount', 'pos-subtotal']) expect(StyleSheet.flatten(screen.getByTestId(id).props.style).writingDirection).toBe('ltr');
+    expect(screen.getByTestId('pos-charge')).toHaveTextContent(s.chargeAmount(unit(lang, '7.200 KWD')));
 
     fireEvent.press(screen.getByTestId('pos-line-remove-p2'));
     fireEvent.press(screen.getByTestId('pos-line-remove-p1'));
@@ -203,8 +207,8 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     fireEvent.press(await screen.findByTestId('pos-tile-p1'));
     await quoteLands();
     fireEvent.press(screen.getByTestId('pos-charge'));
-    // in Arabic the figure is isolated, so its code stays after it
-    expect(await screen.findByTestId('pay-title')).toHaveTextContent(`${s.payment} — ${lang === 'ar' ? '\u20662.500 KWD\u2069' : '2.500 KWD'}`);
+    expect(await screen.findByTestId('pay-title')).toHaveTextContent(`${s.payment} — ${unit(lang, '2.500 KWD')}`);
+    for (const id of ['pay-entered', 'pay-balance-amount']) expect(StyleSheet.flatten(screen.getByTestId(id).props.style).writingDirection).toBe('ltr');
     expect(screen.getByTestId('pay-row-0-amount').props.value).toBe('2.500');
     expect(screen.getByTestId('pay-balance-label')).toHaveTextContent(s.balanced);
     expect(colorOf('pay-balance-label')).toBe(FIXED.green);

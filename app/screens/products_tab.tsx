@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { Image } from 'expo-image';
-import { memo, useCallback } from 'react';
-import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import { Pressable, RefreshControl, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Dialog, FAB, ProgressBar, Text } from 'react-native-paper';
 import { ApiClient } from '@orvan/core/api/api_client';
 import { useS } from '@orvan/core/l10n/s_context';
@@ -58,6 +58,8 @@ export function ProductsTab({ onBack, repository }: ProductsTabProps) {
   const ui = useUi();
   const stores = useNotifier(useStoreState());
   const state = useScreenState(() => new ProductsTabState(repository ?? new MerchantRepository(ApiClient.instance), ui));
+  // The button's own height (a longer label or larger text makes it taller), until it is measured a standard one.
+  const [fabHeight, setFabHeight] = useState(FAB_HEIGHT);
   const { scrolled, scrollProps } = useScrolledUnder();
   const currency = stores.selected?.currency || 'KWD';
   const products = state.products;
@@ -88,7 +90,7 @@ export function ProductsTab({ onBack, repository }: ProductsTabProps) {
           keyExtractor={(p, i) => `${p.id}:${i}`}
           extraData={`${s.languageCode}:${currency}`}
           refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => void state.refresh()} />}
-          contentContainerStyle={styles.listContent}
+          contentContainerStyle={[styles.listContent, { paddingBottom: fabRoom(fabHeight) }]}
           ItemSeparatorComponent={Separator}
           ListHeaderComponent={<FeaturedRow line={featuredLine(state.featured, s)} active={state.featured?.active === true} />}
           ListEmptyComponent={
@@ -109,9 +111,24 @@ export function ProductsTab({ onBack, repository }: ProductsTabProps) {
         <RefreshAction onRefresh={() => void state.refresh()} />
       </OrvanAppBar>
       {body}
-      <FAB icon={addIcon} label={s.addProduct} onPress={() => void state.openForm()} style={styles.fab} testID="add-product" />
+      <FAB
+        icon={addIcon}
+        label={s.addProduct}
+        onPress={() => void state.openForm()}
+        onLayout={(e: LayoutChangeEvent) => setFabHeight(Math.ceil(e.nativeEvent.layout.height))}
+        style={styles.fab}
+        testID="add-product"
+      />
     </View>
   );
+}
+
+const FAB_HEIGHT = 56;
+const FAB_OFFSET = 16;
+
+/** Room under the last card: the floating button with its offset and a gap, so it never covers a card's delete. */
+export function fabRoom(fabHeight: number): number {
+  return FAB_OFFSET + fabHeight + 16;
 }
 
 // Kept outside render: the toolkit cross-fades whenever an icon source changes identity.
@@ -175,6 +192,12 @@ const ProductCard = memo(function ProductCard({ product, currency, state }: { pr
           <Text style={[styles.subtitle, { color: stock.short ? FIXED.red : theme.colors.onSurfaceVariant }]} testID="product-line">
             {`${price === null ? s.amountOutOfRange : ltrFigure(price, dir)} · ${stock.text}`}
           </Text>
+          {product.status === 'draft' ? (
+            <View style={styles.hiddenTag} testID={`product-hidden-${product.id}`}>
+              <OrvanIcon name="visibility_off_outlined" size={14} color={theme.colors.onSurfaceVariant} />
+              <Text style={[styles.subtitle, { color: theme.colors.onSurfaceVariant, fontWeight: '600' }]}>{s.statusDraft}</Text>
+            </View>
+          ) : null}
         </View>
         <RowIconButton icon="delete_outline" color={FIXED.red} onPress={onDelete} accessibilityLabel={s.delete} testID={`delete-${product.id}`} />
       </Pressable>
@@ -225,26 +248,23 @@ function ProductFormSheet({ args, close }: LayerProps<ProductFormArgs, boolean>)
       </OutlinedButton>
       <OrvanTextField label={s.productName} value={state.name} onChangeText={(v) => state.set('name', v)} error={error(state.errors.name)} testID="product-name-field" />
       <OrvanTextField label={s.productNameAr} value={state.nameAr} onChangeText={(v) => state.set('nameAr', v)} testID="product-name-ar-field" />
-      <View style={styles.pair}>
-        <OrvanTextField
-          label={s.price}
-          value={state.price}
-          onChangeText={(v) => state.set('price', v)}
-          error={error(state.errors.price)}
-          keyboardType="decimal-pad"
-          style={styles.half}
-          testID="product-price"
-        />
-        <OrvanTextField
-          label={s.comparePrice}
-          value={state.compare}
-          onChangeText={(v) => state.set('compare', v)}
-          error={error(state.errors.compare)}
-          keyboardType="decimal-pad"
-          style={styles.half}
-          testID="product-compare"
-        />
-      </View>
+      {/* one above the other: beside the price, the original price's long label was cut at 360 px */}
+      <OrvanTextField
+        label={s.price}
+        value={state.price}
+        onChangeText={(v) => state.set('price', v)}
+        error={error(state.errors.price)}
+        keyboardType="decimal-pad"
+        testID="product-price"
+      />
+      <OrvanTextField
+        label={s.comparePrice}
+        value={state.compare}
+        onChangeText={(v) => state.set('compare', v)}
+        error={error(state.errors.compare)}
+        keyboardType="decimal-pad"
+        testID="product-compare"
+      />
       {state.isNew ? (
         <OrvanTextField
           label={s.initialStock}
@@ -290,22 +310,21 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centred: { textAlign: 'center' },
   noMatch: { paddingVertical: 32 },
-  listContent: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 90 },
+  listContent: { paddingHorizontal: 16, paddingTop: 16 },
   separator: { height: 10 },
   featuredCard: { marginBottom: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 10, paddingStart: 14, paddingEnd: 6, minHeight: 72 },
   texts: { flex: 1, gap: 2 },
   subtitle: { fontSize: 12.5 },
+  hiddenTag: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   picture: { width: 52, height: 52, borderRadius: 10 },
   noPicture: { alignItems: 'center', justifyContent: 'center' },
-  fab: { position: 'absolute', end: 16, bottom: 16 },
+  fab: { position: 'absolute', end: FAB_OFFSET, bottom: FAB_OFFSET },
   dialogActions: { gap: 8 },
   dialogDelete: { alignSelf: 'auto' },
   dialogDeleteContent: { minHeight: 40 },
   form: { paddingHorizontal: 20, paddingBottom: 24, gap: 14 },
   formTitle: { fontSize: 17, fontWeight: '800' },
-  pair: { flexDirection: 'row', gap: 10 },
-  half: { flex: 1 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   switchTitle: { flex: 1 },
   formHint: { fontSize: 12 },

@@ -59,6 +59,23 @@ async function expectRedMessage(text: string) {
 }
 
 describe.each<Lang>(['en', 'ar'])('ProductsTab (%s)', (lang) => {
+  it('marks a hidden product as hidden, and only that one', async () => {
+    const { s } = await showTab(lang, fakeRepo([...CATALOGUE, { id: 'p4', name: 'Winter Blend', base_price: 3, status: 'draft' }, { id: 'p5', name: 'Old Mug', base_price: 1, status: 'active' }]));
+    const hidden = await screen.findByTestId('product-hidden-p4');
+    expect(within(hidden).getByText(s.statusDraft)).toBeTruthy();
+    expect(['p1', 'p2', 'p3', 'p5'].map((id) => screen.queryByTestId(`product-hidden-${id}`))).toEqual([null, null, null, null]);
+  });
+
+  it('keeps room under the last card for the floating button, however tall it is drawn', async () => {
+    await showTab(lang);
+    await screen.findByTestId('product-p1');
+    const room = () => StyleSheet.flatten(screen.getByTestId('products-list').props.contentContainerStyle).paddingBottom;
+    // the button stands 16 from the foot: its height and 16 more stay free below the last card
+    expect(room()).toBeGreaterThanOrEqual(16 + 56 + 16);
+    act(() => screen.getByTestId('add-product').props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 96 } } }));
+    expect(room()).toBeGreaterThanOrEqual(16 + 96 + 16);
+  });
+
   it('lists each product with its name in the language shown, its price with three decimals, and its stock or duration', async () => {
     const { s } = await showTab(lang);
     const latte = await screen.findByTestId('product-p1');

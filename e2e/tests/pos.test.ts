@@ -104,7 +104,8 @@ describe('point of sale', () => {
     assert.equal(await byTestId(page, 'pos-wallet-chip').textContent(), 'المحفظة 12.500');
     await tap(page, 'كرواسون بالزبدة', 'كرواسون بالزبدة');
     const charge = byTestId(page, 'pos-charge');
-    await charge.getByText('تحصيل 0.850 KWD').waitFor();
+    // the amount is one left-to-right unit inside the Arabic label
+    await charge.getByText('تحصيل \u20660.850 KWD\u2069').waitFor();
     await page.waitForFunction(() => document.querySelector('[data-testid="pos-charge"]')?.getAttribute('aria-disabled') !== 'true');
     await charge.click();
     await byTestId(page, 'payment-sheet').waitFor();

@@ -197,9 +197,9 @@ describe('the drawer shift and the card terminals', () => {
       await byTestId(page, 'charge-sheet').waitFor({ state: 'detached' });
     }
 
-    // a status check names the terminal and its status
+    // a status check names the terminal and its status, in the interface's words
     await byTestId(page, `terminal-status-${id}`).click();
-    await byTestId(page, 'snackbar').getByText(/^Front counter: (ready|offline|busy)$/).waitFor();
+    await byTestId(page, 'snackbar').getByText(/^Front counter: (جاهز|غير متصل|مشغول)$/).waitFor();
     await context.close();
   });
 });

@@ -28,7 +28,7 @@ describe('inputs that once reached the database or the verifier unchecked', () =
     for (const [name, path, json] of cases) {
       const r = await s.request(path, { json });
       assert.equal(r.status, 400, `${name}: ${r.text}`);
-      assert.match(r.body.error, /"(email|password)"/, name);
+      assert.match(r.body.error, /"(Email|Password)"/, name);
     }
     const outbox = await s.request(`/api/v1/dev/outbox?to=${encodeURIComponent(email)}`);
     assert.equal(outbox.status, 400, outbox.text);

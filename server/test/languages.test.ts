@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { insertNotification } from '../src/db/notifications';
 import { parseAcceptLanguage, t, type Lang } from '../src/i18n';
 import { MESSAGES } from '../src/i18n/messages';
-import { DEMO_PASSWORD, startServer, type TestServer } from './helpers';
+import { demoStoreIds, DEMO_PASSWORD, startServer, type TestServer } from './helpers';
 
 const ARABIC = /[\u0600-\u06FF]/;
 const places = (text: string) => [...text.matchAll(/\{([a-z_]+)\}/g)].map((m) => m[1]).sort();
@@ -18,9 +18,27 @@ describe('the catalogue', () => {
   });
 
   test('places are filled; a place without a value stays visible', () => {
-    assert.equal(t('en', 'input.required', { field: 'email' }), '"email" is required.');
+    assert.equal(t('en', 'input.required', { field: 'nickname' }), '"nickname" is required.');
     assert.equal(t('ar', 'auth.password_too_short', { min: 8 }), 'يجب ألا تقل كلمة المرور الجديدة عن 8 أحرف.');
     assert.equal(t('en', 'input.required'), '"{field}" is required.');
+  });
+
+  test('a field is named by its label; list indexes and map keys find the label of their kind', () => {
+    // key path, English, Arabic
+    const cases: [string, string, string][] = [
+      ['opening_float', 'Opening float', 'الرصيد الافتتاحي'],
+      ['payments.2.amount', 'Amount', 'المبلغ'],
+      ['variants.0.price', 'Price', 'السعر'],
+      ['counted.card', 'Counted', 'المعدود'],
+      ['counted.__proto__', 'Counted', 'المعدود'],
+      ['items.0.product_id', 'items.0.product_id', 'items.0.product_id'],
+      ['toString', 'toString', 'toString'],
+      ['constructor', 'constructor', 'constructor'],
+    ];
+    for (const [path, en, ar] of cases) {
+      assert.equal(t('en', 'input.invalid', { field: path }), `"${en}" is not valid.`, path);
+      assert.equal(t('ar', 'input.invalid', { field: path }), `قيمة الحقل "${ar}" غير صالحة.`, path);
+    }
   });
 
   test('Accept-Language picks the spoken language of highest weight, English otherwise', () => {
@@ -74,13 +92,18 @@ describe('the service answers in the asked language', () => {
     const token = (await s.login('staff@demo.test')).access;
     const LOGIN = '/api/v1/auth/login';
     const PREFS = '/api/v1/notifications/preferences';
+    const OPEN = '/api/v1/merchants/cash-register/open';
+    const MOVE = '/api/v1/merchants/cash-register/movement';
+    const PRODUCTS = '/api/v1/merchants/products';
+    const owner = (await s.login('owner@demo.test')).access;
+    const ids = await demoStoreIds(s);
     // path, request, English, Arabic
     const cases: [string, Parameters<TestServer['request']>[1], string, string][] = [
-      [LOGIN, { json: { email: 'a@b.c' } }, '"password" is required.', 'الحقل "password" مطلوب.'],
-      [LOGIN, { json: { email: 42, password: 'x' } }, '"email" must be a text.', 'يجب أن يكون الحقل "email" نصاً.'],
+      [LOGIN, { json: { email: 'a@b.c' } }, '"Password" is required.', 'الحقل "كلمة المرور" مطلوب.'],
+      [LOGIN, { json: { email: 42, password: 'x' } }, '"Email" must be a text.', 'يجب أن يكون الحقل "البريد الإلكتروني" نصاً.'],
       [LOGIN, { json: { email: 'a@b.c', password: 'x', admin: true } }, '"admin" is not a known field.', 'الحقل "admin" غير معروف.'],
-      [LOGIN, { json: { email: 'a@b.c', password: 'x'.repeat(2000) } }, '"password" is too long.', 'الحقل "password" طويل جداً.'],
-      [LOGIN, { json: { email: 'a\u0000@b.c', password: 'x' } }, '"email" contains a character that is not allowed.', 'يحتوي الحقل "email" على حرف غير مسموح به.'],
+      [LOGIN, { json: { email: 'a@b.c', password: 'x'.repeat(2000) } }, '"Password" is too long.', 'الحقل "كلمة المرور" طويل جداً.'],
+      [LOGIN, { json: { email: 'a\u0000@b.c', password: 'x' } }, '"Email" contains a character that is not allowed.', 'يحتوي الحقل "البريد الإلكتروني" على حرف غير مسموح به.'],
       [LOGIN, { json: [] }, 'The request body must be a JSON object.', 'يجب أن يكون متن الطلب كائن JSON.'],
       [LOGIN, { raw: '{"email":' }, 'The request body is not valid JSON.', 'متن الطلب ليس JSON صالحاً.'],
       [PREFS, { method: 'PUT', token, json: { scope: 'user', event: 'order.created', channel: 'email', enabled: 'yes' } }, '"enabled" must be true or false.', 'يجب أن تكون قيمة الحقل "enabled" true أو false.'],
@@ -88,6 +111,16 @@ describe('the service answers in the asked language', () => {
       ['/api/v1/notifications/read-all', { method: 'POST', token, json: { all: true } }, 'This request takes no body.', 'هذا الطلب لا يقبل متناً.'],
       ['/api/v1/notifications?limit=0', { token }, '"limit" must be a whole number from 1.', 'يجب أن يكون "limit" عدداً صحيحاً من 1 فما فوق.'],
       ['/api/v1/nothing-here', {}, 'No such endpoint.', 'لا توجد نقطة وصول كهذه.'],
+      // Fields the forms label: named as the form names them, in the reader's language.
+      [OPEN, { token: owner, merchant: ids.cafe, json: { opening_float: -1 } }, '"Opening float" is too small.', 'قيمة الحقل "الرصيد الافتتاحي" صغيرة جداً.'],
+      [OPEN, { token: owner, merchant: ids.cafe, json: { opening_float: 'ten' } }, '"Opening float" must be a number.', 'يجب أن يكون الحقل "الرصيد الافتتاحي" رقماً.'],
+      [PRODUCTS, { token: owner, merchant: ids.cafe, json: { name: 'Tea', base_price: 1e12 } }, '"Price" is too large.', 'قيمة الحقل "السعر" كبيرة جداً.'],
+      [PRODUCTS, { token: owner, merchant: ids.cafe, json: { name: 'Tea', base_price: 1, compare_price: -2 } }, '"Original price before discount" is too small.', 'قيمة الحقل "السعر الأصلي قبل الخصم" صغيرة جداً.'],
+      [PRODUCTS, { token: owner, merchant: ids.cafe, json: { base_price: 1 } }, '"Name" is required.', 'الحقل "الاسم" مطلوب.'],
+      [PRODUCTS, { token: owner, merchant: ids.cafe, json: { name: 'Tea', base_price: 1, variants: [{ name: 'Default', price: -1 }] } }, '"Price" is too small.', 'قيمة الحقل "السعر" صغيرة جداً.'],
+      [MOVE, { token: owner, merchant: ids.cafe, json: { kind: 'payin', amount: 'x' } }, '"Amount" must be a number.', 'يجب أن يكون الحقل "المبلغ" رقماً.'],
+      // A key no form has keeps the name it was sent with.
+      [PRODUCTS, { token: owner, merchant: ids.cafe, json: { name: 'Tea', base_price: 1, opening_float: 1 } }, '"opening_float" is not a known field.', 'الحقل "opening_float" غير معروف.'],
     ];
     for (const [path, opts, en, ar] of cases) {
       const english = await s.request(path, opts);

@@ -164,8 +164,8 @@ describe('the counter', () => {
         ['a malformed id', one('12abc'), 404, /not in this store/],
         ['an id beyond any', one('99999999999'), 404, /not in this store/],
         ['a product twice', { items: [{ product_id: espresso, quantity: 1 }, { product_id: espresso, quantity: 2 }] }, 422, /twice/],
-        ['a quantity of 0', one(espresso, 0), 400, /quantity/],
-        ['a fractional quantity', one(espresso, 1.5), 400, /quantity/],
+        ['a quantity of 0', one(espresso, 0), 400, /"Quantity" is too small/],
+        ['a fractional quantity', one(espresso, 1.5), 400, /"Quantity" must be a whole number/],
         ['no items', { items: [] }, 400, /items/],
         ['above 100 %', { ...one(espresso), manual_discount: { type: 'percent', value: 100.5 } }, 422, /0 to 100/],
         ['a negative discount', { ...one(espresso), manual_discount: { type: 'fixed', value: -1 } }, 422, /three decimals/],
@@ -283,7 +283,7 @@ describe('the counter', () => {
         ['a wallet without a customer', sale([{ method: 'wallet', amount: 3.375 }], { customer_phone: '' }), 'k', 422, /customer/],
         ['a wallet of an unknown phone', sale([{ method: 'wallet', amount: 3.375 }], { customer_phone: '+965 1111 1111' }), 'k', 422, /customer/],
         ['a draft product', { ...sale([{ method: 'cash', amount: 1.75 }]), items: [{ product_id: draft, quantity: 1 }], manual_discount: undefined }, 'k', 422, /not on sale/],
-        ['a quantity of 0', { ...sale([{ method: 'cash', amount: 3.375 }]), items: [{ product_id: latte, quantity: 0 }] }, 'k', 400, /quantity/],
+        ['a quantity of 0', { ...sale([{ method: 'cash', amount: 3.375 }]), items: [{ product_id: latte, quantity: 0 }] }, 'k', 400, /"Quantity" is too small/],
         ['tenders of four decimals', sale([{ method: 'cash', amount: 3.3754 }]), 'k', 422, /three decimals/],
         ['no payments', sale([]), 'k', 400, /payments/],
         ['no request key', sale([{ method: 'cash', amount: 3.375 }]), null, 400, /Idempotency-Key/],
@@ -347,7 +347,10 @@ describe('the counter', () => {
         assert.equal(order.customer_name, 'Layla Hassan');
         assert.equal(order.merchant_id, String(ids.cafe));
         assert.deepEqual(order.payments, [{ method: 'cash', amount: 2 }, { method: 'wallet', amount: 1.375 }]);
-        assert.deepEqual(order.items.map((i: any) => [i.product_name, i.quantity, i.total_price]), [['Spanish Latte', 2, 3], ['Espresso', 1, 0.75]]);
+        assert.deepEqual(order.items.map((i: any) => [i.product_name, i.product_name_ar, i.quantity, i.total_price]), [
+          ['Spanish Latte', 'سبانش لاتيه', 2, 3],
+          ['Espresso', 'إسبريسو', 1, 0.75],
+        ]);
         // The answer is the order exactly as the orders list reads it back.
         const [stored] = await loadOrders(db, ids.cafe, { ids: [Number(order.id)] });
         assert.deepEqual(stored.json, order);

@@ -398,6 +398,7 @@ const KEYS: Record<string, string[]> = {
   cardTerminals: [
     'addTerminal', 'checkStatus', 'declined', 'noTerminals', 'reference', 'serialNumber',
     'simulated', 'simulationMode', 'smartposInactive', 'terminalNameHint', 'testCharge',
+    'terminalReady', 'terminalBusy', 'terminalOffline', 'deleteTerminalConfirm', 'terminalSaved',
   ],
   inventory: [
     'adjustStock', 'correction', 'inventoryInactive', 'lowStockCount', 'noStockItems',
@@ -494,9 +495,9 @@ describe('catalogue structure', () => {
   // "English"/"العربية" language cards) are shown without a key and so are not in the catalogue.
   const SAME_IN_BOTH = new Set<string>([]);
 
-  it('holds every key once, with 362 keys in all, plus the Delete text and the screen-reader labels', () => {
+  it('holds every key once, with 367 keys in all, plus the Delete text and the screen-reader labels', () => {
     expect(new Set(allKeys).size).toBe(allKeys.length);
-    expect(allKeys).toHaveLength(362);
+    expect(allKeys).toHaveLength(367);
     expect([...textGetters, ...textMethods].sort()).toEqual([...allKeys, 'delete', 'back', 'showPassword', 'dismiss', 'refresh', 'findCustomer', 'addOne', 'removeOne'].sort());
   });
 
@@ -561,6 +562,7 @@ describe('catalogue structure', () => {
     removeMemberConfirm: (s) => s.removeMemberConfirm('a@b.co'),
     permissionLabel: (s) => s.permissionLabel('coupons'),
     payoutAboveCash: (s) => s.payoutAboveCash('12.500 KWD'),
+    terminalSaved: (s) => s.terminalSaved('Patio'),
   };
 
   it('every parameterised method has a sample', () => {

@@ -267,6 +267,14 @@ export class S {
   get declined(): string { return this.t('Declined', 'مرفوضة'); }
   get simulated(): string { return this.t('simulated', 'محاكاة'); }
   get reference(): string { return this.t('Reference', 'المرجع'); }
+  get terminalReady(): string { return this.t('Ready', 'جاهز'); }
+  get terminalBusy(): string { return this.t('Busy', 'مشغول'); }
+  get terminalOffline(): string { return this.t('Offline', 'غير متصل'); }
+  get deleteTerminalConfirm(): string { return this.t('Delete this terminal?', 'حذف هذا الجهاز؟'); }
+  /** The terminal sheet's success: what was saved, by the name it was given. */
+  terminalSaved(name: string): string {
+    return this.t(`Terminal saved: ${name}`, `تم حفظ الجهاز: ${name}`);
+  }
 
   // Inventory tab
   get inventoryInactive(): string {

@@ -34,14 +34,28 @@ describe('JSON coercion', () => {
     ['--1', '--1', 0, 0],
     [true, 'true', 0, 0],
     [false, 'false', 0, 0],
-    [[5], '[5]', 0, 0],
-    [{ a: 1 }, '{"a":1}', 0, 0],
+    // Lists, objects and the numbers JSON cannot write read as missing, never as their text form.
+    [[5], '', 0, 0],
+    [['7'], '', 0, 0],
+    [{ a: 1 }, '', 0, 0],
+    [{ toString: () => '9' }, '', 0, 0],
+    [Infinity, '', 0, 0],
+    [-Infinity, '', 0, 0],
+    [NaN, '', 0, 0],
+    [JSON.parse('1e309'), '', 0, 0],
   ];
 
   test.each(table)('%p: s %p, toDouble %p, toInt %p', (value, text, real, integer) => {
     expect(s(value)).toBe(text);
     expect(toDouble(value)).toBe(real);
     expect(toInt(value)).toBe(integer);
+  });
+
+  test('a list nested far deeper than the call stack reads as missing without throwing', () => {
+    const deep = JSON.parse(`${'['.repeat(20_000)}1${']'.repeat(20_000)}`);
+    expect(() => String(deep)).toThrow(RangeError);
+    expect([s(deep), toDouble(deep), toInt(deep)]).toEqual(['', 0, 0]);
+    expect(s({ name: deep })).toBe('');
   });
 });
 

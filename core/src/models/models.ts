@@ -8,19 +8,17 @@ export function isJsonObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** Text: "" for null or absent, a number's decimal text, a text itself, otherwise its text form. */
+/**
+ * Text: a text itself, a finite number's decimal text, a boolean's word ("true"), and "" for
+ * everything else: null or absent, lists and objects, and the numbers JSON cannot write
+ * (1e309 reads as Infinity). Never looks inside a value, so a list nested thousands deep
+ * cannot throw, and "Infinity" or "[object Object]" never reaches a screen or a request.
+ */
 export function s(v: unknown): string {
-  if (v === null || v === undefined) return '';
   if (typeof v === 'string') return v;
-  if (typeof v === 'object') {
-    // Lists and objects as written in JSON, so "[5]" is not mistaken for the number 5.
-    try {
-      return JSON.stringify(v) ?? String(v);
-    } catch {
-      return String(v);
-    }
-  }
-  return String(v);
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : '';
+  if (typeof v === 'boolean') return v ? 'true' : 'false';
+  return '';
 }
 
 // Plain decimal notation only: no exponent, so "1e3" is not a thousand.
@@ -396,12 +394,26 @@ export class OrderItemSummary {
     readonly variantName: string,
     readonly quantity: number,
     readonly totalPrice: number,
+    /** The product's Arabic name as the line was sold; "" for none. */
+    readonly productNameAr: string = '',
   ) {
     Object.freeze(this);
   }
 
   static fromJson(json: JsonObject): OrderItemSummary {
-    return new OrderItemSummary(s(json.product_name), s(json.product_image), s(json.variant_name), toInt(json.quantity), toDouble(json.total_price));
+    return new OrderItemSummary(
+      s(json.product_name),
+      s(json.product_image),
+      s(json.variant_name),
+      toInt(json.quantity),
+      toDouble(json.total_price),
+      s(json.product_name_ar),
+    );
+  }
+
+  /** The Arabic name in the Arabic interface when the line has one, otherwise the name. */
+  displayName(languageCode: string): string {
+    return languageCode === 'ar' && this.productNameAr !== '' ? this.productNameAr : this.productName;
   }
 }
 

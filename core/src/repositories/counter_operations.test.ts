@@ -66,8 +66,14 @@ describe('answers', () => {
     ['the status', { status: 'ready', simulated: true }, 'ready'],
     ['"" without one', { simulated: true }, ''],
     ['a number status in its text form', { status: 3 }, '3'],
+    ['"" for a number JSON cannot write', '{"status":1e309}', ''],
+    ['"" for an object', { status: { code: 'ready' } }, ''],
   ])('terminalStatus reads %s', async (_, answer, status) => {
-    server.on('GET', '/api/v1/merchants/smartpos/t%201/status', { json: answer });
+    server.on(
+      'GET',
+      '/api/v1/merchants/smartpos/t%201/status',
+      typeof answer === 'string' ? { body: answer, headers: { 'content-type': 'application/json' } } : { json: answer },
+    );
     expect(await repository().terminalStatus('t 1')).toBe(status);
     expect(server.requests[0].path).toBe('/api/v1/merchants/smartpos/t%201/status');
   });

@@ -287,6 +287,15 @@ describe('uploadProductImage', () => {
     expect(await repositoryFor().repository.uploadProductImage('41', new Blob([png]), 'a.png')).toBe(url);
   });
 
+  test.each([
+    ['a number JSON cannot write', '{"urls":[1e309]}'],
+    ['an object', '{"urls":[{"href":"/u/a.png"}]}'],
+    ['a list nested deep', `{"urls":[${'['.repeat(20000)}"/u/a.png"${']'.repeat(20000)}]}`],
+  ])('an address that is %s reads as none, so it is never sent back', async (_, body) => {
+    server.on('POST', '/api/v1/merchants/products/41/images', { body, headers: { 'content-type': 'application/json' } });
+    expect(await repositoryFor().repository.uploadProductImage('41', new Blob([png]), 'a.png')).toBe('');
+  });
+
   test('a refused picture fails with the service text', async () => {
     server.on('POST', '/api/v1/merchants/products/41/images', { status: 415, json: { error: 'Not an image' } });
     expect(await failureMessage(repositoryFor().repository.uploadProductImage('41', new Blob([png]), 'a.txt'))).toEqual(['Not an image', false]);
@@ -354,5 +363,43 @@ describe('point of sale', () => {
   test('a checkout whose answer is lost fails as "network"', async () => {
     server.on('POST', '/api/v1/merchants/pos/checkout', { drop: true });
     expect(await failureMessage(repositoryFor().repository.posCheckout(body, 'k'))).toEqual(['network', true]);
+  });
+});
+
+describe('identifiers in request paths', () => {
+  // Each operation that joins an id into its path, and the path it sends for the id "a/b.c".
+  const operations: [string, (r: MerchantRepository, id: string) => Promise<unknown>, string, string][] = [
+    ['deleteProduct', (r, id) => r.deleteProduct(id), 'DELETE', '/api/v1/merchants/products/a%2Fb.c'],
+    ['saveProduct', (r, id) => r.saveProduct({ id, name: 'Tea', basePrice: 1, comparePrice: 0, description: '', stock: 0, status: 'active', isFeatured: false }), 'PUT', '/api/v1/merchants/products/a%2Fb.c'],
+    ['uploadProductImage', (r, id) => r.uploadProductImage(id, new Blob(['x']), 'x.png'), 'POST', '/api/v1/merchants/products/a%2Fb.c/images'],
+    ['reviewShift', (r, id) => r.reviewShift(id, ''), 'POST', '/api/v1/merchants/reconciliation/a%2Fb.c/review'],
+    ['deleteTerminal', (r, id) => r.deleteTerminal(id), 'DELETE', '/api/v1/merchants/smartpos/a%2Fb.c'],
+    ['terminalStatus', (r, id) => r.terminalStatus(id), 'GET', '/api/v1/merchants/smartpos/a%2Fb.c/status'],
+    ['terminalCharge', (r, id) => r.terminalCharge(id, 'KWD', 1), 'POST', '/api/v1/merchants/smartpos/a%2Fb.c/charge'],
+    ['updateOrderStatus', (r, id) => r.updateOrderStatus(id, 'confirmed'), 'PUT', '/api/v1/merchants/orders/a%2Fb.c/status'],
+    ['adjustStock', (r, id) => r.adjustStock(id, 'adjust', '', 1), 'POST', '/api/v1/merchants/inventory/a%2Fb.c/adjust'],
+  ];
+
+  test.each(operations.flatMap(([name, call]) => ['', '.', '..'].map((id) => [name, JSON.stringify(id), id, call] as const)))(
+    '%s refuses the id %s before any request',
+    async (_, __, id, call) => {
+      expect(await failureMessage(call(repositoryFor().repository, id))).toEqual(['unknown', false]);
+      expect(server.requests).toEqual([]);
+    },
+  );
+
+  test.each(operations)('%s sends its id as one escaped segment', async (_, call, method, path) => {
+    server.on(method, path, { json: {} });
+    await call(repositoryFor().repository, 'a/b.c');
+    expect(server.requests.map((r) => [r.method, r.path])).toEqual([[method, path]]);
+  });
+
+  test('"..." and an id with dots inside stay segments of their own', async () => {
+    server.on('DELETE', '/api/v1/merchants/smartpos/...', { status: 204 });
+    server.on('DELETE', '/api/v1/merchants/smartpos/..%2F..', { status: 204 });
+    const { repository } = repositoryFor();
+    await repository.deleteTerminal('...');
+    await repository.deleteTerminal('../..');
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/v1/merchants/smartpos/...', '/api/v1/merchants/smartpos/..%2F..']);
   });
 });

@@ -1,6 +1,6 @@
 import { ApiClient } from '../api/api_client';
 import { isJsonObject, MyMerchant, OrderSummary, parseDateTime, Product, s, type JsonObject } from '../models/models';
-import { guarded, listOf, objectOf, textsOf, wrappedListOf } from './reply';
+import { guarded, listOf, objectOf, segment, textsOf, wrappedListOf } from './reply';
 
 /** The user's role, permissions and the store's features in the selected store. */
 export interface MyAccess {
@@ -122,7 +122,7 @@ export class MerchantRepository {
 
   deleteProduct(id: string): Promise<void> {
     return guarded(async () => {
-      await this.http.delete(`/api/v1/merchants/products/${encodeURIComponent(id)}`);
+      await this.http.delete(`/api/v1/merchants/products/${segment(id)}`);
     });
   }
 
@@ -148,7 +148,7 @@ export class MerchantRepository {
         return data.id !== undefined && data.id !== null ? s(data.id) : '';
       }
       // An update never carries stock or variants: the second form version says so.
-      await this.http.put(`/api/v1/merchants/products/${encodeURIComponent(input.id)}`, body, { headers: { 'X-Tendora-Form': '2' } });
+      await this.http.put(`/api/v1/merchants/products/${segment(input.id)}`, body, { headers: { 'X-Tendora-Form': '2' } });
       return input.id;
     });
   }
@@ -163,7 +163,7 @@ export class MerchantRepository {
       if (file instanceof Blob) form.append('images', file, fileName);
       // React Native's form data takes a file by its address, name and type.
       else form.append('images', { uri: file.uri, name: fileName, type: file.type } as unknown as Blob);
-      const { data } = await this.http.post<unknown>(`/api/v1/merchants/products/${encodeURIComponent(id)}/images`, form, {
+      const { data } = await this.http.post<unknown>(`/api/v1/merchants/products/${segment(id)}/images`, form, {
         onUploadProgress: onProgress
           ? (e) => {
               if (e.total) onProgress(Math.min(1, e.loaded / e.total));
@@ -254,7 +254,7 @@ export class MerchantRepository {
 
   reviewShift(id: string, note: string): Promise<void> {
     return guarded(async () => {
-      await this.http.post(`/api/v1/merchants/reconciliation/${encodeURIComponent(id)}/review`, { note });
+      await this.http.post(`/api/v1/merchants/reconciliation/${segment(id)}/review`, { note });
     });
   }
 
@@ -276,14 +276,14 @@ export class MerchantRepository {
 
   deleteTerminal(id: string): Promise<void> {
     return guarded(async () => {
-      await this.http.delete(`/api/v1/merchants/smartpos/${encodeURIComponent(id)}`);
+      await this.http.delete(`/api/v1/merchants/smartpos/${segment(id)}`);
     });
   }
 
   /** The terminal's live status as the service words it; "" when it names none. */
   terminalStatus(id: string): Promise<string> {
     return guarded(async () => {
-      const { data } = await this.http.get<unknown>(`/api/v1/merchants/smartpos/${encodeURIComponent(id)}/status`);
+      const { data } = await this.http.get<unknown>(`/api/v1/merchants/smartpos/${segment(id)}/status`);
       return s(objectOf(data).status);
     });
   }
@@ -291,7 +291,7 @@ export class MerchantRepository {
   /** Runs a test charge; the answer's payment, an empty object when it has none. */
   terminalCharge(id: string, currency: string, amount: number): Promise<JsonObject> {
     return guarded(async () => {
-      const { data } = await this.http.post<unknown>(`/api/v1/merchants/smartpos/${encodeURIComponent(id)}/charge`, { amount, currency });
+      const { data } = await this.http.post<unknown>(`/api/v1/merchants/smartpos/${segment(id)}/charge`, { amount, currency });
       const payment = objectOf(data).payment;
       return payment === undefined || payment === null ? {} : objectOf(payment);
     });
@@ -308,7 +308,7 @@ export class MerchantRepository {
   /** Asks to move an order to `status`; the service decides whether the move is allowed. */
   updateOrderStatus(id: string, status: string): Promise<void> {
     return guarded(async () => {
-      await this.http.put(`/api/v1/merchants/orders/${encodeURIComponent(id)}/status`, { status });
+      await this.http.put(`/api/v1/merchants/orders/${segment(id)}/status`, { status });
     });
   }
 
@@ -323,7 +323,7 @@ export class MerchantRepository {
   /** Records one stock movement of an item: `delta` is signed as its kind wants it. */
   adjustStock(id: string, kind: string, reason: string, delta: number): Promise<void> {
     return guarded(async () => {
-      await this.http.post(`/api/v1/merchants/inventory/${encodeURIComponent(id)}/adjust`, { kind, delta, reason });
+      await this.http.post(`/api/v1/merchants/inventory/${segment(id)}/adjust`, { kind, delta, reason });
     });
   }
 }

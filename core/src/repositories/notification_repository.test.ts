@@ -78,6 +78,11 @@ describe('read actions', () => {
     expect(server.requests[0].headers['x-merchant-id']).toBeUndefined();
   });
 
+  test.each(['', '.', '..'])('markRead refuses the id %p before any request', async (id) => {
+    expect(await failureMessage(repositoryFor().markRead(id))).toEqual(['unknown', false]);
+    expect(server.requests).toEqual([]);
+  });
+
   test('markAllRead posts once without a body', async () => {
     server.on('POST', `${INBOX}/read-all`, { json: { ok: true } });
     await repositoryFor().markAllRead();

@@ -1,6 +1,6 @@
 import { ApiClient } from '../api/api_client';
 import { AppNotification, NotificationPreferences, toInt } from '../models/models';
-import { guarded, listOf, objectOf } from './reply';
+import { guarded, listOf, objectOf, segment } from './reply';
 
 /** The latest notifications, in the service's order, and how many of the user's are unread. */
 export interface NotificationInbox {
@@ -38,7 +38,7 @@ export class NotificationRepository {
 
   markRead(id: string): Promise<void> {
     return guarded(async () => {
-      await this.http.post(`/api/v1/notifications/${encodeURIComponent(id)}/read`);
+      await this.http.post(`/api/v1/notifications/${segment(id)}/read`);
     });
   }
 

@@ -42,3 +42,12 @@ export function wrappedListOf(reply: unknown, key: string): JsonObject[] {
 export function textsOf(value: unknown): string[] {
   return itemsOf(value).map(s);
 }
+
+/**
+ * An identifier as one segment of a request path. "", "." and ".." are refused before anything
+ * is sent: joined into a path they would name another address ("/smartpos/.." is "/merchants/").
+ */
+export function segment(id: string): string {
+  if (id === '' || id === '.' || id === '..') throw new TypeError(`no usable identifier: "${id}"`);
+  return encodeURIComponent(id);
+}

@@ -39,7 +39,8 @@ export const PALETTES: Readonly<Record<Brightness, Palette>> = {
   },
   dark: {
     primary: '#6FA3CC',
-    onPrimary: WHITE,
+    // White on this light blue is 2.7:1; a deep navy label reads at 6.5:1.
+    onPrimary: '#0A1A29',
     secondary: '#265B84',
     onSecondary: WHITE,
     tertiary: '#F0A24B',

@@ -22,7 +22,8 @@ function mix(a: string, b: string, amount: number): string {
  * one that looks on.
  */
 export function switchLook(colors: Pick<Palette, 'primary' | 'onPrimary' | 'surface' | 'onSurfaceVariant'>, on: boolean): SwitchLook {
-  if (on) return { track: colors.primary, border: colors.primary, thumb: colors.onPrimary, thumbSize: 24 };
+  // The thumb stays white in both themes: it is a shape, not a label, and the brighter thumb is the one that is on.
+  if (on) return { track: colors.primary, border: colors.primary, thumb: '#FFFFFF', thumbSize: 24 };
   return { track: mix(colors.onSurfaceVariant, colors.surface, 0.18), border: colors.onSurfaceVariant, thumb: colors.onSurfaceVariant, thumbSize: 16 };
 }
 

@@ -43,7 +43,7 @@ describe('OrvanSwitch', () => {
 
     // on: the primary colour and the larger, white thumb
     expect(on.track.backgroundColor).toBe(p.primary);
-    expect(on.thumb.backgroundColor).toBe(p.onPrimary);
+    expect(on.thumb.backgroundColor).toBe('#FFFFFF');
     expect(on.thumb.width).toBeGreaterThan(off.thumb.width);
     // off carries no colour of its own, and its thumb is never the brighter one
     expect(chroma(off.track.backgroundColor)).toBeLessThan(chroma(on.track.backgroundColor) / 2);

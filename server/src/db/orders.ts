@@ -22,6 +22,7 @@ export const OrderAnswer = Type.Object({
   items: Type.Array(
     Type.Object({
       product_name: Type.String(),
+      product_name_ar: Type.String(),
       product_image: Type.String(),
       variant_name: Type.String(),
       quantity: Type.Integer(),
@@ -91,6 +92,7 @@ export function orderJson(row: OrderRow, lines: readonly OrderLineRow[], payment
     customer_name: row.customer_name,
     items: lines.map((l) => ({
       product_name: l.product_name,
+      product_name_ar: l.product_name_ar,
       product_image: l.product_image,
       variant_name: l.variant_name,
       quantity: l.quantity,

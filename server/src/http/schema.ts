@@ -87,7 +87,7 @@ export function validationMessage(
     case 'required':
       return { key: 'input.required', params: { field: fieldName(e.instancePath, params.missingProperty) } };
     case 'additionalProperties':
-      return { key: 'input.unknown_field', params: { field: fieldName(e.instancePath, params.additionalProperty) } };
+      return { key: 'input.unknown_field', params: { key: fieldName(e.instancePath, params.additionalProperty) } };
   }
   const field = fieldName(e.instancePath);
   if (field === '') {

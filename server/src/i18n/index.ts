@@ -1,7 +1,7 @@
 // The service's own texts for people, each in English and Arabic. Codes the app reads (statuses,
 // event names, field names) are not texts and stay as they are.
 import type { FastifyRequest } from 'fastify';
-import { MESSAGES } from './messages';
+import { FIELD_LABELS, MESSAGES } from './messages';
 
 export const LANGS = ['en', 'ar'] as const;
 export type Lang = (typeof LANGS)[number];
@@ -23,8 +23,21 @@ function fill(template: string, params: Params | undefined): string {
   );
 }
 
+/**
+ * A field's name as the app's form labels it: by its key path as sent, with list indexes and map
+ * keys as "*" ("payments.0.amount", "counted.cash"); its key path itself when no form has it.
+ */
+export function fieldLabel(lang: Lang, path: string): string {
+  const parts = path.split('.');
+  const candidates = [path, parts.map((p) => (/^\d+$/.test(p) ? '*' : p)).join('.'), [...parts.slice(0, -1), '*'].join('.')];
+  for (const c of candidates) if (Object.hasOwn(FIELD_LABELS, c)) return FIELD_LABELS[c as keyof typeof FIELD_LABELS][lang];
+  return path;
+}
+
+/** A text of the catalogue; a "{field}" place is filled with the field's label in that language. */
 export function t(lang: Lang, key: MessageKey, params?: Params): string {
-  return fill(MESSAGES[key][lang], params);
+  const field = params?.field;
+  return fill(MESSAGES[key][lang], typeof field === 'string' ? { ...params, field: fieldLabel(lang, field) } : params);
 }
 
 export function both(key: MessageKey, params?: Params): Bilingual {

@@ -1,5 +1,6 @@
 // Every text the service writes for people, in English and Arabic. "{name}" places are filled
-// from the parameters; field names and codes in them stay as the app sends them.
+// from the parameters; a "{field}" place takes the field's label (FIELD_LABELS below), and codes
+// stay as the app sends them.
 export const MESSAGES = {
   // Input
   'input.body_not_object': { en: 'The request body must be a JSON object.', ar: 'يجب أن يكون متن الطلب كائن JSON.' },
@@ -14,7 +15,8 @@ export const MESSAGES = {
   'input.bad_request': { en: 'Bad request.', ar: 'طلب غير صالح.' },
   'input.url_part_too_long': { en: 'A part of the address is too long.', ar: 'جزء من العنوان طويل جداً.' },
   'input.required': { en: '"{field}" is required.', ar: 'الحقل "{field}" مطلوب.' },
-  'input.unknown_field': { en: '"{field}" is not a known field.', ar: 'الحقل "{field}" غير معروف.' },
+  // An unknown key has no label: it is named as it was sent.
+  'input.unknown_field': { en: '"{key}" is not a known field.', ar: 'الحقل "{key}" غير معروف.' },
   'input.text': { en: '"{field}" must be a text.', ar: 'يجب أن يكون الحقل "{field}" نصاً.' },
   'input.boolean': { en: '"{field}" must be true or false.', ar: 'يجب أن تكون قيمة الحقل "{field}" true أو false.' },
   'input.integer': { en: '"{field}" must be a whole number.', ar: 'يجب أن يكون الحقل "{field}" عدداً صحيحاً.' },
@@ -271,4 +273,53 @@ export const MESSAGES = {
     en: 'You get this e-mail because e-mail is on for "{event}" in your notification settings.',
     ar: 'وصلتك هذه الرسالة لأن البريد مفعّل لـ «{event}» في إعدادات الإشعارات.',
   },
+} as const satisfies Record<string, { en: string; ar: string }>;
+
+/**
+ * The fields of request bodies and queries by the names the app's forms give them, for the
+ * "{field}" place of a refusal. A list element's or a map entry's key is "*" ("payments.*.amount",
+ * "counted.*"). A field that is not here (one no form has, or a key the service does not know)
+ * is named by its key as sent.
+ */
+export const FIELD_LABELS = {
+  // Sign-in and passwords
+  email: { en: 'Email', ar: 'البريد الإلكتروني' },
+  password: { en: 'Password', ar: 'كلمة المرور' },
+  current_password: { en: 'Current password', ar: 'كلمة المرور الحالية' },
+  new_password: { en: 'New password', ar: 'كلمة المرور الجديدة' },
+  code: { en: 'Reset code', ar: 'رمز إعادة التعيين' },
+  // Product form
+  name: { en: 'Name', ar: 'الاسم' },
+  name_ar: { en: 'Arabic name', ar: 'الاسم بالعربية' },
+  base_price: { en: 'Price', ar: 'السعر' },
+  compare_price: { en: 'Original price before discount', ar: 'السعر الأصلي قبل الخصم' },
+  description: { en: 'Description', ar: 'الوصف' },
+  description_ar: { en: 'Arabic description', ar: 'الوصف بالعربية' },
+  status: { en: 'Status', ar: 'الحالة' },
+  is_featured: { en: 'Featured', ar: 'مميز' },
+  featured_image: { en: 'Picture', ar: 'الصورة' },
+  duration_minutes: { en: 'Duration in minutes', ar: 'المدة بالدقائق' },
+  product_type: { en: 'Product type', ar: 'نوع المنتج' },
+  'variants.*.name': { en: 'Variant name', ar: 'اسم النوع' },
+  'variants.*.price': { en: 'Price', ar: 'السعر' },
+  'variants.*.stock': { en: 'Stock', ar: 'المخزون' },
+  // Counter and payment
+  'items.*.quantity': { en: 'Quantity', ar: 'الكمية' },
+  customer_phone: { en: 'Customer phone', ar: 'هاتف العميل' },
+  customer_name: { en: 'Customer name', ar: 'اسم العميل' },
+  phone: { en: 'Customer phone', ar: 'هاتف العميل' },
+  manual_discount: { en: 'Discount', ar: 'الخصم' },
+  'manual_discount.value': { en: 'Discount', ar: 'الخصم' },
+  'payments.*.method': { en: 'Method', ar: 'الطريقة' },
+  'payments.*.amount': { en: 'Amount', ar: 'المبلغ' },
+  // Drawer
+  opening_float: { en: 'Opening float', ar: 'الرصيد الافتتاحي' },
+  note: { en: 'Note', ar: 'ملاحظة' },
+  amount: { en: 'Amount', ar: 'المبلغ' },
+  reason: { en: 'Reason', ar: 'السبب' },
+  counted: { en: 'Counted', ar: 'المعدود' },
+  'counted.*': { en: 'Counted', ar: 'المعدود' },
+  // Terminals and stock
+  serial_number: { en: 'Serial number', ar: 'الرقم التسلسلي' },
+  delta: { en: 'Quantity', ar: 'الكمية' },
 } as const satisfies Record<string, { en: string; ar: string }>;

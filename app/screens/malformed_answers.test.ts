@@ -1,0 +1,136 @@
+// Screen states fed answers that a repository accepts but that carry odd values: a value nested
+// deeper than the call stack, numbers JSON cannot write (1e309 reads as Infinity), objects where
+// texts belong. Every case reads the answer from its raw JSON text, as the client would.
+import { OrderSummary, Product, type JsonObject } from '@orvan/core/models/models';
+import { fakeUi } from '@orvan/core/test/fake_ui';
+import { CardTerminalsScreenState, chargeLines, readTerminals, type TerminalsRepository } from './card_terminals_screen.state';
+import { CashRegisterTabState, readClosedShift, readRegister, type RegisterRepository } from './cash_register_tab.state';
+import { readInventory } from './inventory_tab.state';
+import { detailLine } from './orders_tab.state';
+import { PaymentSheetState, PosTabState, decimalsOf, type PosRepository } from './pos_tab.state';
+
+const DEEP = `${'['.repeat(20_000)}"x"${']'.repeat(20_000)}`;
+const json = (text: string): JsonObject => JSON.parse(text) as JsonObject;
+
+const LATTE = Product.fromJson({ id: '12', name: 'Latte', base_price: 1.75, status: 'active' });
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+/** A counter whose quote, lookup and methods answer with the given raw texts. */
+async function counterWith(answers: { quote?: string; lookup?: string; methods?: string }) {
+  const repo = {
+    products: jest.fn(async () => [LATTE]),
+    posQuote: jest.fn(async () => json(answers.quote ?? '{"lines":[],"total":1.75,"subtotal":1.75,"decimals":3}')),
+    posLookupCustomer: jest.fn(async () => json(answers.lookup ?? '{"found":false}')),
+    posPaymentMethods: jest.fn(async () => JSON.parse(answers.methods ?? '[{"method":"cash","label":"Cash","enabled":true}]') as JsonObject[]),
+    posCheckout: jest.fn(async () => ({})),
+  } satisfies PosRepository;
+  const ui = fakeUi();
+  const state = new PosTabState({ repo, ui: ui.port, currency: () => 'KWD', newKey: () => 'k', openUrl: async () => undefined });
+  state.start();
+  state.add(LATTE);
+  jest.advanceTimersByTime(1000);
+  await settle();
+  return { state, repo, ui };
+}
+
+/** Everything a case's screen would put into words, flattened to texts. */
+function texts(value: unknown): string[] {
+  if (typeof value === 'string') return [value];
+  if (Array.isArray(value)) return value.flatMap(texts);
+  if (value && typeof value === 'object') return Object.values(value).flatMap(texts);
+  return [];
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+// case, what the screen reads from the answer (must not throw), the values it shows
+const cases: [string, () => Promise<unknown> | unknown, unknown][] = [
+  [
+    "a quote line's product id nested deep: the lines, Charge and the sums still read",
+    async () => {
+      const { state } = await counterWith({ quote: `{"lines":[{"product_id":${DEEP},"name":"Latte","quantity":1}],"total":1.75,"decimals":3}` });
+      return { lines: state.lines.map((l) => l.productId), canCharge: state.canCharge, total: state.total };
+    },
+    { lines: [''], canCharge: true, total: 1.75 },
+  ],
+  ['the quote\'s decimals nested deep', () => decimalsOf(json(`{"decimals":${DEEP}}`)), 0],
+  [
+    "the looked-up customer's name nested deep",
+    async () => {
+      const { state } = await counterWith({ lookup: `{"found":true,"customer":{"name":${DEEP}},"wallet_balance":2}` });
+      state.setCustomerPhone('5551');
+      await state.lookup();
+      return { name: state.customerName, wallet: state.walletBalance };
+    },
+    { name: '', wallet: 2 },
+  ],
+  [
+    "a payment method's code and label nested deep",
+    () => {
+      const methods = JSON.parse(`[{"method":${DEEP},"label":${DEEP},"enabled":true}]`) as JsonObject[];
+      const sheet = new PaymentSheetState({ total: 1, decimals: 3, currency: 'KWD', methods, walletBalance: 0, checkout: async () => undefined }, fakeUi<boolean>().port);
+      return { items: sheet.methodItems.map((i) => [i.value, i.label]), row: sheet.methodLabel('cash') };
+    },
+    { items: [['', '']], row: 'cash' },
+  ],
+  ['an open shift whose id is nested deep', () => readRegister(json(`{"open":true,"shift":{"id":${DEEP}}}`)).shiftId, ''],
+  ['a closed shift whose id and name are nested deep', () => { const c = readClosedShift(json(`{"id":${DEEP},"opened_by_name":${DEEP}}`)); return [c.id, c.openedByName]; }, ['', '']],
+  ['order_number 1e309', () => OrderSummary.fromJson(json('{"id":"1","order_number":1e309}')).orderNumber, ''],
+  ['a terminal whose status and name are 1e309', () => readTerminals(json('{"terminals":[{"id":"1","name":1e309,"status":1e309}]}')).terminals[0], { id: '1', name: '', serial: '—', status: '' }],
+  [
+    'a charge whose reference and message are objects',
+    () => { const l = chargeLines(fakeUi().port.s, json('{"approved":true,"reference":{"a":1},"message":[1e309]}'), 'KWD'); return [l.reference, l.message]; },
+    ['Reference: ', ''],
+  ],
+  ['a stock item whose name and unit are 1e309 and an object', () => readInventory(json('{"items":[{"id":"1","name":1e309,"unit":{"u":1}}]}')).items[0].name + readInventory(json('{"items":[{"id":"1","unit":{"u":1}}]}')).items[0].unit, ''],
+  ['an order line whose product name is 1e309', () => detailLine(OrderSummary.fromJson(json('{"items":[{"product_name":1e309,"quantity":2}]}')).items[0]), '2× '],
+];
+
+describe('odd values in answers', () => {
+  test.each(cases)('%s', async (_, read, expected) => {
+    const shown = await read();
+    expect(shown).toEqual(expected);
+    for (const text of texts(shown)) expect(text).not.toMatch(/Infinity|NaN|\[object|\[\[/);
+  });
+});
+
+describe('odd identifiers are never sent back as words', () => {
+  test('a status check whose status reads as missing tells it as "—"', async () => {
+    const repo: TerminalsRepository = {
+      smartPosTerminals: jest.fn(async () => json('{"terminals":[{"id":"1","name":"Front counter","status":"ready"}]}')),
+      saveTerminal: jest.fn(async () => undefined),
+      deleteTerminal: jest.fn(async () => undefined),
+      terminalStatus: jest.fn(async () => ''),
+      terminalCharge: jest.fn(async () => ({})),
+    };
+    const ui = fakeUi();
+    const state = new CardTerminalsScreenState(repo, () => 'KWD', ui.port);
+    state.start();
+    await settle();
+    const [terminal] = readTerminals(json('{"terminals":[{"id":"1","name":"Front counter"}]}')).terminals;
+    await state.checkStatus(terminal);
+    expect(ui.messages.map((m) => m.text)).toEqual(['Front counter: —']);
+  });
+
+  test("a shift review asks with the shift's own id, never a made-up one", async () => {
+    const repo: RegisterRepository = {
+      cashRegisterCurrent: jest.fn(async () => ({ open: false })),
+      reconciliationHistory: jest.fn(async () => [json('{"id":1e309,"counted_total":1}')]),
+      cashRegisterOpen: jest.fn(async () => undefined),
+      cashMovement: jest.fn(async () => undefined),
+      cashRegisterClose: jest.fn(async () => undefined),
+      reviewShift: jest.fn(async () => undefined),
+    };
+    const state = new CashRegisterTabState(repo, () => 'KWD', fakeUi('en', { shiftReview: { note: 'ok' } }).port);
+    state.start();
+    await settle();
+    const history = state.load.status === 'done' ? state.load.data.history : [];
+    expect(history.map((h) => h.id)).toEqual(['']);
+    await state.review(history[0]);
+    expect(repo.reviewShift).not.toHaveBeenCalledWith('Infinity', expect.anything());
+  });
+});
