@@ -5,6 +5,7 @@ import type { MerchantRepository } from '@orvan/core/repositories/merchant_repos
 import { Notifier } from '@orvan/core/state/notifier';
 import { failureText } from '@orvan/core/state/request';
 import type { UiPort } from '@orvan/core/ui/port';
+import { receiptLink } from './receipt_link';
 
 /** The operations the counter and its payment sheet use. */
 export type PosRepository = Pick<MerchantRepository, 'products' | 'posQuote' | 'posLookupCustomer' | 'posPaymentMethods' | 'posCheckout'>;
@@ -93,6 +94,8 @@ export interface PosTabDeps {
   newKey: () => string;
   /** Opens a web page outside the app. */
   openUrl: (url: string) => Promise<unknown>;
+  /** The service's own origin: the only one whose receipt pages are opened. */
+  serviceOrigin: string;
 }
 
 export class PosTabState extends Notifier {
@@ -103,6 +106,8 @@ export class PosTabState extends Notifier {
   customerName = '';
   walletBalance = 0;
   customerLookedUp = false;
+  /** The last lookup found a customer for the phone as it still reads. */
+  customerFound = false;
   discountType: DiscountType = 'none';
   discountInput = '';
   quote: JsonObject | null = null;
@@ -124,6 +129,8 @@ export class PosTabState extends Notifier {
   // Counts completed sales, so that a lookup answered after one does not bring its customer back.
   private sales = 0;
   private paying = false;
+  // The phone the shown customer was found under: another number is another customer.
+  private lookedUpPhone = '';
   private visibleMemo: { products: Product[]; query: string; list: readonly Product[] } | null = null;
 
   constructor(private readonly deps: PosTabDeps) {
@@ -241,9 +248,19 @@ export class PosTabState extends Notifier {
     this.setQty(productId, this.quantityOf(productId) + by);
   };
 
+  /** An edit that changes the number drops the customer found under the old one, wallet and all. */
   setCustomerPhone(phone: string): void {
     this.customerPhone = phone;
+    if (this.customerLookedUp && phone !== this.lookedUpPhone) this.forgetCustomer();
     this.notify();
+  }
+
+  private forgetCustomer(): void {
+    this.customerLookedUp = false;
+    this.customerFound = false;
+    this.customerName = '';
+    this.walletBalance = 0;
+    this.lookedUpPhone = '';
   }
 
   setDiscountType(type: DiscountType): void {
@@ -305,18 +322,24 @@ export class PosTabState extends Notifier {
   }
 
   async lookup(): Promise<void> {
-    if (this.customerPhone === '') return;
+    const phone = this.customerPhone;
+    if (phone === '') return;
     const sale = this.sales;
     let answer: JsonObject;
     try {
-      answer = await this.deps.repo.posLookupCustomer(this.customerPhone);
+      answer = await this.deps.repo.posLookupCustomer(phone);
     } catch {
       return;
     }
-    if (this.disposed || sale !== this.sales) return;
-    this.walletBalance = toDouble(answer.wallet_balance);
+    // The number was edited meanwhile: this answer is about a customer no longer at the counter.
+    if (this.disposed || sale !== this.sales || phone !== this.customerPhone) return;
+    const found = answer.found === true && isJsonObject(answer.customer);
     this.customerLookedUp = true;
-    if (answer.found === true && isJsonObject(answer.customer)) this.customerName = s(answer.customer.name);
+    this.customerFound = found;
+    this.lookedUpPhone = phone;
+    // An unknown number has no name and no wallet, whoever was looked up before it.
+    this.customerName = found && isJsonObject(answer.customer) ? s(answer.customer.name) : '';
+    this.walletBalance = found ? toDouble(answer.wallet_balance) : 0;
     this.refreshQuote();
   }
 
@@ -355,7 +378,7 @@ export class PosTabState extends Notifier {
       walletBalance: this.walletBalance,
       checkout: async (tenders) => {
         const answer = await this.deps.repo.posCheckout({ ...sale, payments: tenders.map((t) => ({ ...t })) }, key);
-        receipt = s(answer.receipt_url);
+        receipt = receiptLink(s(answer.receipt_url), this.deps.serviceOrigin);
       },
     });
     if (done !== true || this.disposed) return;
@@ -391,9 +414,7 @@ export class PosTabState extends Notifier {
     this.quoting = false;
     this.quoteFailed = false;
     this.customerPhone = '';
-    this.customerName = '';
-    this.customerLookedUp = false;
-    this.walletBalance = 0;
+    this.forgetCustomer();
     this.discountType = 'none';
     this.discountInput = '';
     this.notify();

@@ -65,6 +65,7 @@ function counter(catalogue?: Record<string, unknown>[]) {
     currency: () => 'KWD',
     newKey: () => `key-${++keys}`,
     openUrl: async (url) => void opened.push(url),
+    serviceOrigin: 'http://127.0.0.1:8787',
   });
   return { state, repo, quotes, ui, sheets, opened };
 }
@@ -331,17 +332,55 @@ describe('the customer lookup', () => {
     expect(repo.posQuote).toHaveBeenCalledTimes(2);
   });
 
-  test.each<[string, JsonObject, number]>([
-    ['with a balance', { found: false, customer: null, wallet_balance: 3 }, 3],
-    ['without one', { found: false }, 0],
-  ])('a customer not found still shows the wallet, %s, and keeps the name', async (_, answer, wallet) => {
+  test.each<[string, JsonObject]>([
+    ['found: false with a balance', { found: false, customer: null, wallet_balance: 3 }],
+    ['found: false alone', { found: false }],
+    ['found without a customer object', { found: true, customer: 'Layla', wallet_balance: 3 }],
+  ])('an unknown number (%s) has no name and no wallet, whoever was found before it', async (_, answer) => {
     const { state, repo } = counter();
     state.setCustomerPhone('1');
     await state.lookup();
     repo.posLookupCustomer.mockResolvedValueOnce(answer);
     state.setCustomerPhone('2');
     await state.lookup();
-    expect([state.customerName, state.walletBalance, state.customerLookedUp]).toEqual(['Layla Hassan', wallet, true]);
+    expect([state.customerName, state.walletBalance, state.customerLookedUp, state.customerFound]).toEqual(['', 0, true, false]);
+  });
+
+  test('editing the number drops the customer found under it, so the sale carries neither their name nor their wallet', async () => {
+    const { state, sheets, repo, quotes } = counter();
+    state.add(LATTE);
+    jest.advanceTimersByTime(350);
+    state.setCustomerPhone('+965 5000 1001');
+    await state.lookup();
+    expect([state.customerFound, state.walletBalance]).toEqual([true, 12.5]);
+    // the same text again (a field echoing its value) keeps the customer
+    state.setCustomerPhone('+965 5000 1001');
+    expect(state.customerFound).toBe(true);
+    state.setCustomerPhone('+965 5000 100');
+    expect([state.customerName, state.walletBalance, state.customerLookedUp, state.customerFound]).toEqual(['', 0, false, false]);
+    // typing the old number back does not bring the customer back without a lookup
+    state.setCustomerPhone('+965 5000 1001');
+    expect(state.customerLookedUp).toBe(false);
+    jest.advanceTimersByTime(350);
+    quotes.at(-1)!.answer.resolve(QUOTE(1.75));
+    await flush();
+    void state.openPayment();
+    await flush();
+    expect(sheets[0].args.walletBalance).toBe(0);
+    await sheets[0].args.checkout([{ method: 'cash', amount: 1.75 }]);
+    expect(repo.posCheckout.mock.calls[0][0]).toMatchObject({ customer_phone: '+965 5000 1001', customer_name: '' });
+  });
+
+  test('a lookup answered after the number was edited is dropped', async () => {
+    const { state, repo } = counter();
+    const answer = deferred<JsonObject>();
+    repo.posLookupCustomer.mockReturnValueOnce(answer.promise);
+    state.setCustomerPhone('+965 5000 1001');
+    const looking = state.lookup();
+    state.setCustomerPhone('+965 5000 2002');
+    answer.resolve({ found: true, customer: { name: 'Layla Hassan' }, wallet_balance: 12.5 });
+    await looking;
+    expect([state.customerName, state.walletBalance, state.customerLookedUp]).toEqual(['', 0, false]);
   });
 
   test('a failed lookup changes nothing', async () => {
@@ -473,6 +512,24 @@ describe('Charge and the sale', () => {
     ui.messages[0].action!.onPress();
     await flush();
     expect(opened).toEqual(['http://127.0.0.1:8787/receipts/t0k3n']);
+  });
+
+  test.each([
+    ['a script', 'javascript:alert(document.domain)'],
+    ['a data page', 'data:text/html,<script>alert(1)</script>'],
+    ['an intent', 'intent://receipts/1#Intent;scheme=http;end'],
+    ['another site', 'https://elsewhere.example/receipts/t0k3n'],
+  ])('a receipt address that is %s is neither offered nor opened', async (_, url) => {
+    const { state, sheets, ui, repo, opened } = await quoted();
+    repo.posCheckout.mockResolvedValueOnce({ order: { id: '1' }, receipt_url: url });
+    void state.openPayment();
+    await flush();
+    await sheets[0].args.checkout([{ method: 'cash', amount: 3.15 }]);
+    sheets[0].close(true);
+    await flush();
+    expect(ui.messages).toEqual([{ text: 'Complete sale', tone: 'success' }]);
+    await state.openReceipt();
+    expect([state.lastReceiptUrl, opened]).toEqual(['', []]);
   });
 
   test('a quote or lookup answered after the sale does not bring the old sale back', async () => {

@@ -23,6 +23,7 @@ import { SegmentedChoice } from '@orvan/core/ui/segmented';
 import { BusyLabel, OrvanTextField } from '@orvan/core/ui/text_field';
 import { useStoreState } from '../state/contexts';
 import { PaymentSheetState, PosTabState, shortPrice, type DiscountType, type PaymentArgs, type PosRepository } from './pos_tab.state';
+import { ownOrigin } from './receipt_link';
 import type { ScreenProps } from './registry';
 import { backFrom } from './screen_back';
 
@@ -38,6 +39,8 @@ export interface PosTabProps {
   /** Opens the receipt page outside the app; the platform's URL opener unless given. */
   openUrl?: (url: string) => Promise<unknown>;
   newKey?: () => string;
+  /** The service's origin, whose receipt pages alone are opened; the build's unless given. */
+  origin?: string;
 }
 
 /** From this window width on, the grid and the cart stand side by side. */
@@ -55,7 +58,7 @@ export function gridColumns(width: number): number {
 }
 
 /** The counter: products tapped into a cart that the service prices, then paid in one or more tenders. */
-export function PosTab({ onBack, repository, openUrl, newKey }: PosTabProps) {
+export function PosTab({ onBack, repository, openUrl, newKey, origin }: PosTabProps) {
   const s = useS();
   const theme = useOrvanTheme();
   const stores = useNotifier(useStoreState());
@@ -63,7 +66,7 @@ export function PosTab({ onBack, repository, openUrl, newKey }: PosTabProps) {
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="pos-tab">
       <OrvanAppBar title={s.pos} onBack={onBack} />
       {stores.hasFeature('pos') ? (
-        <Counter repository={repository} openUrl={openUrl} newKey={newKey} />
+        <Counter repository={repository} openUrl={openUrl} newKey={newKey} origin={origin} />
       ) : (
         <View style={styles.center}>
           <Text variant="bodyMedium" style={[styles.centred, { color: theme.colors.onSurfaceVariant }]} testID="pos-inactive">
@@ -75,7 +78,7 @@ export function PosTab({ onBack, repository, openUrl, newKey }: PosTabProps) {
   );
 }
 
-function Counter({ repository, openUrl, newKey }: Omit<PosTabProps, 'onBack'>) {
+function Counter({ repository, openUrl, newKey, origin }: Omit<PosTabProps, 'onBack'>) {
   const theme = useOrvanTheme();
   const ui = useUi();
   const stores = useStoreState();
@@ -87,6 +90,7 @@ function Counter({ repository, openUrl, newKey }: Omit<PosTabProps, 'onBack'>) {
         currency: () => stores.selected?.currency || 'KWD',
         newKey: newKey ?? randomUUID,
         openUrl: openUrl ?? ((url) => Linking.openURL(url)),
+        serviceOrigin: origin ?? ownOrigin(),
       }),
   );
   const wide = useWindowDimensions().width >= WIDE_FROM;
@@ -95,7 +99,11 @@ function Counter({ repository, openUrl, newKey }: Omit<PosTabProps, 'onBack'>) {
   // Counter redraws on every change of the state; its parts take plain values and are memoised,
   // so a tap redraws the tile's count and what of the panel it changes, nothing else.
   const customer = (
-    <CustomerPart state={state} phone={state.customerPhone} wallet={state.customerLookedUp ? state.fmt(state.walletBalance) : null} />
+    <CustomerPart
+      state={state}
+      phone={state.customerPhone}
+      found={state.customerLookedUp ? (state.customerFound ? { name: state.customerName, wallet: state.fmt(state.walletBalance) } : 'unknown') : null}
+    />
   );
   const grid = <GridPart state={state} query={state.query} products={state.visible} currency={currency} />;
   const panel =
@@ -131,8 +139,13 @@ function Counter({ repository, openUrl, newKey }: Omit<PosTabProps, 'onBack'>) {
   );
 }
 
-const CustomerPart = memo(function CustomerPart({ state, phone, wallet }: { state: PosTabState; phone: string; wallet: string | null }) {
+/** What the last lookup said of the phone as it reads now: a customer, nobody, or nothing yet. */
+type LookedUp = { name: string; wallet: string } | 'unknown' | null;
+
+const CustomerPart = memo(function CustomerPart({ state, phone, found }: { state: PosTabState; phone: string; found: LookedUp }) {
   const s = useS();
+  const theme = useOrvanTheme();
+  const dir = useDirection();
   const onChange = useCallback((v: string) => state.setCustomerPhone(v), [state]);
   const lookup = useCallback(() => void state.lookup(), [state]);
   return (
@@ -150,10 +163,25 @@ const CustomerPart = memo(function CustomerPart({ state, phone, wallet }: { stat
         />
         <IconButton icon={lookupIcon} onPress={lookup} accessibilityLabel={s.findCustomer} style={styles.lookup} testID="pos-lookup" />
       </View>
-      {wallet !== null ? (
-        <OrvanChip icon={walletIcon} style={styles.chip} testID="pos-wallet-chip">
-          {`${s.walletLabel} ${wallet}`}
-        </OrvanChip>
+      {found === 'unknown' ? (
+        <Text style={{ color: theme.colors.onSurfaceVariant }} accessibilityLiveRegion="polite" testID="pos-customer-unknown">
+          {s.customerNotFound}
+        </Text>
+      ) : found !== null ? (
+        <View style={styles.customerFound}>
+          {found.name !== '' ? (
+            <Text
+              numberOfLines={1}
+              style={[styles.customerName, { color: theme.colors.onSurface, writingDirection: naturalDirection(found.name, dir) }]}
+              testID="pos-customer-name"
+            >
+              {found.name}
+            </Text>
+          ) : null}
+          <OrvanChip icon={walletIcon} style={styles.chip} testID="pos-wallet-chip">
+            {`${s.walletLabel} ${found.wallet}`}
+          </OrvanChip>
+        </View>
       ) : null}
     </View>
   );
@@ -466,6 +494,8 @@ const styles = StyleSheet.create({
   phoneRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   lookup: { marginTop: 8 },
   chip: { alignSelf: 'flex-start' },
+  customerFound: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  customerName: { flexShrink: 1, fontWeight: '600' },
   search: { marginTop: 8 },
   grid: { paddingHorizontal: GRID_PAD - TILE_GAP / 2, paddingTop: 8 },
   gridContent: { paddingBottom: 8 },

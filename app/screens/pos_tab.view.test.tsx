@@ -69,7 +69,7 @@ async function showTab(lang: Lang, { repo = fakeRepo(), features = ['pos'] }: { 
   const { states } = await testStates({ prefs: { app_language: lang }, stores: [{ id: 'm1', name: 'Demo Café', currency: 'KWD', permissions: ['pos'], features }] });
   const openUrl = jest.fn(async (_url: string) => true);
   let keys = 0;
-  const view = renderView(<PosTab repository={repo} openUrl={openUrl} newKey={() => `key-${++keys}`} />, {
+  const view = renderView(<PosTab repository={repo} openUrl={openUrl} newKey={() => `key-${++keys}`} origin="http://127.0.0.1:9" />, {
     lang,
     wrap: withHosts(states),
   });
@@ -175,6 +175,22 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     expect(textOf('pos-line-p1')).toBe('Iced Latte  ×2');
     expect(disabled('pos-charge')).toBe(false);
     expect(screen.queryByTestId('snackbar')?.props.visible ?? false).toBe(false);
+  });
+
+  it('a found customer shows their name; editing the number drops them; an unknown number says so', async () => {
+    const repo = fakeRepo();
+    const { s } = await showTab(lang, { repo });
+    fireEvent.changeText(screen.getByTestId('pos-phone'), '+965 5000 1001');
+    fireEvent.press(screen.getByTestId('pos-lookup'));
+    expect(await screen.findByTestId('pos-customer-name')).toHaveTextContent('Layla Hassan');
+    fireEvent.changeText(screen.getByTestId('pos-phone'), '+965 5000 100');
+    expect(screen.queryByTestId('pos-customer-name')).toBeNull();
+    expect(screen.queryByTestId('pos-wallet-chip')).toBeNull();
+    repo.posLookupCustomer.mockResolvedValueOnce({ found: false, customer: null, wallet_balance: 0 });
+    fireEvent.press(screen.getByTestId('pos-lookup'));
+    expect(await screen.findByTestId('pos-customer-unknown')).toHaveTextContent(s.customerNotFound);
+    expect(screen.queryByTestId('pos-wallet-chip')).toBeNull();
+    expect(screen.queryByTestId('pos-customer-name')).toBeNull();
   });
 
   it('pays in two tenders, completes the sale, resets the counter and offers the receipt', async () => {
