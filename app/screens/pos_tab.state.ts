@@ -8,7 +8,8 @@ import type { UiPort } from '@orvan/core/ui/port';
 import { receiptLink } from './receipt_link';
 
 /** The operations the counter and its payment sheet use. */
-export type PosRepository = Pick<MerchantRepository, 'products' | 'posQuote' | 'posLookupCustomer' | 'posPaymentMethods' | 'posCheckout'>;
+export type PosRepository = Pick<MerchantRepository, 'products' | 'posQuote' | 'posLookupCustomer' | 'posPaymentMethods' | 'posCheckout'> &
+  Partial<Pick<MerchantRepository, 'lastProducts'>>;
 
 export type DiscountType = 'none' | 'percent' | 'fixed';
 
@@ -35,6 +36,11 @@ declare module '@orvan/core/ui/port' {
     /** Takes the tenders of a quoted sale; true once the sale is recorded. */
     payment: { args: PaymentArgs; result: boolean };
   }
+}
+
+/** The products offered at the counter: neither drafts nor archived ones, in the catalogue's order. */
+function onSale(list: readonly Product[]): Product[] {
+  return list.filter((p) => p.status !== 'draft' && p.status !== 'archived');
 }
 
 /** The wait after the last price change before the cart is quoted. */
@@ -98,8 +104,21 @@ export interface PosTabDeps {
   serviceOrigin: string;
 }
 
+/** A product as a tile draws it: an answer that changes none of these leaves the grid as drawn. */
+const tileKey = (p: Product) => `${p.id}\u0000${p.name}\u0000${p.nameAr}\u0000${p.basePrice}\u0000${p.status}`;
+
+function sameTiles(a: readonly Product[], b: readonly Product[]): boolean {
+  return a.length === b.length && a.every((p, i) => tileKey(p) === tileKey(b[i]));
+}
+
 export class PosTabState extends Notifier {
   products: Product[] = [];
+  /** The catalogue is being asked for and none has been shown yet. */
+  catalogueLoading = true;
+  /** Why the last catalogue request failed; null after an answer. */
+  catalogueError: unknown = null;
+  /** Pull-to-refresh holds its indicator while this is set. */
+  refreshing = false;
   /** Product id to quantity (1 or more), in the order the products were first added. */
   readonly cart = new Map<string, number>();
   customerPhone = '';
@@ -132,21 +151,63 @@ export class PosTabState extends Notifier {
   // The phone the shown customer was found under: another number is another customer.
   private lookedUpPhone = '';
   private visibleMemo: { products: Product[]; query: string; list: readonly Product[] } | null = null;
+  // Numbers the catalogue requests: only the latest one's outcome is shown.
+  private catalogueAsks = 0;
 
   constructor(private readonly deps: PosTabDeps) {
     super();
   }
 
   start(): void {
-    this.deps.repo.products().then(
-      (list) => {
-        if (this.disposed) return;
-        this.products = list.filter((p) => p.status !== 'draft' && p.status !== 'archived');
-        this.notify();
-      },
-      // The grid stays empty; nothing is told.
-      () => undefined,
-    );
+    // The catalogue of this session, if another screen has had it, is shown while it is asked again.
+    const last = this.deps.repo.lastProducts?.();
+    if (last) {
+      this.products = onSale(last);
+      this.catalogueLoading = false;
+    }
+    void this.loadCatalogue();
+  }
+
+  /**
+   * Asks for the catalogue again: on a retry, a refresh, and whenever the counter is shown again,
+   * so that a product added elsewhere is here. A grid already drawn stays while it is asked, and is
+   * drawn again only when a tile would change. A failure with a grid shown is told in a message;
+   * without one, it takes the grid's place with a retry.
+   */
+  async loadCatalogue(): Promise<void> {
+    const mine = ++this.catalogueAsks;
+    let list: Product[];
+    try {
+      list = onSale(await this.deps.repo.products());
+    } catch (error) {
+      if (this.disposed || mine !== this.catalogueAsks) return;
+      this.catalogueLoading = false;
+      if (this.products.length > 0) {
+        this.deps.ui.showMessage(failureText(this.deps.ui.s, error), 'error');
+      } else {
+        this.catalogueError = error;
+      }
+      this.notify();
+      return;
+    }
+    if (this.disposed || mine !== this.catalogueAsks) return;
+    const changed = !sameTiles(this.products, list);
+    if (changed) this.products = list;
+    if (changed || this.catalogueError !== null || this.catalogueLoading) {
+      this.catalogueError = null;
+      this.catalogueLoading = false;
+      this.notify();
+    }
+  }
+
+  /** The reload behind pull-to-refresh and the refresh action. */
+  async refresh(): Promise<void> {
+    this.refreshing = true;
+    this.notify();
+    await this.loadCatalogue();
+    if (this.disposed) return;
+    this.refreshing = false;
+    this.notify();
   }
 
   override dispose(): void {

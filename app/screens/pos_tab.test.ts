@@ -303,13 +303,59 @@ describe('the catalogue and the search', () => {
     expect(state.visible.map((p) => p.id)).toEqual(['4']);
   });
 
-  test('a failed catalogue leaves the grid empty, without a message', async () => {
-    const { state, repo, ui } = counter();
-    repo.products.mockRejectedValueOnce(new ApiException('network', true));
+  test('a failed catalogue is kept for the view to offer a retry, which shows the grid', async () => {
+    const { state, repo, ui } = counter([{ id: '1', name: 'Latte', status: 'active' }]);
+    const failure = new ApiException('network', true);
+    repo.products.mockRejectedValueOnce(failure);
     state.start();
     await flush();
-    expect(state.products).toEqual([]);
-    expect(ui.messages).toEqual([]);
+    expect([state.products, state.catalogueError, state.catalogueLoading, ui.messages]).toEqual([[], failure, false, []]);
+    await state.loadCatalogue();
+    expect([state.products.map((p) => p.id), state.catalogueError]).toEqual([['1'], null]);
+  });
+
+  test('asked again, a changed catalogue replaces the grid; the same one leaves it as drawn', async () => {
+    const { state, repo } = counter([{ id: '1', name: 'Latte', base_price: 1.5, status: 'active' }]);
+    state.start();
+    await flush();
+    const drawn = state.products;
+    const notified = jest.fn();
+    state.subscribe(notified);
+    await state.loadCatalogue();
+    expect([state.products === drawn, notified.mock.calls.length]).toEqual([true, 0]);
+    repo.products.mockResolvedValueOnce([Product.fromJson({ id: '1', name: 'Latte', base_price: 1.5, status: 'active' }), Product.fromJson({ id: '2', name: 'Tea', status: 'active' })]);
+    await state.loadCatalogue();
+    expect(state.products.map((p) => p.id)).toEqual(['1', '2']);
+    repo.products.mockResolvedValueOnce([Product.fromJson({ id: '1', name: 'Latte', base_price: 1.75, status: 'active' })]);
+    await state.loadCatalogue();
+    expect(state.products.map((p) => p.basePrice)).toEqual([1.75]);
+  });
+
+  test('a failed reload keeps the grid shown and says why; only the latest answer counts', async () => {
+    const { state, repo, ui } = counter([{ id: '1', name: 'Latte', status: 'active' }]);
+    state.start();
+    await flush();
+    repo.products.mockRejectedValueOnce(new ApiException('The service is busy', false));
+    await state.refresh();
+    expect([state.products.map((p) => p.id), state.catalogueError, state.refreshing]).toEqual([['1'], null, false]);
+    expect(ui.messages).toEqual([{ text: 'The service is busy', tone: 'error' }]);
+    const older = deferred<Product[]>();
+    repo.products.mockReturnValueOnce(older.promise);
+    const first = state.loadCatalogue();
+    repo.products.mockResolvedValueOnce([Product.fromJson({ id: '2', name: 'Tea', status: 'active' })]);
+    await state.loadCatalogue();
+    older.resolve([Product.fromJson({ id: '3', name: 'Old', status: 'active' })]);
+    await first;
+    expect(state.products.map((p) => p.id)).toEqual(['2']);
+  });
+
+  test("the session's last catalogue is shown at once, and asked for again", async () => {
+    const { state, repo } = counter([{ id: '2', name: 'Tea', status: 'active' }]);
+    (repo as PosRepository).lastProducts = () => [Product.fromJson({ id: '1', name: 'Latte', status: 'active' }), Product.fromJson({ id: '9', name: 'Draft', status: 'draft' })];
+    state.start();
+    expect([state.products.map((p) => p.id), state.catalogueLoading]).toEqual([['1'], false]);
+    await flush();
+    expect(state.products.map((p) => p.id)).toEqual(['2']);
   });
 });
 
