@@ -88,7 +88,22 @@ describe('point of sale', () => {
     assert.match(text, /Demo Café/);
     assert.match(text, /1\.575/);
     assert.match(text, /Karak Tea/);
+    // on the store's clock, with one line for the discount
+    assert.match(text, /\d{4}-\d{2}-\d{2} \d{2}:\d{2} GMT\+3/);
+    assert.equal((await receipt.locator('tr.discount').allTextContents()).filter((l) => l.includes('−0.175')).length, 1);
+    assert.doesNotMatch(text, /Sale discount|Total discount/);
     await screenshot(receipt, 'pos-receipt-en');
+
+    // later, the same receipt again from the order's sheet
+    await page.goto(new URL('/more/orders', journey.service.url).toString());
+    await page.locator('[data-testid^="order-card-"]').first().click();
+    await byTestId(page, 'order-details').waitFor();
+    const again = context.waitForEvent('page');
+    await byTestId(page, 'order-receipt').click();
+    const reopened = await again;
+    await reopened.waitForLoadState();
+    assert.equal(reopened.url(), receipt.url());
+    await screenshot(page, 'orders-sheet-receipt-en-light');
     await context.close();
   });
 
