@@ -107,6 +107,39 @@ describe('point of sale', () => {
     await context.close();
   });
 
+  test('on a 360×640 phone a full cart still leaves two rows of tiles to tap, and Charge in view', async () => {
+    for (const lang of ['en', 'ar'] as const) {
+      const context = await journey.browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 1, locale: lang === 'ar' ? 'ar' : 'en-US' });
+      await skipGate(context, lang);
+      const page = await context.newPage();
+      await page.goto(journey.service.url);
+      await signIn(page, 'owner@demo.test');
+      await openCounter(page);
+      await lookUp(page, '+965 5000 1001');
+      for (const query of ['Karak', 'Date Cake', 'Spanish']) {
+        await fill(page, 'pos-search', query);
+        await page.locator('[data-testid^="pos-tile-"]').first().click();
+      }
+      await fill(page, 'pos-search', '');
+      await byTestId(page, 'pos-discount-percent').click();
+      await fill(page, 'pos-discount-value', '10');
+      await page.waitForFunction(() => document.querySelector('[data-testid="pos-charge"]')?.getAttribute('aria-disabled') !== 'true');
+      const grid = (await byTestId(page, 'pos-grid').boundingBox())!;
+      const cart = (await byTestId(page, 'pos-cart').boundingBox())!;
+      const tiles = await page.locator('[data-testid^="pos-tile-"]:not([data-testid*="qty"])').evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ top: r.top, bottom: r.bottom })));
+      // whole tiles between the grid's top and the panel's top, in at least two rows
+      const whole = tiles.filter((r) => r.top >= grid.y - 0.5 && r.bottom <= Math.min(grid.y + grid.height, cart.y) + 0.5);
+      assert.ok(new Set(whole.map((r) => Math.round(r.top))).size >= 2, `${lang}: rows ${JSON.stringify(whole)}`);
+      const charge = (await byTestId(page, 'pos-charge').boundingBox())!;
+      assert.ok(charge.y + charge.height <= 640 - 60, `${lang}: Charge at ${charge.y}`);
+      // the panel's lines scroll within it: the last line is reached by scrolling the panel
+      await byTestId(page, 'pos-cart-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await byTestId(page, 'pos-discount-value').waitFor();
+      await screenshot(page, `pos-360x640-${lang}`);
+      await context.close();
+    }
+  });
+
   test('in Arabic, one product paid from the wallet', async () => {
     const context = await phoneContext(journey.browser, { locale: 'ar', colorScheme: 'dark' });
     await skipGate(context, 'ar');
