@@ -132,10 +132,14 @@ describe('point of sale', () => {
       assert.ok(new Set(whole.map((r) => Math.round(r.top))).size >= 2, `${lang}: rows ${JSON.stringify(whole)}`);
       const charge = (await byTestId(page, 'pos-charge').boundingBox())!;
       assert.ok(charge.y + charge.height <= 640 - 60, `${lang}: Charge at ${charge.y}`);
-      // the panel's lines scroll within it: the last line is reached by scrolling the panel
-      await byTestId(page, 'pos-cart-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await byTestId(page, 'pos-discount-value').waitFor();
       await screenshot(page, `pos-360x640-${lang}`);
+      // what does not fit scrolls within the panel: scrolled to its end, the discount field comes into view above Charge
+      await page.mouse.move(cart.x + cart.width / 2, cart.y + 30);
+      await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(300);
+      const field = (await byTestId(page, 'pos-discount-value').boundingBox())!;
+      assert.ok(field.y >= cart.y && field.y + field.height <= charge.y, `${lang}: discount field at ${field.y}, panel ${cart.y}, Charge ${charge.y}`);
+      await screenshot(page, `pos-360x640-${lang}-scrolled`);
       await context.close();
     }
   });
