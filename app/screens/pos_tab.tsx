@@ -137,7 +137,9 @@ function Counter({ onBack, repository, openUrl, newKey, origin }: PosTabProps) {
     <CustomerPart
       state={state}
       phone={state.customerPhone}
-      found={state.customerLookedUp ? (state.customerFound ? { name: state.customerName, wallet: state.fmt(state.walletBalance) } : 'unknown') : null}
+      found={state.customerLookedUp ? (state.customerFound ? 'found' : 'unknown') : 'none'}
+      name={state.customerName}
+      wallet={state.fmt(state.walletBalance)}
     />
   );
   const grid = (
@@ -203,9 +205,18 @@ function Counter({ onBack, repository, openUrl, newKey, origin }: PosTabProps) {
 }
 
 /** What the last lookup said of the phone as it reads now: a customer, nobody, or nothing yet. */
-type LookedUp = { name: string; wallet: string } | 'unknown' | null;
+type LookedUp = 'found' | 'unknown' | 'none';
 
-const CustomerPart = memo(function CustomerPart({ state, phone, found }: { state: PosTabState; phone: string; found: LookedUp }) {
+interface CustomerProps {
+  state: PosTabState;
+  phone: string;
+  found: LookedUp;
+  name: string;
+  wallet: string;
+}
+
+// Plain values only, so that a tap, which redraws the counter, leaves this part as drawn.
+const CustomerPart = memo(function CustomerPart({ state, phone, found, name, wallet }: CustomerProps) {
   const s = useS();
   const theme = useOrvanTheme();
   const dir = useDirection();
@@ -230,19 +241,19 @@ const CustomerPart = memo(function CustomerPart({ state, phone, found }: { state
         <Text style={{ color: theme.colors.onSurfaceVariant }} accessibilityLiveRegion="polite" testID="pos-customer-unknown">
           {s.customerNotFound}
         </Text>
-      ) : found !== null ? (
+      ) : found === 'found' ? (
         <View style={styles.customerFound}>
-          {found.name !== '' ? (
+          {name !== '' ? (
             <Text
               numberOfLines={1}
-              style={[styles.customerName, { color: theme.colors.onSurface, writingDirection: naturalDirection(found.name, dir) }]}
+              style={[styles.customerName, { color: theme.colors.onSurface, writingDirection: naturalDirection(name, dir) }]}
               testID="pos-customer-name"
             >
-              {found.name}
+              {name}
             </Text>
           ) : null}
           <OrvanChip icon={walletIcon} style={styles.chip} testID="pos-wallet-chip">
-            {`${s.walletLabel} ${found.wallet}`}
+            {`${s.walletLabel} ${wallet}`}
           </OrvanChip>
         </View>
       ) : null}

@@ -358,8 +358,13 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     drawn.mockRestore();
   });
 
-  it('a later tap redraws none of the customer field, the search, the discount segments or the lines', async () => {
+  it.each([false, true])('a later tap redraws none of the customer field, the search, the discount segments or the lines (customer looked up: %s)', async (lookedUp) => {
     await showTab(lang);
+    if (lookedUp) {
+      fireEvent.changeText(screen.getByTestId('pos-phone'), '+965 5000 1001');
+      fireEvent.press(screen.getByTestId('pos-lookup'));
+      await screen.findByTestId('pos-customer-name');
+    }
     await layOutGrid();
     fireEvent.press(await screen.findByTestId('pos-tile-p1'));
     await quoteLands();
