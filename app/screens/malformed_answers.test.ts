@@ -28,7 +28,7 @@ async function counterWith(answers: { quote?: string; lookup?: string; methods?:
     posCheckout: jest.fn(async () => ({})),
   } satisfies PosRepository;
   const ui = fakeUi();
-  const state = new PosTabState({ repo, ui: ui.port, currency: () => 'KWD', newKey: () => 'k', openUrl: async () => undefined });
+  const state = new PosTabState({ repo, ui: ui.port, currency: () => 'KWD', newKey: () => 'k', openUrl: async () => undefined, serviceOrigin: 'http://127.0.0.1:8787' });
   state.start();
   state.add(LATTE);
   jest.advanceTimersByTime(1000);

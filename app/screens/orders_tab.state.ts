@@ -4,6 +4,7 @@ import type { MerchantRepository } from '@orvan/core/repositories/merchant_repos
 import { RefreshableState } from '@orvan/core/state/refreshable';
 import { failureText, loading, type RequestState } from '@orvan/core/state/request';
 import type { UiPort } from '@orvan/core/ui/port';
+import { receiptLink } from './receipt_link';
 
 /** The operations the orders tab uses. */
 export type OrdersRepository = Pick<MerchantRepository, 'orders' | 'updateOrderStatus'>;
@@ -14,17 +15,43 @@ export type OrderFilter = 'all' | OrderStatus;
 /** The filter chips, in their order. */
 export const ORDER_FILTERS: readonly OrderFilter[] = ['all', ...ORDER_STATUSES];
 
+/** A status an order can be moved to from its sheet. */
+export type OrderMove = OrderStatus | 'refunded';
+
+/** The moves that give goods and wallet money back: asked about first, since none can be undone. */
+export type ReturningMove = 'cancelled' | 'refunded';
+
 export interface OrderDetailsArgs {
   order: OrderSummary;
   currency: string;
+  /** The order's receipt page, "" when it has none that may be opened. */
+  receiptUrl: string;
+  /** Opens the receipt page outside the app. */
+  openReceipt: (url: string) => void;
 }
 
 declare module '@orvan/core/ui/port' {
   interface SheetCatalogue {
     /** An order's lines and total; closes with the status chosen for it. */
-    orderDetails: { args: OrderDetailsArgs; result: OrderStatus };
+    orderDetails: { args: OrderDetailsArgs; result: OrderMove };
+  }
+  interface DialogCatalogue {
+    /** Asks before a cancel or a refund; true to go ahead. */
+    confirmOrderMove: { args: { orderNumber: string; status: ReturningMove }; result: boolean };
   }
 }
+
+// The moves the service accepts from each status. Nothing leaves cancelled or refunded, so
+// their sheets offer no move that could only be refused.
+const ORDER_MOVES: Readonly<Record<string, readonly OrderMove[]>> = {
+  pending: ['confirmed', 'processing', 'shipped', 'cancelled'],
+  confirmed: ['processing', 'shipped', 'delivered', 'cancelled'],
+  processing: ['shipped', 'delivered', 'cancelled'],
+  shipped: ['delivered'],
+  delivered: ['refunded'],
+  cancelled: [],
+  refunded: [],
+};
 
 /** An amount of this tab: always three decimals, whatever the currency, then its code; "—" for one that cannot be shown exactly. */
 export function orderAmount(amount: number, currency: string): string {
@@ -50,10 +77,12 @@ export function filterOrders(orders: readonly OrderSummary[], filter: OrderFilte
   return filter === 'all' ? orders : orders.filter((o) => o.status === filter);
 }
 
-/** The statuses an order may be moved to from its sheet: every chip status but its own. */
-export function statusChoices(current: string): readonly OrderStatus[] {
-  return ORDER_STATUSES.filter((status) => status !== current);
+/** The statuses an order may be moved to from its sheet: those the service accepts from its own. */
+export function statusChoices(current: string): readonly OrderMove[] {
+  return Object.hasOwn(ORDER_MOVES, current) ? ORDER_MOVES[current] : [];
 }
+
+const isReturning = (status: OrderMove): status is ReturningMove => status === 'cancelled' || status === 'refunded';
 
 /** A card's items line: "2× Latte · 1× Cake", each name in the interface's language where the line has it. */
 export function itemsLine(items: readonly OrderItemSummary[], languageCode = 'en'): string {
@@ -74,6 +103,10 @@ export class OrdersTabState extends RefreshableState {
   constructor(
     readonly repo: OrdersRepository,
     private readonly ui: UiPort,
+    /** Opens a web page outside the app. */
+    private readonly openUrl: (url: string) => Promise<unknown> = async () => undefined,
+    /** The service's own origin: the only one whose receipt pages are opened. */
+    private readonly serviceOrigin = '',
   ) {
     super();
   }
@@ -103,18 +136,31 @@ export class OrdersTabState extends RefreshableState {
   async openDetails(order: OrderSummary, currency: string): Promise<void> {
     if (this.sheetOpen) return;
     this.sheetOpen = true;
-    let status: OrderStatus | undefined;
+    let status: OrderMove | undefined;
     try {
-      status = await this.ui.openSheet('orderDetails', { order, currency });
+      const receiptUrl = receiptLink(order.receiptUrl, this.serviceOrigin);
+      status = await this.ui.openSheet('orderDetails', { order, currency, receiptUrl, openReceipt: (url) => void this.openReceipt(url) });
     } finally {
       this.sheetOpen = false;
     }
     if (status === undefined || this.disposed) return;
+    if (isReturning(status)) {
+      const sure = await this.ui.openDialog('confirmOrderMove', { orderNumber: order.orderNumber, status });
+      if (sure !== true || this.disposed) return;
+    }
     await this.changeStatus(order, status);
   }
 
+  private async openReceipt(url: string): Promise<void> {
+    try {
+      await this.openUrl(url);
+    } catch (error) {
+      if (!this.disposed) this.ui.showMessage(failureText(this.ui.s, error), 'error');
+    }
+  }
+
   /** The sheet is already closed: the outcome is told in a message, and a success reloads the list. */
-  async changeStatus(order: OrderSummary, status: OrderStatus): Promise<void> {
+  async changeStatus(order: OrderSummary, status: OrderMove): Promise<void> {
     try {
       await this.repo.updateOrderStatus(order.id, status);
     } catch (error) {

@@ -51,15 +51,16 @@ describe('the status filter', () => {
 
 describe("the detail sheet's status chips", () => {
   test.each<[string, string[]]>([
-    ['pending', ['confirmed', 'processing', 'shipped', 'delivered', 'cancelled']],
-    ['confirmed', ['pending', 'processing', 'shipped', 'delivered', 'cancelled']],
-    ['processing', ['pending', 'confirmed', 'shipped', 'delivered', 'cancelled']],
-    ['shipped', ['pending', 'confirmed', 'processing', 'delivered', 'cancelled']],
-    ['delivered', ['pending', 'confirmed', 'processing', 'shipped', 'cancelled']],
-    ['cancelled', ['pending', 'confirmed', 'processing', 'shipped', 'delivered']],
-    // not a chip status itself: every target is offered
-    ['refunded', ['pending', 'confirmed', 'processing', 'shipped', 'delivered', 'cancelled']],
-    ['on_hold', ['pending', 'confirmed', 'processing', 'shipped', 'delivered', 'cancelled']],
+    ['pending', ['confirmed', 'processing', 'shipped', 'cancelled']],
+    ['confirmed', ['processing', 'shipped', 'delivered', 'cancelled']],
+    ['processing', ['shipped', 'delivered', 'cancelled']],
+    ['shipped', ['delivered']],
+    ['delivered', ['refunded']],
+    // final: nothing the service would accept
+    ['cancelled', []],
+    ['refunded', []],
+    ['on_hold', []],
+    ['constructor', []],
   ])('an order that is %s offers %j', (status, offered) => {
     expect(statusChoices(status)).toEqual(offered);
   });
@@ -111,8 +112,9 @@ describe('order texts', () => {
 describe('OrdersTabState', () => {
   function tab(repo = fakeRepo(), answers: Record<string, unknown> = {}) {
     const ui = fakeUi('en', answers);
-    const state = new OrdersTabState(repo, ui.port);
-    return { state, repo, ui };
+    const opened: string[] = [];
+    const state = new OrdersTabState(repo, ui.port, async (url) => void opened.push(url), 'http://127.0.0.1:8787');
+    return { state, repo, ui, opened };
   }
 
   test('a chip only filters the list on the device', async () => {
@@ -127,17 +129,57 @@ describe('OrdersTabState', () => {
   });
 
   test('a status chosen in the sheet is sent for that order, told, and the list reloads under the same filter', async () => {
-    const { state, repo, ui } = tab(fakeRepo(), { orderDetails: 'processing' });
+    const { state, repo, ui } = tab(fakeRepo(), { orderDetails: 'delivered' });
     state.start();
     await settle();
     state.setFilter('shipped');
     const shipped = state.visible[0];
     await state.openDetails(shipped, 'BHD');
-    expect(ui.opened).toEqual([{ kind: 'sheet', name: 'orderDetails', args: { order: shipped, currency: 'BHD' } }]);
-    expect(repo.updateOrderStatus.mock.calls).toEqual([['2', 'processing']]);
+    expect(ui.opened).toEqual([{ kind: 'sheet', name: 'orderDetails', args: expect.objectContaining({ order: shipped, currency: 'BHD', receiptUrl: '' }) }]);
+    expect(repo.updateOrderStatus.mock.calls).toEqual([['2', 'delivered']]);
     expect(ui.messages).toEqual([{ text: en.statusUpdated, tone: 'neutral' }]);
     expect(repo.orders).toHaveBeenCalledTimes(2);
     expect(state.filter).toBe('shipped');
+  });
+
+  test.each<[string, string, unknown, boolean]>([
+    ['a cancel, confirmed', 'cancelled', true, true],
+    ['a cancel, kept', 'cancelled', undefined, false],
+    ['a refund, confirmed', 'refunded', true, true],
+    ['a refund, kept', 'refunded', false, false],
+  ])('%s: asked about first, naming the order, and sent only on yes', async (_, move, answer, sent) => {
+    const { state, repo, ui } = tab(fakeRepo(), { orderDetails: move, confirmOrderMove: answer });
+    state.start();
+    await settle();
+    await state.openDetails(ORDERS[6], 'KWD');
+    expect(ui.opened[1]).toEqual({ kind: 'dialog', name: 'confirmOrderMove', args: { orderNumber: '107', status: move } });
+    expect(repo.updateOrderStatus.mock.calls).toEqual(sent ? [['7', move]] : []);
+    expect(ui.messages).toEqual(sent ? [{ text: en.statusUpdated, tone: 'neutral' }] : []);
+  });
+
+  test('a move that returns nothing is sent without asking', async () => {
+    const { state, repo, ui } = tab(fakeRepo(), { orderDetails: 'confirmed' });
+    state.start();
+    await settle();
+    await state.openDetails(ORDERS[0], 'KWD');
+    expect(ui.opened.map((o) => o.kind)).toEqual(['sheet']);
+    expect(repo.updateOrderStatus.mock.calls).toEqual([['1', 'confirmed']]);
+  });
+
+  test.each<[string, string, string]>([
+    ['its own page', 'http://127.0.0.1:8787/receipts/7.abc', 'http://127.0.0.1:8787/receipts/7.abc'],
+    ['a script', 'javascript:alert(1)', ''],
+    ['another site', 'https://elsewhere.example/receipts/7.abc', ''],
+    ['none', '', ''],
+  ])("the sheet offers the order's receipt when it is %s, and opens it", async (_, url, offered) => {
+    const { state, ui, opened } = tab(fakeRepo(), { orderDetails: undefined });
+    await state.openDetails(order('7', 'delivered', { receipt_url: url }), 'KWD');
+    const args = ui.opened[0].args as { receiptUrl: string; openReceipt: (u: string) => void };
+    expect(args.receiptUrl).toBe(offered);
+    if (offered === '') return;
+    args.openReceipt(args.receiptUrl);
+    await settle();
+    expect(opened).toEqual([offered]);
   });
 
   test('a dismissed sheet sends nothing', async () => {

@@ -1,21 +1,23 @@
 import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Text } from 'react-native-paper';
+import { Linking, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Dialog, Divider, Text } from 'react-native-paper';
 import { ApiClient } from '@orvan/core/api/api_client';
 import { useS } from '@orvan/core/l10n/s_context';
 import { statusColor, statusLabel, type OrderSummary } from '@orvan/core/models/models';
 import { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { useNotifier } from '@orvan/core/state/use_notifier';
 import { useScreenState } from '@orvan/core/state/use_screen_state';
-import { withOpacity } from '@orvan/core/theme/palette';
+import { FIXED, withOpacity } from '@orvan/core/theme/palette';
 import { useOrvanTheme } from '@orvan/core/theme/use_orvan_theme';
 import { OrvanAppBar, useScrolledUnder } from '@orvan/core/ui/app_bar';
+import { FilledButton, OutlinedButton, TextButton } from '@orvan/core/ui/buttons';
 import { OrvanCard } from '@orvan/core/ui/card';
 import { OrvanChip } from '@orvan/core/ui/chip';
 import { naturalDirection, useDirection } from '@orvan/core/ui/direction';
 import { FigureText } from '@orvan/core/ui/figure';
-import { defineSheet, useUi, type LayerProps } from '@orvan/core/ui/hosts';
+import { defineDialog, defineSheet, useUi, type LayerProps } from '@orvan/core/ui/hosts';
+import { OrvanIcon } from '@orvan/core/ui/icon';
 import { RefreshAction } from '@orvan/core/ui/refresh_action';
 import { FailureBody, LoadingBody } from '@orvan/core/ui/request_views';
 import { useStoreState } from '../state/contexts';
@@ -29,9 +31,11 @@ import {
   statusChoices,
   type OrderDetailsArgs,
   type OrderFilter,
-  type OrderStatus,
+  type OrderMove,
   type OrdersRepository,
+  type ReturningMove,
 } from './orders_tab.state';
+import { ownOrigin } from './receipt_link';
 import type { ScreenProps } from './registry';
 import { backFrom } from './screen_back';
 
@@ -44,6 +48,10 @@ export interface OrdersTabProps {
   onBack?: () => void;
   /** The service's operations; those of the shared client unless given. */
   repository?: OrdersRepository;
+  /** Opens a receipt page outside the app; the platform's URL opener unless given. */
+  openUrl?: (url: string) => Promise<unknown>;
+  /** The service's origin, whose receipt pages alone are opened; the build's unless given. */
+  origin?: string;
 }
 
 /** Every sale of the store, filtered by status on the device; a card opens the order's sheet. */
@@ -53,12 +61,15 @@ export function OrdersTab(props: OrdersTabProps) {
   return <OrdersList key={stores.selected?.id ?? ''} {...props} />;
 }
 
-function OrdersList({ onBack, repository }: OrdersTabProps) {
+function OrdersList({ onBack, repository, openUrl, origin }: OrdersTabProps) {
   const s = useS();
   const theme = useOrvanTheme();
   const ui = useUi();
   const stores = useNotifier(useStoreState());
-  const state = useScreenState(() => new OrdersTabState(repository ?? new MerchantRepository(ApiClient.instance), ui));
+  const state = useScreenState(
+    () =>
+      new OrdersTabState(repository ?? new MerchantRepository(ApiClient.instance), ui, openUrl ?? ((url) => Linking.openURL(url)), origin ?? ownOrigin()),
+  );
   const { scrolled, scrollProps } = useScrolledUnder();
   const currency = stores.selected?.currency || 'KWD';
   const orders = state.orders;
@@ -195,11 +206,12 @@ const OrderCard = memo(function OrderCard({ order, currency, onOpen }: { order: 
   );
 });
 
-function OrderDetailsSheet({ args, close }: LayerProps<OrderDetailsArgs, OrderStatus>) {
+function OrderDetailsSheet({ args, close }: LayerProps<OrderDetailsArgs, OrderMove>) {
   const s = useS();
   const theme = useOrvanTheme();
   const dir = useDirection();
-  const { order, currency } = args;
+  const { order, currency, receiptUrl } = args;
+  const moves = statusChoices(order.status);
   return (
     <View style={styles.sheet} testID="order-details">
       <Text style={[styles.sheetTitle, { color: theme.colors.onSurface }]} testID="order-details-title">{`${s.orderDetails} — #${order.orderNumber}`}</Text>
@@ -223,19 +235,61 @@ function OrderDetailsSheet({ args, close }: LayerProps<OrderDetailsArgs, OrderSt
           {orderAmount(order.totalAmount, currency)}
         </FigureText>
       </View>
+      {receiptUrl !== '' ? (
+        <OutlinedButton icon={receiptIcon} onPress={() => args.openReceipt(receiptUrl)} style={styles.receipt} testID="order-receipt">
+          {s.receipt}
+        </OutlinedButton>
+      ) : null}
       <Text style={[styles.heading, { color: theme.colors.onSurface }]}>{s.updateStatus}</Text>
-      <View style={styles.statusChips} testID="order-status-chips">
-        {statusChoices(order.status).map((status) => (
-          <OrvanChip key={status} onPress={() => close(status)} textStyle={{ color: statusColor(status) }} testID={`order-status-chip-${status}`}>
-            {statusLabel(status, s)}
-          </OrvanChip>
-        ))}
-      </View>
+      {moves.length === 0 ? (
+        <Text style={{ color: theme.colors.onSurfaceVariant }} testID="order-final">
+          {s.orderIsFinal}
+        </Text>
+      ) : (
+        <View style={styles.statusChips} testID="order-status-chips">
+          {moves.map((status) => (
+            <OrvanChip key={status} onPress={() => close(status)} textStyle={{ color: statusColor(status) }} testID={`order-status-chip-${status}`}>
+              {statusLabel(status, s)}
+            </OrvanChip>
+          ))}
+        </View>
+      )}
     </View>
   );
 }
 
+const receiptIcon = ({ size, color }: { size: number; color: string }) => <OrvanIcon name="receipt_long_outlined" size={size} color={color} />;
+
 defineSheet('orderDetails', OrderDetailsSheet);
+
+/** Before a cancel or a refund: which order, and that its goods and wallet money come back. */
+function ConfirmOrderMoveDialog({ args, close }: LayerProps<{ orderNumber: string; status: ReturningMove }, boolean>) {
+  const s = useS();
+  const theme = useOrvanTheme();
+  const refund = args.status === 'refunded';
+  return (
+    <>
+      <Dialog.Title style={{ color: theme.colors.onSurface }} testID="confirm-move-title">
+        {refund ? s.refundOrderTitle(args.orderNumber) : s.cancelOrderTitle(args.orderNumber)}
+      </Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurface }} testID="confirm-move-text">
+          {s.orderReturnsBody}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions style={styles.dialogActions}>
+        <TextButton onPress={() => close()} testID="confirm-move-keep">
+          {s.keepOrder}
+        </TextButton>
+        <FilledButton buttonColor={FIXED.red} textColor="#FFFFFF" onPress={() => close(true)} testID="confirm-move-go">
+          {refund ? s.refundOrder : s.cancelOrder}
+        </FilledButton>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+defineDialog('confirmOrderMove', ConfirmOrderMoveDialog);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -261,4 +315,6 @@ const styles = StyleSheet.create({
   totalLabel: { fontWeight: '700' },
   heading: { fontWeight: '700', marginTop: 8 },
   statusChips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  receipt: { alignSelf: 'flex-start', marginTop: 4 },
+  dialogActions: { flexWrap: 'wrap', gap: 8 },
 });

@@ -28,6 +28,9 @@ const ORDERS = [
   { id: 'o4', order_number: '1000', status: 'on_hold', total_amount: 0.5 },
 ];
 
+// A delivered counter sale with its receipt page on the service's origin.
+const DELIVERED = [...ORDERS, { id: 'o5', order_number: '999', status: 'delivered', total_amount: 3, receipt_url: 'http://127.0.0.1:9/receipts/5.abc' }];
+
 function fakeRepo(json: Record<string, unknown>[] = ORDERS) {
   return {
     orders: jest.fn(async () => json.map(OrderSummary.fromJson)),
@@ -35,7 +38,7 @@ function fakeRepo(json: Record<string, unknown>[] = ORDERS) {
   } satisfies OrdersRepository;
 }
 
-async function showTab(lang: Lang, repo = fakeRepo(), currency = 'USD') {
+async function showTab(lang: Lang, repo = fakeRepo(), currency = 'USD', openUrl = jest.fn(async (_url: string) => undefined)) {
   const { states } = await testStates({
     prefs: { app_language: lang },
     stores: [
@@ -43,7 +46,7 @@ async function showTab(lang: Lang, repo = fakeRepo(), currency = 'USD') {
       { id: 'm2', name: 'Demo Studio', currency: 'JPY', permissions: ['orders'] },
     ],
   });
-  const view = renderView(<OrdersTab repository={repo} />, {
+  const view = renderView(<OrdersTab repository={repo} openUrl={openUrl} origin="http://127.0.0.1:9" />, {
     lang,
     wrap: withHosts(states),
   });
@@ -139,18 +142,58 @@ describe.each<Lang>(['en', 'ar'])('OrdersTab (%s)', (lang) => {
     const offered = within(sheet)
       .getAllByTestId(/^order-status-chip-[a-z]+$/)
       .map((c) => c.props.testID);
-    expect(offered).toEqual(['order-status-chip-confirmed', 'order-status-chip-processing', 'order-status-chip-shipped', 'order-status-chip-delivered', 'order-status-chip-cancelled']);
+    expect(offered).toEqual(['order-status-chip-confirmed', 'order-status-chip-processing', 'order-status-chip-shipped', 'order-status-chip-cancelled']);
     expect(within(screen.getByTestId('order-status-chip-shipped')).getByText(s.statusShipped)).toBeTruthy();
   });
 
   it.each<[string, string, string[]]>([
-    ['shipped', 'o2', ['pending', 'confirmed', 'processing', 'delivered', 'cancelled']],
-    ['refunded', 'o3', ['pending', 'confirmed', 'processing', 'shipped', 'delivered', 'cancelled']],
+    ['shipped', 'o2', ['delivered']],
+    ['delivered', 'o5', ['refunded']],
   ])('the sheet of a %s order offers %j', async (_, id, statuses) => {
-    await showTab(lang);
+    await showTab(lang, fakeRepo(DELIVERED));
     fireEvent.press(await screen.findByTestId(`order-card-${id}`));
     const sheet = await screen.findByTestId('order-details');
     expect(within(sheet).getAllByTestId(/^order-status-chip-[a-z]+$/).map((c) => c.props.testID)).toEqual(statuses.map((st) => `order-status-chip-${st}`));
+  });
+
+  it.each(['o3', 'o4'])('the sheet of a final or unknown status (%s) offers no move and says the order is closed', async (id) => {
+    const { s } = await showTab(lang);
+    fireEvent.press(await screen.findByTestId(`order-card-${id}`));
+    const sheet = await screen.findByTestId('order-details');
+    expect(within(sheet).queryAllByTestId(/^order-status-chip-/)).toEqual([]);
+    expect(within(sheet).getByTestId('order-final').props.children).toBe(s.orderIsFinal);
+  });
+
+  it('a refund asks first, naming the order and what comes back; keeping it sends nothing, confirming sends it', async () => {
+    const { s, repo } = await showTab(lang, fakeRepo(DELIVERED));
+    fireEvent.press(await screen.findByTestId('order-card-o5'));
+    fireEvent.press(await screen.findByTestId('order-status-chip-refunded'));
+    expect((await screen.findByTestId('confirm-move-title')).props.children).toBe(s.refundOrderTitle('999'));
+    expect(screen.getByTestId('confirm-move-text').props.children).toBe(s.orderReturnsBody);
+    fireEvent.press(screen.getByTestId('confirm-move-keep'));
+    await waitFor(() => expect(screen.queryByTestId('confirm-move-title')).toBeNull());
+    expect(repo.updateOrderStatus).not.toHaveBeenCalled();
+    fireEvent.press(await screen.findByTestId('order-card-o5'));
+    fireEvent.press(await screen.findByTestId('order-status-chip-refunded'));
+    fireEvent.press(await screen.findByTestId('confirm-move-go'));
+    await waitFor(() => expect(repo.updateOrderStatus.mock.calls).toEqual([['o5', 'refunded']]));
+    expect(await screen.findByText(s.statusUpdated)).toBeTruthy();
+  });
+
+  it("the sheet opens the order's receipt page and stays open; an order without one offers none", async () => {
+    const openUrl = jest.fn(async (_url: string) => undefined);
+    const { s } = await showTab(lang, fakeRepo(DELIVERED), 'KWD', openUrl);
+    fireEvent.press(await screen.findByTestId('order-card-o5'));
+    const receipt = await screen.findByTestId('order-receipt');
+    expect(within(receipt).getByText(s.receipt)).toBeTruthy();
+    fireEvent.press(receipt);
+    expect(openUrl).toHaveBeenCalledWith('http://127.0.0.1:9/receipts/5.abc');
+    expect(screen.getByTestId('order-details')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('sheet-scrim'));
+    await waitFor(() => expect(screen.queryByTestId('order-details')).toBeNull());
+    fireEvent.press(await screen.findByTestId('order-card-o1'));
+    await screen.findByTestId('order-details');
+    expect(screen.queryByTestId('order-receipt')).toBeNull();
   });
 
   it('a status chip closes the sheet, sends the move, tells it and reloads', async () => {
@@ -167,12 +210,12 @@ describe.each<Lang>(['en', 'ar'])('OrdersTab (%s)', (lang) => {
     const repo = fakeRepo();
     repo.updateOrderStatus.mockRejectedValue(new ApiException('This order can no longer change status'));
     await showTab(lang, repo);
-    fireEvent.press(await screen.findByTestId('order-card-o3'));
-    fireEvent.press(await screen.findByTestId('order-status-chip-pending'));
+    fireEvent.press(await screen.findByTestId('order-card-o2'));
+    fireEvent.press(await screen.findByTestId('order-status-chip-delivered'));
     expect(await screen.findByText('This order can no longer change status')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('snackbar').props.style).backgroundColor).toBe(FIXED.red);
     expect(screen.queryByTestId('order-details')).toBeNull();
-    expect(screen.getByTestId('order-card-o3')).toBeTruthy();
+    expect(screen.getByTestId('order-card-o2')).toBeTruthy();
     await act(async () => new Promise((r) => setTimeout(r, 0)));
     expect(repo.orders).toHaveBeenCalledTimes(1);
   });

@@ -5,9 +5,11 @@ import type { MerchantRepository } from '@orvan/core/repositories/merchant_repos
 import { Notifier } from '@orvan/core/state/notifier';
 import { failureText } from '@orvan/core/state/request';
 import type { UiPort } from '@orvan/core/ui/port';
+import { receiptLink } from './receipt_link';
 
 /** The operations the counter and its payment sheet use. */
-export type PosRepository = Pick<MerchantRepository, 'products' | 'posQuote' | 'posLookupCustomer' | 'posPaymentMethods' | 'posCheckout'>;
+export type PosRepository = Pick<MerchantRepository, 'products' | 'posQuote' | 'posLookupCustomer' | 'posPaymentMethods' | 'posCheckout'> &
+  Partial<Pick<MerchantRepository, 'lastProducts'>>;
 
 export type DiscountType = 'none' | 'percent' | 'fixed';
 
@@ -34,6 +36,11 @@ declare module '@orvan/core/ui/port' {
     /** Takes the tenders of a quoted sale; true once the sale is recorded. */
     payment: { args: PaymentArgs; result: boolean };
   }
+}
+
+/** The products offered at the counter: neither drafts nor archived ones, in the catalogue's order. */
+function onSale(list: readonly Product[]): Product[] {
+  return list.filter((p) => p.status !== 'draft' && p.status !== 'archived');
 }
 
 /** The wait after the last price change before the cart is quoted. */
@@ -107,16 +114,33 @@ export interface PosTabDeps {
   newKey: () => string;
   /** Opens a web page outside the app. */
   openUrl: (url: string) => Promise<unknown>;
+  /** The service's own origin: the only one whose receipt pages are opened. */
+  serviceOrigin: string;
+}
+
+/** A product as a tile draws it: an answer that changes none of these leaves the grid as drawn. */
+const tileKey = (p: Product) => `${p.id}\u0000${p.name}\u0000${p.nameAr}\u0000${p.basePrice}\u0000${p.status}`;
+
+function sameTiles(a: readonly Product[], b: readonly Product[]): boolean {
+  return a.length === b.length && a.every((p, i) => tileKey(p) === tileKey(b[i]));
 }
 
 export class PosTabState extends Notifier {
   products: Product[] = [];
+  /** The catalogue is being asked for and none has been shown yet. */
+  catalogueLoading = true;
+  /** Why the last catalogue request failed; null after an answer. */
+  catalogueError: unknown = null;
+  /** Pull-to-refresh holds its indicator while this is set. */
+  refreshing = false;
   /** Product id to quantity (1 or more), in the order the products were first added. */
   readonly cart = new Map<string, number>();
   customerPhone = '';
   customerName = '';
   walletBalance = 0;
   customerLookedUp = false;
+  /** The last lookup found a customer for the phone as it still reads. */
+  customerFound = false;
   discountType: DiscountType = 'none';
   discountInput = '';
   quote: JsonObject | null = null;
@@ -138,22 +162,66 @@ export class PosTabState extends Notifier {
   // Counts completed sales, so that a lookup answered after one does not bring its customer back.
   private sales = 0;
   private paying = false;
+  // The phone the shown customer was found under: another number is another customer.
+  private lookedUpPhone = '';
   private visibleMemo: { products: Product[]; query: string; list: readonly Product[] } | null = null;
+  // Numbers the catalogue requests: only the latest one's outcome is shown.
+  private catalogueAsks = 0;
 
   constructor(private readonly deps: PosTabDeps) {
     super();
   }
 
   start(): void {
-    this.deps.repo.products().then(
-      (list) => {
-        if (this.disposed) return;
-        this.products = list.filter((p) => p.status !== 'draft' && p.status !== 'archived');
-        this.notify();
-      },
-      // The grid stays empty; nothing is told.
-      () => undefined,
-    );
+    // The catalogue of this session, if another screen has had it, is shown while it is asked again.
+    const last = this.deps.repo.lastProducts?.();
+    if (last) {
+      this.products = onSale(last);
+      this.catalogueLoading = false;
+    }
+    void this.loadCatalogue();
+  }
+
+  /**
+   * Asks for the catalogue again: on a retry, a refresh, and whenever the counter is shown again,
+   * so that a product added elsewhere is here. A grid already drawn stays while it is asked, and is
+   * drawn again only when a tile would change. A failure with a grid shown is told in a message;
+   * without one, it takes the grid's place with a retry.
+   */
+  async loadCatalogue(): Promise<void> {
+    const mine = ++this.catalogueAsks;
+    let list: Product[];
+    try {
+      list = onSale(await this.deps.repo.products());
+    } catch (error) {
+      if (this.disposed || mine !== this.catalogueAsks) return;
+      this.catalogueLoading = false;
+      if (this.products.length > 0) {
+        this.deps.ui.showMessage(failureText(this.deps.ui.s, error), 'error');
+      } else {
+        this.catalogueError = error;
+      }
+      this.notify();
+      return;
+    }
+    if (this.disposed || mine !== this.catalogueAsks) return;
+    const changed = !sameTiles(this.products, list);
+    if (changed) this.products = list;
+    if (changed || this.catalogueError !== null || this.catalogueLoading) {
+      this.catalogueError = null;
+      this.catalogueLoading = false;
+      this.notify();
+    }
+  }
+
+  /** The reload behind pull-to-refresh and the refresh action. */
+  async refresh(): Promise<void> {
+    this.refreshing = true;
+    this.notify();
+    await this.loadCatalogue();
+    if (this.disposed) return;
+    this.refreshing = false;
+    this.notify();
   }
 
   override dispose(): void {
@@ -255,9 +323,19 @@ export class PosTabState extends Notifier {
     this.setQty(productId, this.quantityOf(productId) + by);
   };
 
+  /** An edit that changes the number drops the customer found under the old one, wallet and all. */
   setCustomerPhone(phone: string): void {
     this.customerPhone = phone;
+    if (this.customerLookedUp && phone !== this.lookedUpPhone) this.forgetCustomer();
     this.notify();
+  }
+
+  private forgetCustomer(): void {
+    this.customerLookedUp = false;
+    this.customerFound = false;
+    this.customerName = '';
+    this.walletBalance = 0;
+    this.lookedUpPhone = '';
   }
 
   setDiscountType(type: DiscountType): void {
@@ -319,18 +397,24 @@ export class PosTabState extends Notifier {
   }
 
   async lookup(): Promise<void> {
-    if (this.customerPhone === '') return;
+    const phone = this.customerPhone;
+    if (phone === '') return;
     const sale = this.sales;
     let answer: JsonObject;
     try {
-      answer = await this.deps.repo.posLookupCustomer(this.customerPhone);
+      answer = await this.deps.repo.posLookupCustomer(phone);
     } catch {
       return;
     }
-    if (this.disposed || sale !== this.sales) return;
-    this.walletBalance = toDouble(answer.wallet_balance);
+    // The number was edited meanwhile: this answer is about a customer no longer at the counter.
+    if (this.disposed || sale !== this.sales || phone !== this.customerPhone) return;
+    const found = answer.found === true && isJsonObject(answer.customer);
     this.customerLookedUp = true;
-    if (answer.found === true && isJsonObject(answer.customer)) this.customerName = s(answer.customer.name);
+    this.customerFound = found;
+    this.lookedUpPhone = phone;
+    // An unknown number has no name and no wallet, whoever was looked up before it.
+    this.customerName = found && isJsonObject(answer.customer) ? s(answer.customer.name) : '';
+    this.walletBalance = found ? toDouble(answer.wallet_balance) : 0;
     this.refreshQuote();
   }
 
@@ -369,7 +453,7 @@ export class PosTabState extends Notifier {
       walletBalance: this.walletBalance,
       checkout: async (tenders) => {
         const answer = await this.deps.repo.posCheckout({ ...sale, payments: tenders.map((t) => ({ ...t })) }, key);
-        receipt = s(answer.receipt_url);
+        receipt = receiptLink(s(answer.receipt_url), this.deps.serviceOrigin);
       },
     });
     if (done !== true || this.disposed) return;
@@ -405,9 +489,7 @@ export class PosTabState extends Notifier {
     this.quoting = false;
     this.quoteFailed = false;
     this.customerPhone = '';
-    this.customerName = '';
-    this.customerLookedUp = false;
-    this.walletBalance = 0;
+    this.forgetCustomer();
     this.discountType = 'none';
     this.discountInput = '';
     this.notify();

@@ -66,6 +66,7 @@ function counter(catalogue?: Record<string, unknown>[]) {
     currency: () => 'KWD',
     newKey: () => `key-${++keys}`,
     openUrl: async (url) => void opened.push(url),
+    serviceOrigin: 'http://127.0.0.1:8787',
   });
   return { state, repo, quotes, ui, sheets, opened };
 }
@@ -337,13 +338,59 @@ describe('the catalogue and the search', () => {
     expect(state.visible.map((p) => p.id)).toEqual(['4']);
   });
 
-  test('a failed catalogue leaves the grid empty, without a message', async () => {
-    const { state, repo, ui } = counter();
-    repo.products.mockRejectedValueOnce(new ApiException('network', true));
+  test('a failed catalogue is kept for the view to offer a retry, which shows the grid', async () => {
+    const { state, repo, ui } = counter([{ id: '1', name: 'Latte', status: 'active' }]);
+    const failure = new ApiException('network', true);
+    repo.products.mockRejectedValueOnce(failure);
     state.start();
     await flush();
-    expect(state.products).toEqual([]);
-    expect(ui.messages).toEqual([]);
+    expect([state.products, state.catalogueError, state.catalogueLoading, ui.messages]).toEqual([[], failure, false, []]);
+    await state.loadCatalogue();
+    expect([state.products.map((p) => p.id), state.catalogueError]).toEqual([['1'], null]);
+  });
+
+  test('asked again, a changed catalogue replaces the grid; the same one leaves it as drawn', async () => {
+    const { state, repo } = counter([{ id: '1', name: 'Latte', base_price: 1.5, status: 'active' }]);
+    state.start();
+    await flush();
+    const drawn = state.products;
+    const notified = jest.fn();
+    state.subscribe(notified);
+    await state.loadCatalogue();
+    expect([state.products === drawn, notified.mock.calls.length]).toEqual([true, 0]);
+    repo.products.mockResolvedValueOnce([Product.fromJson({ id: '1', name: 'Latte', base_price: 1.5, status: 'active' }), Product.fromJson({ id: '2', name: 'Tea', status: 'active' })]);
+    await state.loadCatalogue();
+    expect(state.products.map((p) => p.id)).toEqual(['1', '2']);
+    repo.products.mockResolvedValueOnce([Product.fromJson({ id: '1', name: 'Latte', base_price: 1.75, status: 'active' })]);
+    await state.loadCatalogue();
+    expect(state.products.map((p) => p.basePrice)).toEqual([1.75]);
+  });
+
+  test('a failed reload keeps the grid shown and says why; only the latest answer counts', async () => {
+    const { state, repo, ui } = counter([{ id: '1', name: 'Latte', status: 'active' }]);
+    state.start();
+    await flush();
+    repo.products.mockRejectedValueOnce(new ApiException('The service is busy', false));
+    await state.refresh();
+    expect([state.products.map((p) => p.id), state.catalogueError, state.refreshing]).toEqual([['1'], null, false]);
+    expect(ui.messages).toEqual([{ text: 'The service is busy', tone: 'error' }]);
+    const older = deferred<Product[]>();
+    repo.products.mockReturnValueOnce(older.promise);
+    const first = state.loadCatalogue();
+    repo.products.mockResolvedValueOnce([Product.fromJson({ id: '2', name: 'Tea', status: 'active' })]);
+    await state.loadCatalogue();
+    older.resolve([Product.fromJson({ id: '3', name: 'Old', status: 'active' })]);
+    await first;
+    expect(state.products.map((p) => p.id)).toEqual(['2']);
+  });
+
+  test("the session's last catalogue is shown at once, and asked for again", async () => {
+    const { state, repo } = counter([{ id: '2', name: 'Tea', status: 'active' }]);
+    (repo as PosRepository).lastProducts = () => [Product.fromJson({ id: '1', name: 'Latte', status: 'active' }), Product.fromJson({ id: '9', name: 'Draft', status: 'draft' })];
+    state.start();
+    expect([state.products.map((p) => p.id), state.catalogueLoading]).toEqual([['1'], false]);
+    await flush();
+    expect(state.products.map((p) => p.id)).toEqual(['2']);
   });
 });
 
@@ -366,17 +413,55 @@ describe('the customer lookup', () => {
     expect(repo.posQuote).toHaveBeenCalledTimes(2);
   });
 
-  test.each<[string, JsonObject, number]>([
-    ['with a balance', { found: false, customer: null, wallet_balance: 3 }, 3],
-    ['without one', { found: false }, 0],
-  ])('a customer not found still shows the wallet, %s, and keeps the name', async (_, answer, wallet) => {
+  test.each<[string, JsonObject]>([
+    ['found: false with a balance', { found: false, customer: null, wallet_balance: 3 }],
+    ['found: false alone', { found: false }],
+    ['found without a customer object', { found: true, customer: 'Layla', wallet_balance: 3 }],
+  ])('an unknown number (%s) has no name and no wallet, whoever was found before it', async (_, answer) => {
     const { state, repo } = counter();
     state.setCustomerPhone('1');
     await state.lookup();
     repo.posLookupCustomer.mockResolvedValueOnce(answer);
     state.setCustomerPhone('2');
     await state.lookup();
-    expect([state.customerName, state.walletBalance, state.customerLookedUp]).toEqual(['Layla Hassan', wallet, true]);
+    expect([state.customerName, state.walletBalance, state.customerLookedUp, state.customerFound]).toEqual(['', 0, true, false]);
+  });
+
+  test('editing the number drops the customer found under it, so the sale carries neither their name nor their wallet', async () => {
+    const { state, sheets, repo, quotes } = counter();
+    state.add(LATTE);
+    jest.advanceTimersByTime(350);
+    state.setCustomerPhone('+965 5000 1001');
+    await state.lookup();
+    expect([state.customerFound, state.walletBalance]).toEqual([true, 12.5]);
+    // the same text again (a field echoing its value) keeps the customer
+    state.setCustomerPhone('+965 5000 1001');
+    expect(state.customerFound).toBe(true);
+    state.setCustomerPhone('+965 5000 100');
+    expect([state.customerName, state.walletBalance, state.customerLookedUp, state.customerFound]).toEqual(['', 0, false, false]);
+    // typing the old number back does not bring the customer back without a lookup
+    state.setCustomerPhone('+965 5000 1001');
+    expect(state.customerLookedUp).toBe(false);
+    jest.advanceTimersByTime(350);
+    quotes.at(-1)!.answer.resolve(QUOTE(1.75));
+    await flush();
+    void state.openPayment();
+    await flush();
+    expect(sheets[0].args.walletBalance).toBe(0);
+    await sheets[0].args.checkout([{ method: 'cash', amount: 1.75 }]);
+    expect(repo.posCheckout.mock.calls[0][0]).toMatchObject({ customer_phone: '+965 5000 1001', customer_name: '' });
+  });
+
+  test('a lookup answered after the number was edited is dropped', async () => {
+    const { state, repo } = counter();
+    const answer = deferred<JsonObject>();
+    repo.posLookupCustomer.mockReturnValueOnce(answer.promise);
+    state.setCustomerPhone('+965 5000 1001');
+    const looking = state.lookup();
+    state.setCustomerPhone('+965 5000 2002');
+    answer.resolve({ found: true, customer: { name: 'Layla Hassan' }, wallet_balance: 12.5 });
+    await looking;
+    expect([state.customerName, state.walletBalance, state.customerLookedUp]).toEqual(['', 0, false]);
   });
 
   test('a failed lookup changes nothing', async () => {
@@ -508,6 +593,24 @@ describe('Charge and the sale', () => {
     ui.messages[0].action!.onPress();
     await flush();
     expect(opened).toEqual(['http://127.0.0.1:8787/receipts/t0k3n']);
+  });
+
+  test.each([
+    ['a script', 'javascript:alert(document.domain)'],
+    ['a data page', 'data:text/html,<script>alert(1)</script>'],
+    ['an intent', 'intent://receipts/1#Intent;scheme=http;end'],
+    ['another site', 'https://elsewhere.example/receipts/t0k3n'],
+  ])('a receipt address that is %s is neither offered nor opened', async (_, url) => {
+    const { state, sheets, ui, repo, opened } = await quoted();
+    repo.posCheckout.mockResolvedValueOnce({ order: { id: '1' }, receipt_url: url });
+    void state.openPayment();
+    await flush();
+    await sheets[0].args.checkout([{ method: 'cash', amount: 3.15 }]);
+    sheets[0].close(true);
+    await flush();
+    expect(ui.messages).toEqual([{ text: 'Complete sale', tone: 'success' }]);
+    await state.openReceipt();
+    expect([state.lastReceiptUrl, opened]).toEqual(['', []]);
   });
 
   test('a quote or lookup answered after the sale does not bring the old sale back', async () => {

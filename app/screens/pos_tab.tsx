@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { randomUUID } from 'expo-crypto';
 import { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
-import { Linking, Platform, Pressable, Text as PlainText, ScrollView, StyleSheet, TextInput, useWindowDimensions, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
+import { Linking, Platform, Pressable, Text as PlainText, RefreshControl, ScrollView, StyleSheet, TextInput, useWindowDimensions, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 import { Divider, IconButton, Surface, Text } from 'react-native-paper';
 import { ApiClient } from '@orvan/core/api/api_client';
 import { useS } from '@orvan/core/l10n/s_context';
@@ -19,12 +19,16 @@ import { Dropdown } from '@orvan/core/ui/dropdown';
 import { FigureText } from '@orvan/core/ui/figure';
 import { defineSheet, useUi, type LayerProps } from '@orvan/core/ui/hosts';
 import { OrvanIcon } from '@orvan/core/ui/icon';
+import { RefreshAction } from '@orvan/core/ui/refresh_action';
+import { FailureBody, LoadingBody } from '@orvan/core/ui/request_views';
 import { SearchField } from '@orvan/core/ui/search_field';
 import { SegmentedChoice } from '@orvan/core/ui/segmented';
 import { BusyLabel, OrvanTextField } from '@orvan/core/ui/text_field';
 import { useStoreState } from '../state/contexts';
 import { ltrFigure, type FieldError } from '@orvan/core/models/money';
 import { PaymentSheetState, PosTabState, shortPrice, type DiscountType, type PaymentArgs, type PosRepository } from './pos_tab.state';
+import { OnShownAgain } from './page_shown';
+import { ownOrigin } from './receipt_link';
 import type { ScreenProps } from './registry';
 import { backFrom } from './screen_back';
 
@@ -40,6 +44,8 @@ export interface PosTabProps {
   /** Opens the receipt page outside the app; the platform's URL opener unless given. */
   openUrl?: (url: string) => Promise<unknown>;
   newKey?: () => string;
+  /** The service's origin, whose receipt pages alone are opened; the build's unless given. */
+  origin?: string;
 }
 
 /** From this window width on, the grid and the cart stand side by side. */
@@ -57,27 +63,46 @@ export function gridColumns(width: number): number {
 }
 
 /** The counter: products tapped into a cart that the service prices, then paid in one or more tenders. */
-export function PosTab({ onBack, repository, openUrl, newKey }: PosTabProps) {
+export function PosTab({ onBack, repository, openUrl, newKey, origin }: PosTabProps) {
   const s = useS();
   const theme = useOrvanTheme();
   const stores = useNotifier(useStoreState());
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="pos-tab">
-      <OrvanAppBar title={s.pos} onBack={onBack} />
       {stores.hasFeature('pos') ? (
-        <Counter repository={repository} openUrl={openUrl} newKey={newKey} />
+        <Counter onBack={onBack} repository={repository} openUrl={openUrl} newKey={newKey} origin={origin} />
       ) : (
-        <View style={styles.center}>
-          <Text variant="bodyMedium" style={[styles.centred, { color: theme.colors.onSurfaceVariant }]} testID="pos-inactive">
-            {s.posInactive}
-          </Text>
-        </View>
+        <>
+          <OrvanAppBar title={s.pos} onBack={onBack} />
+          <View style={styles.center}>
+            <Text variant="bodyMedium" style={[styles.centred, { color: theme.colors.onSurfaceVariant }]} testID="pos-inactive">
+              {s.posInactive}
+            </Text>
+          </View>
+        </>
       )}
     </View>
   );
 }
 
-function Counter({ repository, openUrl, newKey }: Omit<PosTabProps, 'onBack'>) {
+/** The grid's search field with its margin above. */
+const SEARCH_BLOCK = 56;
+
+/**
+ * The least height of the grid at this width: its search and two rows of tiles, so that a full
+ * cart on a small phone still leaves tiles to tap.
+ */
+export function gridMinHeight(width: number): number {
+  const columns = gridColumns(width);
+  const tileHeight = Math.max(0, ((width - 2 * GRID_PAD + TILE_GAP) / columns - TILE_GAP) / TILE_ASPECT);
+  return SEARCH_BLOCK + 8 + 2 * (tileHeight + TILE_GAP);
+}
+
+/** The least height of the stacked cart panel: its Charge button, which stays when nothing else fits. */
+const PANEL_MIN = 60;
+
+function Counter({ onBack, repository, openUrl, newKey, origin }: PosTabProps) {
+  const s = useS();
   const theme = useOrvanTheme();
   const ui = useUi();
   const stores = useStoreState();
@@ -89,17 +114,47 @@ function Counter({ repository, openUrl, newKey }: Omit<PosTabProps, 'onBack'>) {
         currency: () => stores.selected?.currency || 'KWD',
         newKey: newKey ?? randomUUID,
         openUrl: openUrl ?? ((url) => Linking.openURL(url)),
+        serviceOrigin: origin ?? ownOrigin(),
       }),
   );
   const wide = useWindowDimensions().width >= WIDE_FROM;
   const currency = stores.selected?.currency || 'KWD';
+  const refresh = useCallback(() => void state.refresh(), [state]);
+  const reload = useCallback(() => void state.loadCatalogue(), [state]);
+  const [room, setRoom] = useState({ width: 0, height: 0, customer: 0 });
+  const onBodyLayout = useCallback((e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setRoom((r) => (r.width === width && r.height === height ? r : { ...r, width, height }));
+  }, []);
+  const onCustomerLayout = useCallback((e: LayoutChangeEvent) => {
+    const { height } = e.nativeEvent.layout;
+    setRoom((r) => (r.customer === height ? r : { ...r, customer: height }));
+  }, []);
+  // The panel takes what the grid's two rows leave, and scrolls within it.
+  const panelMax = room.height > 0 ? Math.max(PANEL_MIN, room.height - room.customer - gridMinHeight(room.width)) : undefined;
 
   // Counter redraws on every change of the state; its parts take plain values and are memoised,
   // so a tap redraws the tile's count and what of the panel it changes, nothing else.
   const customer = (
-    <CustomerPart state={state} phone={state.customerPhone} wallet={state.customerLookedUp ? state.fmt(state.walletBalance) : null} />
+    <CustomerPart
+      state={state}
+      phone={state.customerPhone}
+      found={state.customerLookedUp ? (state.customerFound ? 'found' : 'unknown') : 'none'}
+      name={state.customerName}
+      wallet={state.fmt(state.walletBalance)}
+    />
   );
-  const grid = <GridPart state={state} query={state.query} products={state.visible} currency={currency} />;
+  const grid = (
+    <GridPart
+      state={state}
+      query={state.query}
+      products={state.visible}
+      currency={currency}
+      loading={state.catalogueLoading}
+      error={state.catalogueError}
+      refreshing={state.refreshing}
+    />
+  );
   const panel =
     state.cart.size > 0 ? (
       <CartPanel
@@ -110,31 +165,63 @@ function Counter({ repository, openUrl, newKey }: Omit<PosTabProps, 'onBack'>) {
         discountType={state.discountType}
         discountInput={state.discountInput}
         quoteFailed={state.quoteFailed}
+        maxHeight={wide ? undefined : panelMax}
       />
     ) : null;
 
+  const bar = (
+    <>
+      <OrvanAppBar title={s.pos} onBack={onBack}>
+        <RefreshAction onRefresh={refresh} testID="pos-refresh" />
+      </OrvanAppBar>
+      {/* A product added in the catalogue is here when the counter is shown again. */}
+      <OnShownAgain run={reload} />
+    </>
+  );
   if (wide) {
     return (
-      <View style={[styles.fill, styles.row]}>
-        {grid}
-        <View style={[styles.side, { borderColor: theme.colors.outlineVariant, backgroundColor: theme.colors.surface }]} testID="pos-side">
-          {customer}
-          {panel}
+      <>
+        {bar}
+        <View style={[styles.fill, styles.row]}>
+          {grid}
+          <View style={[styles.side, { borderColor: theme.colors.outlineVariant, backgroundColor: theme.colors.surface }]} testID="pos-side">
+            {customer}
+            {panel}
+          </View>
         </View>
-      </View>
+      </>
     );
   }
   return (
-    <View style={styles.fill}>
-      {customer}
-      {grid}
-      {panel}
-    </View>
+    <>
+      {bar}
+      <View style={styles.fill} onLayout={onBodyLayout} testID="pos-body">
+        <View onLayout={onCustomerLayout} testID="pos-customer-block">
+          {customer}
+        </View>
+        {grid}
+        {panel}
+      </View>
+    </>
   );
 }
 
-const CustomerPart = memo(function CustomerPart({ state, phone, wallet }: { state: PosTabState; phone: string; wallet: string | null }) {
+/** What the last lookup said of the phone as it reads now: a customer, nobody, or nothing yet. */
+type LookedUp = 'found' | 'unknown' | 'none';
+
+interface CustomerProps {
+  state: PosTabState;
+  phone: string;
+  found: LookedUp;
+  name: string;
+  wallet: string;
+}
+
+// Plain values only, so that a tap, which redraws the counter, leaves this part as drawn.
+const CustomerPart = memo(function CustomerPart({ state, phone, found, name, wallet }: CustomerProps) {
   const s = useS();
+  const theme = useOrvanTheme();
+  const dir = useDirection();
   const onChange = useCallback((v: string) => state.setCustomerPhone(v), [state]);
   const lookup = useCallback(() => void state.lookup(), [state]);
   return (
@@ -152,22 +239,52 @@ const CustomerPart = memo(function CustomerPart({ state, phone, wallet }: { stat
         />
         <IconButton icon={lookupIcon} onPress={lookup} accessibilityLabel={s.findCustomer} style={styles.lookup} testID="pos-lookup" />
       </View>
-      {wallet !== null ? (
-        <OrvanChip icon={walletIcon} style={styles.chip} testID="pos-wallet-chip">
-          {`${s.walletLabel} ${wallet}`}
-        </OrvanChip>
+      {found === 'unknown' ? (
+        <Text style={{ color: theme.colors.onSurfaceVariant }} accessibilityLiveRegion="polite" testID="pos-customer-unknown">
+          {s.customerNotFound}
+        </Text>
+      ) : found === 'found' ? (
+        <View style={styles.customerFound}>
+          {name !== '' ? (
+            <Text
+              numberOfLines={1}
+              style={[styles.customerName, { color: theme.colors.onSurface, writingDirection: naturalDirection(name, dir) }]}
+              testID="pos-customer-name"
+            >
+              {name}
+            </Text>
+          ) : null}
+          <OrvanChip icon={walletIcon} style={styles.chip} testID="pos-wallet-chip">
+            {`${s.walletLabel} ${wallet}`}
+          </OrvanChip>
+        </View>
       ) : null}
     </View>
   );
 });
 
-const GridPart = memo(function GridPart({ state, query, products, currency }: { state: PosTabState; query: string; products: readonly Product[]; currency: string }) {
+interface GridPartProps {
+  state: PosTabState;
+  query: string;
+  products: readonly Product[];
+  currency: string;
+  loading: boolean;
+  error: unknown;
+  refreshing: boolean;
+}
+
+const GridPart = memo(function GridPart({ state, query, products, currency, loading, error, refreshing }: GridPartProps) {
   const s = useS();
   const onChange = useCallback((q: string) => state.setQuery(q), [state]);
+  const retry = useCallback(() => void state.loadCatalogue(), [state]);
+  let body;
+  if (products.length === 0 && error !== null) body = <FailureBody error={error} onRetry={retry} testID="pos-catalogue-failed" />;
+  else if (products.length === 0 && loading) body = <LoadingBody testID="pos-catalogue-loading" />;
+  else body = <ProductGrid state={state} products={products} currency={currency} refreshing={refreshing} />;
   return (
     <View style={styles.fill}>
       <SearchField value={query} onChange={onChange} placeholder={s.searchProducts} testID="pos-search" style={styles.search} />
-      <ProductGrid state={state} products={products} currency={currency} />
+      {body}
     </View>
   );
 });
@@ -183,6 +300,7 @@ interface GridProps {
   state: PosTabState;
   products: readonly Product[];
   currency: string;
+  refreshing: boolean;
 }
 
 /** What every tile draws with, worked out once per grid rather than read from context per tile. */
@@ -197,7 +315,7 @@ interface TileLook {
 }
 
 // Neither a tap nor a quote redraws the grid: each tile's badge follows its own count.
-const ProductGrid = memo(function ProductGrid({ state, products, currency }: GridProps) {
+const ProductGrid = memo(function ProductGrid({ state, products, currency, refreshing }: GridProps) {
   const s = useS();
   const theme = useOrvanTheme();
   const dir = useDirection();
@@ -223,6 +341,7 @@ const ProductGrid = memo(function ProductGrid({ state, products, currency }: Gri
     ({ item }: { item: Product }) => <PosTile product={item} state={state} height={tileHeight} currency={currency} lang={lang} look={look} />,
     [state, tileHeight, currency, lang, look],
   );
+  const onRefresh = useCallback(() => void state.refresh(), [state]);
   return (
     <View style={[styles.fill, styles.grid]} onLayout={onLayout} testID="pos-grid">
       {width > 0 ? (
@@ -236,6 +355,7 @@ const ProductGrid = memo(function ProductGrid({ state, products, currency }: Gri
           drawDistance={GRID_DRAW_DISTANCE}
           contentContainerStyle={styles.gridContent}
           keyboardShouldPersistTaps="handled"
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         />
       ) : null}
     </View>
@@ -296,16 +416,33 @@ interface PanelProps {
   discountType: DiscountType;
   discountInput: string;
   quoteFailed: boolean;
+  /** Stacked under the grid: the most the panel may take, so that two rows of tiles stay. */
+  maxHeight?: number;
 }
 
-const CartPanel = memo(function CartPanel({ state, quote, currency, wide, discountType, discountInput, quoteFailed }: PanelProps) {
+const CartPanel = memo(function CartPanel({ state, quote, currency, wide, discountType, discountInput, quoteFailed, maxHeight }: PanelProps) {
   const theme = useOrvanTheme();
+  if (wide) {
+    return (
+      <Surface elevation={0} style={[styles.panel, styles.panelWide, { backgroundColor: theme.colors.surface }]} testID="pos-cart">
+        <CartLines state={state} quote={quote} wide />
+        <DiscountRow state={state} currency={currency} discountType={discountType} discountInput={discountInput} />
+        <Divider />
+        <CartSums state={state} quote={quote} currency={currency} quoteFailed={quoteFailed} />
+        <ChargeButton state={state} quote={quote} currency={currency} />
+      </Surface>
+    );
+  }
+  // Stacked: the lines, the discount and the sums scroll within the panel's share; Charge stays.
   return (
-    <Surface elevation={wide ? 0 : 3} style={[styles.panel, wide ? styles.panelWide : null, { backgroundColor: theme.colors.surface }]} testID="pos-cart">
-      <CartLines state={state} quote={quote} wide={wide} />
-      <DiscountRow state={state} currency={currency} discountType={discountType} discountInput={discountInput} />
-      <Divider />
-      <CartSums state={state} quote={quote} currency={currency} quoteFailed={quoteFailed} />
+    <Surface elevation={3} style={[styles.panel, { backgroundColor: theme.colors.surface, maxHeight }]} testID="pos-cart">
+      <ScrollView style={styles.panelScroll} contentContainerStyle={styles.panelContent} keyboardShouldPersistTaps="handled" testID="pos-cart-scroll">
+        <CartLines state={state} quote={quote} wide={false} />
+        <DiscountRow state={state} currency={currency} discountType={discountType} discountInput={discountInput} />
+        <Divider />
+        <CartSums state={state} quote={quote} currency={currency} quoteFailed={quoteFailed} />
+      </ScrollView>
+      <ChargeButton state={state} quote={quote} currency={currency} />
     </Surface>
   );
 });
@@ -331,7 +468,7 @@ const CartLines = memo(function CartLines({ state, quote, wide }: { state: PosTa
       })}
     </>
   );
-  return wide ? <ScrollView style={styles.fill}>{lines}</ScrollView> : <ScrollView style={styles.linesStacked}>{lines}</ScrollView>;
+  return wide ? <ScrollView style={styles.fill}>{lines}</ScrollView> : <View>{lines}</View>;
 });
 
 const DiscountRow = memo(function DiscountRow({ state, currency, discountType, discountInput }: { state: PosTabState; currency: string; discountType: DiscountType; discountInput: string }) {
@@ -377,12 +514,8 @@ interface SumsProps {
 const CartSums = memo(function CartSums({ state, quote, currency, quoteFailed }: SumsProps) {
   const s = useS();
   const theme = useOrvanTheme();
-  const dir = useDirection();
   void quote; // the sums are the quote's: they change with it only
-  // Every tap makes the quote stale: only this part follows that, not the panel around it.
-  const canCharge = useSelected(state, chargeable);
   const retry = useCallback(() => state.refreshQuote(), [state]);
-  const charge = useCallback(() => void state.openPayment(), [state]);
   return (
     <>
       <View style={styles.sumRow}>
@@ -400,10 +533,21 @@ const CartSums = memo(function CartSums({ state, quote, currency, quoteFailed }:
           {s.retry}
         </TextButton>
       ) : null}
-      <PlainFilledButton disabled={!canCharge} onPress={charge} testID="pos-charge">
-        {s.chargeAmount(ltrFigure(`${state.fmt(state.total)} ${currency}`, dir))}
-      </PlainFilledButton>
     </>
+  );
+});
+
+const ChargeButton = memo(function ChargeButton({ state, quote, currency }: { state: PosTabState; quote: PanelProps['quote']; currency: string }) {
+  const s = useS();
+  const dir = useDirection();
+  void quote; // the amount is the quote's: it changes with it only
+  // Every tap makes the quote stale: only this part follows that, not the panel around it.
+  const canCharge = useSelected(state, chargeable);
+  const charge = useCallback(() => void state.openPayment(), [state]);
+  return (
+    <PlainFilledButton disabled={!canCharge} onPress={charge} testID="pos-charge">
+      {s.chargeAmount(ltrFigure(`${state.fmt(state.total)} ${currency}`, dir))}
+    </PlainFilledButton>
   );
 });
 
@@ -486,6 +630,8 @@ const styles = StyleSheet.create({
   phoneRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   lookup: { marginTop: 8 },
   chip: { alignSelf: 'flex-start' },
+  customerFound: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  customerName: { flexShrink: 1, fontWeight: '600' },
   search: { marginTop: 8 },
   grid: { paddingHorizontal: GRID_PAD - TILE_GAP / 2, paddingTop: 8 },
   gridContent: { paddingBottom: 8 },
@@ -500,7 +646,8 @@ const styles = StyleSheet.create({
   side: { width: CART_WIDTH, borderStartWidth: 1, paddingTop: 8 },
   panel: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12, gap: 8, borderTopStartRadius: 16, borderTopEndRadius: 16 },
   panelWide: { flex: 1, borderRadius: 0 },
-  linesStacked: { maxHeight: 150, flexGrow: 0 },
+  panelScroll: { flexGrow: 0, flexShrink: 1 },
+  panelContent: { gap: 8 },
   line: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
   lineText: { flex: 1 },
   lineButton: { margin: 0 },

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { ApiException } from '@orvan/core/api/api_client';
 import { Product, type JsonObject } from '@orvan/core/models/models';
@@ -9,7 +10,8 @@ import { OrvanTextField } from '@orvan/core/ui/text_field';
 import { withHosts } from '../../test/app_wrap';
 import { renderView } from '../../test/render';
 import { testStates } from '../../test/states';
-import { PosTab } from './pos_tab';
+import { PageShownContext } from './page_shown';
+import { gridMinHeight, PosTab } from './pos_tab';
 import type { PosRepository } from './pos_tab.state';
 
 // Counted, not replaced: a tap must leave the field, the search and the segments undrawn.
@@ -65,14 +67,29 @@ function fakeRepo() {
   } satisfies PosRepository;
 }
 
+// The shell's say on whether the counter's page is the one shown; a test flips it.
+const page: { show?: (shown: boolean) => void } = {};
+function ShellPage({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(true);
+  useEffect(() => {
+    page.show = setShown;
+  }, []);
+  return <PageShownContext.Provider value={shown}>{children}</PageShownContext.Provider>;
+}
+
 async function showTab(lang: Lang, { repo = fakeRepo(), features = ['pos'] }: { repo?: ReturnType<typeof fakeRepo>; features?: string[] } = {}) {
   const { states } = await testStates({ prefs: { app_language: lang }, stores: [{ id: 'm1', name: 'Demo Café', currency: 'KWD', permissions: ['pos'], features }] });
   const openUrl = jest.fn(async (_url: string) => true);
   let keys = 0;
-  const view = renderView(<PosTab repository={repo} openUrl={openUrl} newKey={() => `key-${++keys}`} />, {
-    lang,
-    wrap: withHosts(states),
-  });
+  const view = renderView(
+    <ShellPage>
+      <PosTab repository={repo} openUrl={openUrl} newKey={() => `key-${++keys}`} origin="http://127.0.0.1:9" />
+    </ShellPage>,
+    {
+      lang,
+      wrap: withHosts(states),
+    },
+  );
   return { s: view.s, repo, openUrl };
 }
 
@@ -114,6 +131,67 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     expect(height).toBeCloseTo(width / 1.6, 5);
     // a fresh tab: no panel, no quote
     expect(screen.queryByTestId('pos-cart')).toBeNull();
+  });
+
+  it('a failed catalogue says why and offers a retry, which brings the grid', async () => {
+    const repo = fakeRepo();
+    repo.products.mockRejectedValueOnce(new ApiException('network', true));
+    const { s } = await showTab(lang, { repo });
+    expect(await screen.findByTestId('pos-catalogue-failed-text')).toHaveTextContent(s.noInternet);
+    fireEvent.press(within(screen.getByTestId('pos-catalogue-failed')).getByText(s.retry));
+    await layOutGrid();
+    expect(await screen.findByTestId('pos-tile-p1')).toBeTruthy();
+    expect(screen.queryByTestId('pos-catalogue-failed')).toBeNull();
+  });
+
+  it('a product added elsewhere is at the counter once it is shown again, or refreshed', async () => {
+    const repo = fakeRepo();
+    await showTab(lang, { repo });
+    await layOutGrid();
+    await screen.findByTestId('pos-tile-p1');
+    const more = [...CATALOGUE, { id: 'p4', name: 'Mint Tea', base_price: 1, status: 'active' }].map(Product.fromJson);
+    repo.products.mockResolvedValueOnce(more);
+    act(() => page.show!(false));
+    expect(repo.products).toHaveBeenCalledTimes(1);
+    act(() => page.show!(true));
+    expect(await screen.findByTestId('pos-tile-p4')).toBeTruthy();
+    repo.products.mockResolvedValueOnce(CATALOGUE.map(Product.fromJson));
+    fireEvent.press(screen.getByTestId('pos-refresh'));
+    await waitFor(() => expect(screen.queryByTestId('pos-tile-p4')).toBeNull());
+    expect(repo.products).toHaveBeenCalledTimes(3);
+  });
+
+  it.each<[string, number, number]>([
+    // 360×640 and 390×844 phones, less their app bar and the shell's bar
+    ['360×640', 360, 640 - 64 - 80],
+    ['390×844', 390, 844 - 64 - 80],
+    ['360 px, keyboard up', 360, 300],
+  ])('on a %s phone a full cart leaves two rows of tiles and scrolls within its share', async (_, width, height) => {
+    const repo = fakeRepo();
+    await showTab(lang, { repo });
+    fireEvent.changeText(screen.getByTestId('pos-phone'), '+965 5000 1001');
+    fireEvent.press(screen.getByTestId('pos-lookup'));
+    await screen.findByTestId('pos-wallet-chip');
+    await layOutGrid(width - 0);
+    fireEvent.press(await screen.findByTestId('pos-tile-p1'));
+    fireEvent.press(screen.getByTestId('pos-tile-p2'));
+    fireEvent(screen.getByTestId('pos-discount'), 'onChange', 'percent');
+    await quoteLands();
+    const customer = 112;
+    await act(async () => {
+      fireEvent(screen.getByTestId('pos-body'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+      fireEvent(screen.getByTestId('pos-customer-block'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: customer } } });
+    });
+    const { maxHeight } = StyleSheet.flatten(screen.getByTestId('pos-cart').props.style);
+    const tile = StyleSheet.flatten(screen.getByTestId('pos-tile-p1').props.style).height as number;
+    // the search, the grid's top margin and two rows of tiles fit beside the panel at its tallest
+    expect(56 + 8 + 2 * (tile + 8)).toBeCloseTo(gridMinHeight(width), 5);
+    expect(Math.max(60, height - customer - gridMinHeight(width))).toBe(maxHeight);
+    if (height - customer - (maxHeight as number) < gridMinHeight(width)) expect(maxHeight).toBe(60);
+    // what does not fit scrolls, and Charge stays outside the scroll
+    expect(within(screen.getByTestId('pos-cart-scroll')).getByTestId('pos-line-p1')).toBeTruthy();
+    expect(within(screen.getByTestId('pos-cart-scroll')).queryByTestId('pos-charge')).toBeNull();
+    expect(within(screen.getByTestId('pos-cart')).getByTestId('pos-charge')).toBeTruthy();
   });
 
   it('the search filters the tiles by either name', async () => {
@@ -197,6 +275,22 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     fireEvent.press(screen.getByTestId('pay-complete'));
     await act(async () => undefined);
     expect(repo.posCheckout).not.toHaveBeenCalled();
+  });
+
+  it('a found customer shows their name; editing the number drops them; an unknown number says so', async () => {
+    const repo = fakeRepo();
+    const { s } = await showTab(lang, { repo });
+    fireEvent.changeText(screen.getByTestId('pos-phone'), '+965 5000 1001');
+    fireEvent.press(screen.getByTestId('pos-lookup'));
+    expect(await screen.findByTestId('pos-customer-name')).toHaveTextContent('Layla Hassan');
+    fireEvent.changeText(screen.getByTestId('pos-phone'), '+965 5000 100');
+    expect(screen.queryByTestId('pos-customer-name')).toBeNull();
+    expect(screen.queryByTestId('pos-wallet-chip')).toBeNull();
+    repo.posLookupCustomer.mockResolvedValueOnce({ found: false, customer: null, wallet_balance: 0 });
+    fireEvent.press(screen.getByTestId('pos-lookup'));
+    expect(await screen.findByTestId('pos-customer-unknown')).toHaveTextContent(s.customerNotFound);
+    expect(screen.queryByTestId('pos-wallet-chip')).toBeNull();
+    expect(screen.queryByTestId('pos-customer-name')).toBeNull();
   });
 
   it('pays in two tenders, completes the sale, resets the counter and offers the receipt', async () => {
@@ -287,8 +381,13 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     drawn.mockRestore();
   });
 
-  it('a later tap redraws none of the customer field, the search, the discount segments or the lines', async () => {
+  it.each([false, true])('a later tap redraws none of the customer field, the search, the discount segments or the lines (customer looked up: %s)', async (lookedUp) => {
     await showTab(lang);
+    if (lookedUp) {
+      fireEvent.changeText(screen.getByTestId('pos-phone'), '+965 5000 1001');
+      fireEvent.press(screen.getByTestId('pos-lookup'));
+      await screen.findByTestId('pos-customer-name');
+    }
     await layOutGrid();
     fireEvent.press(await screen.findByTestId('pos-tile-p1'));
     await quoteLands();

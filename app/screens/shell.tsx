@@ -15,6 +15,7 @@ import { OrvanIcon } from '@orvan/core/ui/icon';
 import { useMessageFloor } from '@orvan/core/ui/hosts';
 import { LoadingBody } from '@orvan/core/ui/request_views';
 import { useAuthState, useStoreState } from '../state/contexts';
+import { PageShownContext } from './page_shown';
 import { preloadScreens } from './preloadable';
 import { SCREEN_LIST, type ScreenEntry } from './registry';
 import { MoreEntriesContext } from './routes';
@@ -70,7 +71,9 @@ export function StoreShell() {
             return (
               // Every bar page stays mounted, and keeps its state, while another one is shown.
               <View key={d.key} style={[styles.fill, i === shown ? null : styles.hidden]} testID={`shell-page-${d.key}`}>
-                <BarPage Screen={Screen} name={d.key} label={d.label} />
+                <PageShownContext.Provider value={i === shown}>
+                  <BarPage Screen={Screen} name={d.key} label={d.label} />
+                </PageShownContext.Provider>
               </View>
             );
           })}

@@ -88,8 +88,60 @@ describe('point of sale', () => {
     assert.match(text, /Demo Café/);
     assert.match(text, /1\.575/);
     assert.match(text, /Karak Tea/);
+    // on the store's clock, with one line for the discount
+    assert.match(text, /\d{4}-\d{2}-\d{2} \d{2}:\d{2} GMT\+3/);
+    assert.equal((await receipt.locator('tr.discount').allTextContents()).filter((l) => l.includes('−0.175')).length, 1);
+    assert.doesNotMatch(text, /Sale discount|Total discount/);
     await screenshot(receipt, 'pos-receipt-en');
+
+    // later, the same receipt again from the order's sheet
+    await page.goto(new URL('/more/orders', journey.service.url).toString());
+    await page.locator('[data-testid^="order-card-"]').first().click();
+    await byTestId(page, 'order-details').waitFor();
+    const again = context.waitForEvent('page');
+    await byTestId(page, 'order-receipt').click();
+    const reopened = await again;
+    await reopened.waitForLoadState();
+    assert.equal(reopened.url(), receipt.url());
+    await screenshot(page, 'orders-sheet-receipt-en-light');
     await context.close();
+  });
+
+  test('on a 360×640 phone a full cart still leaves two rows of tiles to tap, and Charge in view', async () => {
+    for (const lang of ['en', 'ar'] as const) {
+      const context = await journey.browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 1, locale: lang === 'ar' ? 'ar' : 'en-US' });
+      await skipGate(context, lang);
+      const page = await context.newPage();
+      await page.goto(journey.service.url);
+      await signIn(page, 'owner@demo.test');
+      await openCounter(page);
+      await lookUp(page, '+965 5000 1001');
+      for (const query of ['Karak', 'Date Cake', 'Spanish']) {
+        await fill(page, 'pos-search', query);
+        await page.locator('[data-testid^="pos-tile-"]').first().click();
+      }
+      await fill(page, 'pos-search', '');
+      await byTestId(page, 'pos-discount-percent').click();
+      await fill(page, 'pos-discount-value', '10');
+      await page.waitForFunction(() => document.querySelector('[data-testid="pos-charge"]')?.getAttribute('aria-disabled') !== 'true');
+      const grid = (await byTestId(page, 'pos-grid').boundingBox())!;
+      const cart = (await byTestId(page, 'pos-cart').boundingBox())!;
+      const tiles = await page.locator('[data-testid^="pos-tile-"]:not([data-testid*="qty"])').evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ top: r.top, bottom: r.bottom })));
+      // whole tiles between the grid's top and the panel's top, in at least two rows
+      const whole = tiles.filter((r) => r.top >= grid.y - 0.5 && r.bottom <= Math.min(grid.y + grid.height, cart.y) + 0.5);
+      assert.ok(new Set(whole.map((r) => Math.round(r.top))).size >= 2, `${lang}: rows ${JSON.stringify(whole)}`);
+      const charge = (await byTestId(page, 'pos-charge').boundingBox())!;
+      assert.ok(charge.y + charge.height <= 640 - 60, `${lang}: Charge at ${charge.y}`);
+      await screenshot(page, `pos-360x640-${lang}`);
+      // what does not fit scrolls within the panel: scrolled to its end, the discount field comes into view above Charge
+      await page.mouse.move(cart.x + cart.width / 2, cart.y + 30);
+      await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(300);
+      const field = (await byTestId(page, 'pos-discount-value').boundingBox())!;
+      assert.ok(field.y >= cart.y && field.y + field.height <= charge.y, `${lang}: discount field at ${field.y}, panel ${cart.y}, Charge ${charge.y}`);
+      await screenshot(page, `pos-360x640-${lang}-scrolled`);
+      await context.close();
+    }
   });
 
   test('in Arabic, one product paid from the wallet', async () => {

@@ -50,6 +50,19 @@ describe('orders', () => {
     assert.ok(orders.every((o: { merchant_id: string }) => o.merchant_id === String(cafe)));
   });
 
+  test("a counter sale is listed with its own receipt page, which opens; an online order has none", async () => {
+    const v = await demoVariant(s.app.ctx.db, cafe, 'americano');
+    const sold = await sellAtCounter(s, owner, [{ product_id: v.product_id, quantity: 1 }]);
+    const orders: { id: string; channel: string; receipt_url: string; order_number: string }[] = (await s.request(LIST, staff)).body.orders;
+    const mine = orders.find((o) => o.id === sold.id)!;
+    assert.match(mine.receipt_url, new RegExp(`^${s.base}/receipts/${sold.id}\\.[A-Za-z0-9_-]{43}$`));
+    const page = await s.request(new URL(mine.receipt_url).pathname);
+    assert.equal(page.status, 200);
+    assert.ok(page.text.includes(`#${mine.order_number}`));
+    const online = orders.filter((o) => o.channel === 'online');
+    assert.ok(online.length > 0 && online.every((o) => o.receipt_url === ''));
+  });
+
   test('the service accepts exactly these moves', async () => {
     // from: the statuses it may go to; every other target is refused, the same one too
     const accepted: Record<string, string[]> = {

@@ -200,6 +200,10 @@ describe('the counter', () => {
         ['96550001001', ids.cafe, 'Layla Hassan', 12.5],
         ['965-5000-1001', ids.cafe, 'Layla Hassan', 12.5],
         [' +965 50001001 ', ids.cafe, 'Layla Hassan', 12.5],
+        // typed on an Arabic keyboard: Arabic-Indic and Eastern Arabic-Indic digits
+        ['+٩٦٥ ٥٠٠٠ ١٠٠١', ids.cafe, 'Layla Hassan', 12.5],
+        ['۹۶۵۵۰۰۰۱۰۰۱', ids.cafe, 'Layla Hassan', 12.5],
+        ['+965 ٥٠٠٠ 1001', ids.cafe, 'Layla Hassan', 12.5],
         ['+965 5000 1002', ids.cafe, 'Omar Saleh', 0],
         ['+965 9999 9999', ids.cafe, null, 0],
         // Another store's customer is not this store's.
@@ -564,7 +568,7 @@ describe('the counter', () => {
       assert.match(String(r.headers['content-security-policy']), /default-src 'none'/);
       assert.match(String(r.headers['cache-control']), /no-store/);
       const order = await one<{ n: string }>(db, 'SELECT order_number::text AS n FROM orders WHERE id = $1', [Number(orderId)]);
-      for (const text of ['Demo Café', `#${order!.n}`, `إيصال رقم ${order!.n}`, 'Spanish Latte', 'سبانش لاتيه', '1 × 1.500 KWD', '1.750 KWD', '−0.250 KWD', '−0.100 KWD', '−0.350 KWD', '1.400 KWD', 'Cash', 'Card', 'Change', '0.000 KWD', 'المجموع الفرعي']) {
+      for (const text of ['Demo Café', `#${order!.n}`, `إيصال رقم ${order!.n}`, 'Spanish Latte', 'سبانش لاتيه', '1 × 1.500 KWD', '1.750 KWD', '−0.250 KWD', '−0.350 KWD', '1.400 KWD', 'Cash', 'Card', 'Change', '0.000 KWD', 'المجموع الفرعي']) {
         assert.ok(r.text.includes(text), `the receipt shows ${text}`);
       }
       assert.doesNotMatch(r.text, /<script|\sstyle=|\son[a-z]+=/i);

@@ -215,6 +215,8 @@ describe('parameterised texts', () => {
     ['daysAgo(1)', (s) => s.daysAgo(1), '1d ago', 'قبل 1 ي'],
     ['daysAgo(400)', (s) => s.daysAgo(400), '400d ago', 'قبل 400 ي'],
     ['chargeAmount', (s) => s.chargeAmount('1.250 KWD'), 'Charge 1.250 KWD', 'تحصيل 1.250 KWD'],
+    ['cancelOrderTitle', (s) => s.cancelOrderTitle('1042'), 'Cancel order #1042?', 'إلغاء الطلب رقم 1042؟'],
+    ['refundOrderTitle', (s) => s.refundOrderTitle('1042'), 'Refund order #1042?', 'استرداد الطلب رقم 1042؟'],
     [
       'lowStockCount(2)',
       (s) => s.lowStockCount(2),
@@ -381,6 +383,8 @@ const KEYS: Record<string, string[]> = {
   ],
   // The receipt offered after a sale.
   pointOfSaleReceipt: ['receipt'],
+  // What a lookup says of a number nobody has.
+  pointOfSaleCustomer: ['customerNotFound'],
   paymentSheet: [
     'balanced', 'entered', 'overBy', 'payment', 'splitPayment',
   ],
@@ -394,6 +398,10 @@ const KEYS: Record<string, string[]> = {
   ],
   orders: [
     'noOrders', 'orderDetails', 'statusUpdated', 'updateStatus',
+  ],
+  // Asking before a cancel or a refund, and an order that can no longer move.
+  orderMoves: [
+    'cancelOrder', 'cancelOrderTitle', 'keepOrder', 'orderIsFinal', 'orderReturnsBody', 'refundOrder', 'refundOrderTitle',
   ],
   cardTerminals: [
     'addTerminal', 'checkStatus', 'declined', 'noTerminals', 'reference', 'serialNumber',
@@ -495,9 +503,9 @@ describe('catalogue structure', () => {
   // "English"/"العربية" language cards) are shown without a key and so are not in the catalogue.
   const SAME_IN_BOTH = new Set<string>([]);
 
-  it('holds every key once, with 367 keys in all, plus the Delete text and the screen-reader labels', () => {
+  it('holds every key once, with 375 keys in all, plus the Delete text and the screen-reader labels', () => {
     expect(new Set(allKeys).size).toBe(allKeys.length);
-    expect(allKeys).toHaveLength(367);
+    expect(allKeys).toHaveLength(375);
     expect([...textGetters, ...textMethods].sort()).toEqual([...allKeys, 'delete', 'back', 'showPassword', 'dismiss', 'refresh', 'findCustomer', 'addOne', 'removeOne'].sort());
   });
 
@@ -548,6 +556,8 @@ describe('catalogue structure', () => {
     hoursAgo: (s) => s.hoursAgo(7),
     daysAgo: (s) => s.daysAgo(7),
     chargeAmount: (s) => s.chargeAmount('2.000 KWD'),
+    cancelOrderTitle: (s) => s.cancelOrderTitle('7'),
+    refundOrderTitle: (s) => s.refundOrderTitle('7'),
     lowStockCount: (s) => s.lowStockCount(7),
     featuredSlots: (s) => s.featuredSlots(1, 3, '2025-03-02'),
     leftLabel: (s) => s.leftLabel(7),

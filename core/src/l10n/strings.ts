@@ -203,6 +203,7 @@ export class S {
     return this.t(`Charge ${amount}`, `تحصيل ${amount}`);
   }
   get receipt(): string { return this.t('Receipt', 'الإيصال'); }
+  get customerNotFound(): string { return this.t('No customer with this number.', 'لا يوجد عميل بهذا الرقم.'); }
 
   // Payment sheet
   get payment(): string { return this.t('Payment', 'الدفع'); }
@@ -242,6 +243,18 @@ export class S {
   get orderDetails(): string { return this.t('Order details', 'تفاصيل الطلب'); }
   get updateStatus(): string { return this.t('Update status', 'تحديث الحالة'); }
   get statusUpdated(): string { return this.t('Order updated', 'تم تحديث الطلب'); }
+  cancelOrderTitle(number: string): string { return this.t(`Cancel order #${number}?`, `إلغاء الطلب رقم ${number}؟`); }
+  refundOrderTitle(number: string): string { return this.t(`Refund order #${number}?`, `استرداد الطلب رقم ${number}؟`); }
+  get orderReturnsBody(): string {
+    return this.t(
+      "Its items go back into stock and what the customer's wallet paid goes back to the wallet. This cannot be undone.",
+      'تعود أصنافه إلى المخزون ويعود ما دُفع من محفظة العميل إلى المحفظة. لا يمكن التراجع عن ذلك.',
+    );
+  }
+  get keepOrder(): string { return this.t('Keep order', 'الإبقاء على الطلب'); }
+  get cancelOrder(): string { return this.t('Cancel order', 'إلغاء الطلب'); }
+  get refundOrder(): string { return this.t('Refund order', 'استرداد الطلب'); }
+  get orderIsFinal(): string { return this.t('This order is closed: its status cannot change any more.', 'هذا الطلب مغلق: لم يعد من الممكن تغيير حالته.'); }
 
   // Card terminals screen
   get smartposInactive(): string {

@@ -432,6 +432,8 @@ export class OrderSummary {
     readonly createdAt: Date | null,
     readonly items: readonly OrderItemSummary[],
     readonly merchantId: string,
+    /** The order's printable receipt page; "" when the service gives none. */
+    readonly receiptUrl: string = '',
   ) {
     Object.freeze(this);
   }
@@ -451,6 +453,7 @@ export class OrderSummary {
       parseDateTime(json.created_at),
       Object.freeze(items),
       s(json.merchant_id),
+      s(json.receipt_url),
     );
   }
 }

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useS } from '../l10n/s_context';
@@ -31,6 +31,9 @@ export function defineSheet<K extends keyof SheetCatalogue>(name: K, view: Compo
 export function defineDialog<K extends keyof DialogCatalogue>(name: K, view: ComponentType<LayerProps<DialogArgs<K>, DialogResult<K>>>): void {
   dialogViews.set(name as string, view as unknown as ComponentType<LayerProps<never, never>>);
 }
+
+/** The height a one-line message takes with its margins. */
+const MESSAGE_ROOM = 64;
 
 const TONES: Record<MessageTone, string | undefined> = { neutral: undefined, error: FIXED.red, success: FIXED.green, warning: FIXED.orange, info: FIXED.blue };
 
@@ -100,6 +103,9 @@ export function UiHosts({ children }: { children: ReactNode }) {
   const floor = useSyncExternalStore(subscribeFloor, () => messageFloor, () => messageFloor);
   const [message, setMessage] = useState<Message | null>(null);
   const [layers, setLayers] = useState<Layer[]>([]);
+  // Per open sheet, how far its top stands above the foot of the screen.
+  const [rises, setRises] = useState<ReadonlyMap<number, number>>(new Map());
+  const [screenHeight, setScreenHeight] = useState(0);
   const ids = useRef(0);
 
   const open = useCallback((kind: Layer['kind'], name: string, args: unknown) => {
@@ -113,6 +119,12 @@ export function UiHosts({ children }: { children: ReactNode }) {
         if (settled) return;
         settled = true;
         setLayers((ls) => ls.filter((l) => l.id !== id));
+        setRises((r) => {
+          if (!r.has(id)) return r;
+          const next = new Map(r);
+          next.delete(id);
+          return next;
+        });
         resolve(result);
       };
       setLayers((ls) => [...ls, { id, kind, view: view as unknown as ComponentType<LayerProps<unknown, unknown>>, args, close }]);
@@ -128,17 +140,36 @@ export function UiHosts({ children }: { children: ReactNode }) {
     [open],
   );
 
+  const riseOf = useCallback(
+    (id: number) => (rise: number) =>
+      setRises((r) => {
+        if (r.get(id) === rise) return r;
+        const next = new Map(r);
+        next.set(id, rise);
+        return next;
+      }),
+    [],
+  );
+  // A message shown while a sheet is open stands above the top sheet, so that it never covers
+  // the sheet's buttons; a sheet too tall to leave room lets it reach down no further than the
+  // sheet's top part, far from its actions at the foot.
+  const topSheet = [...layers].reverse().find((l) => l.kind === 'sheet');
+  const sheetRise = topSheet ? (rises.get(topSheet.id) ?? 0) : 0;
+  const room = screenHeight > 0 ? screenHeight - insets.top - MESSAGE_ROOM : sheetRise;
+  const lift = sheetRise > 0 ? Math.max(0, Math.min(sheetRise, room)) : floor > 0 ? floor : insets.bottom;
+
   return (
     <HostsContext.Provider value={hosts}>
       {children}
       <Portal>
+        <View style={StyleSheet.absoluteFill} pointerEvents="none" onLayout={(e) => setScreenHeight(e.nativeEvent.layout.height)} testID="message-room" />
         {/* The portal draws at the toolkit's root, outside this provider: sheets and dialogs get it again. */}
         <HostsContext.Provider value={hosts}>
           {layers.map((layer) => {
             const View = layer.view;
             const body = <View args={layer.args} close={layer.close} />;
             return layer.kind === 'sheet' ? (
-              <Sheet key={layer.id} onDismiss={() => layer.close(undefined)}>
+              <Sheet key={layer.id} onDismiss={() => layer.close(undefined)} onRise={riseOf(layer.id)}>
                 {body}
               </Sheet>
             ) : (
@@ -153,7 +184,7 @@ export function UiHosts({ children }: { children: ReactNode }) {
             onDismiss={() => setMessage(null)}
             duration={message?.duration}
             action={message?.action ? { label: message.action.label, onPress: message.action.onPress, textColor: '#FFFFFF', testID: message.action.testID } : undefined}
-            style={[{ borderRadius: theme.orvan.snackBar.radius, marginBottom: 8 + (floor > 0 ? floor : insets.bottom) }, message?.color ? { backgroundColor: message.color } : null]}
+            style={[{ borderRadius: theme.orvan.snackBar.radius, marginBottom: 8 + lift }, message?.color ? { backgroundColor: message.color } : null]}
             testID="snackbar"
           >
             <Text style={{ color: message?.color ? '#FFFFFF' : theme.colors.inverseOnSurface }}>{message?.text ?? ''}</Text>

@@ -194,4 +194,30 @@ describe('UiHosts', () => {
     expect(style()).toContain('"marginBottom":8');
     expect(style()).not.toContain('"marginBottom":88');
   });
+
+  it.each<[string, number, number]>([
+    // a sheet of 300 on a 640 screen: the message stands just above its top
+    ['a sheet of medium height', 340, 8 + 300],
+    // a sheet of 600: above it there is no room, so the message reaches down over its top part only
+    ['a sheet too tall to leave room', 40, 8 + 640 - 64],
+  ])('a message shown over %s stays clear of its buttons, and goes back down once it closes', async (_, top, margin) => {
+    const style = () => JSON.stringify(screen.toJSON());
+    mount();
+    act(() => fireEvent(screen.getByTestId('message-room'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } } }));
+    let closed: Promise<unknown> | undefined;
+    act(() => {
+      closed = open('sheet', 'testNamed', { name: 'form' });
+    });
+    // the keyboard avoider keeps the event past its handler, which it runs asynchronously
+    await act(async () => {
+      fireEvent(screen.getByTestId('sheet-layer'), 'layout', { persist: () => undefined, nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } } });
+    });
+    act(() => fireEvent(screen.getByTestId('sheet'), 'layout', { nativeEvent: { layout: { x: 0, y: top, width: 360, height: 640 - top } } }));
+    act(() => seen.ui!.showMessage('Saved'));
+    expect(style()).toContain(`"marginBottom":${margin}`);
+    fireEvent.press(screen.getByTestId('close-form'));
+    expect(style()).toContain('"marginBottom":8');
+    expect(style()).not.toContain(`"marginBottom":${margin}`);
+    await expect(closed).resolves.toBe('form done');
+  });
 });

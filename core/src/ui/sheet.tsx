@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Dimensions, Platform, Pressable, ScrollView, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { Animated, Dimensions, Platform, Pressable, ScrollView, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useS } from '../l10n/s_context';
 import { useOrvanTheme } from '../theme/use_orvan_theme';
@@ -16,7 +16,7 @@ const useNativeDriver = Platform.OS !== 'web';
  * or by dragging its handle down. It stands at the foot of a keyboard-padded layer rather than at
  * an absolute bottom, so that the keyboard lifts it and a field in it stays visible.
  */
-export function Sheet({ children, onDismiss }: { children: ReactNode; onDismiss: () => void }) {
+export function Sheet({ children, onDismiss, onRise }: { children: ReactNode; onDismiss: () => void; onRise?: (rise: number) => void }) {
   const theme = useOrvanTheme();
   const s = useS();
   const insets = useSafeAreaInsets();
@@ -24,6 +24,20 @@ export function Sheet({ children, onDismiss }: { children: ReactNode; onDismiss:
   const [offset] = useState(() => new Animated.Value(Dimensions.get('window').height));
   const [backdrop] = useState(() => new Animated.Value(0));
   const drag = useRef<{ y: number; lastY: number; lastT: number; speed: number } | null>(null);
+  // How far the sheet's top stands above the foot of the screen, keyboard included: messages
+  // shown while it is open rise above it rather than over its buttons.
+  const place = useRef({ layer: 0, top: 0 });
+  const tell = () => {
+    if (place.current.layer > 0) onRise?.(Math.max(0, place.current.layer - place.current.top));
+  };
+  const onLayerLayout = (e: LayoutChangeEvent) => {
+    place.current.layer = e.nativeEvent.layout.height;
+    tell();
+  };
+  const onSheetLayout = (e: LayoutChangeEvent) => {
+    place.current.top = e.nativeEvent.layout.y;
+    tell();
+  };
 
   useEffect(() => {
     Animated.parallel([
@@ -61,7 +75,7 @@ export function Sheet({ children, onDismiss }: { children: ReactNode; onDismiss:
   };
 
   return (
-    <KeyboardAvoider style={[StyleSheet.absoluteFill, styles.layer]} testID="sheet-layer">
+    <KeyboardAvoider style={[StyleSheet.absoluteFill, styles.layer]} onLayout={onLayerLayout} testID="sheet-layer">
       <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: backdrop }]}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityLabel={s.dismiss} testID="sheet-scrim" />
       </Animated.View>
@@ -71,6 +85,7 @@ export function Sheet({ children, onDismiss }: { children: ReactNode; onDismiss:
           { backgroundColor: theme.colors.surface, paddingBottom: 16 + insets.bottom, borderColor: theme.colors.outline },
           { transform: [{ translateY: offset }] },
         ]}
+        onLayout={onSheetLayout}
         testID="sheet"
       >
         <View

@@ -51,7 +51,9 @@ export interface CustomerRow {
 
 /** The phone's digits alone: spaces, dashes and a leading + do not make another number. */
 export function phoneKey(phone: string): string | null {
-  const key = phone.trim().replace(/^\+/, '').replace(/[\s-]+/g, '');
+  // A number typed on an Arabic keyboard is the same number: its digits are read as 0-9.
+  const western = phone.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) & 0xf));
+  const key = western.trim().replace(/^\+/, '').replace(/[\s-]+/g, '');
   return /^[0-9]{3,20}$/.test(key) ? key : null;
 }
 

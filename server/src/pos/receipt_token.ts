@@ -1,6 +1,8 @@
 // The address of a receipt carries the order id and a MAC of it under the service's receipt
 // key: nobody can guess another receipt's token or make one, and nothing secret is stored.
+import type { FastifyRequest } from 'fastify';
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { AppContext } from '../context';
 
 const MAC_BYTES = 32;
 const TOKEN = /^([1-9][0-9]{0,9})\.([A-Za-z0-9_-]{43})$/;
@@ -23,4 +25,10 @@ export function verifyReceiptToken(secret: Buffer, token: string): number | unde
   // base64url of 32 bytes has spare bits in its last character: only the canonical spelling counts.
   if (given.length !== MAC_BYTES || given.toString('base64url') !== m[2]) return undefined;
   return timingSafeEqual(given, macOf(secret, id)) ? id : undefined;
+}
+
+/** Where a receipt is read: the public origin when one is set, else the origin the request came to. */
+export function receiptAddress(ctx: AppContext, request: FastifyRequest, orderId: number): string {
+  const origin = ctx.config.publicOrigin ?? `${request.protocol}://${request.host}`;
+  return `${origin}/receipts/${receiptToken(ctx.config.receiptSecret, orderId)}`;
 }

@@ -9,6 +9,7 @@ import { many, one } from '../db/database';
 import { findOrderJson, loadOrders, OrderAnswer } from '../db/orders';
 import { notFound, unprocessable } from '../http/errors';
 import { answers, Body, Text, type TypeBoxTypeProvider } from '../http/schema';
+import { receiptAddress } from '../pos/receipt_token';
 import { moveStock } from '../stock';
 import { iso, IdParams, Nullable, pathId } from './counter_common';
 
@@ -41,6 +42,9 @@ const OrderEvent = Type.Object({
   created_at: Type.String(),
 });
 
+/** An order of the list, with its printable receipt when it was sold at the counter ("" otherwise). */
+const ListedOrder = Type.Object({ ...OrderAnswer.properties, receipt_url: Type.String() });
+
 /** Orders the list answers with at most, newest first. */
 export const ORDER_LIST_LIMIT = 500;
 
@@ -49,10 +53,10 @@ export async function orderRoutes(fastify: FastifyInstance) {
   const ctx = app.ctx;
   const guard = storeAccess({ permission: 'orders' });
 
-  app.get('/api/v1/merchants/orders', { onRequest: guard, schema: { response: answers(Type.Object({ orders: Type.Array(OrderAnswer) })) } }, async (request) => {
+  app.get('/api/v1/merchants/orders', { onRequest: guard, schema: { response: answers(Type.Object({ orders: Type.Array(ListedOrder) })) } }, async (request) => {
     const { merchant } = currentAccess(request);
     const found = await loadOrders(ctx.db, merchant.id, { limit: ORDER_LIST_LIMIT });
-    return { orders: found.map((o) => o.json) };
+    return { orders: found.map((o) => ({ ...o.json, receipt_url: o.row.channel === 'pos' ? receiptAddress(ctx, request, o.row.id) : '' })) };
   });
 
   app.get(

@@ -21,6 +21,8 @@ interface ReceiptOrder {
   customer_name: string;
   created_at: Date | string;
   store_name: string;
+  /** The store's own zone (an IANA name) from its settings; null when it set none. */
+  time_zone: string | null;
 }
 
 interface ReceiptLine {
@@ -46,11 +48,56 @@ const METHOD_NAMES: Record<string, [string, string]> = {
   wallet: ['Wallet', 'المحفظة'],
 };
 
+// Where a store names no zone, the one of its currency's country; a currency used across
+// zones, or unknown, gives UTC, which the receipt then says.
+const CURRENCY_ZONES: Record<string, string> = {
+  KWD: 'Asia/Kuwait',
+  SAR: 'Asia/Riyadh',
+  AED: 'Asia/Dubai',
+  BHD: 'Asia/Bahrain',
+  QAR: 'Asia/Qatar',
+  OMR: 'Asia/Muscat',
+  JOD: 'Asia/Amman',
+  EGP: 'Africa/Cairo',
+};
+
+function validZone(zone: string | null | undefined): zone is string {
+  if (!zone) return false;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The zone a store's receipts are written in. */
+export function storeTimeZone(zone: string | null, currency: string): string {
+  if (validZone(zone)) return zone;
+  return CURRENCY_ZONES[currency] ?? 'UTC';
+}
+
+/** "2026-03-14 12:30 GMT+3": the sale's moment on the store's clock, with its offset. */
+export function receiptTime(at: Date, zone: string): string {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+    timeZoneName: 'shortOffset',
+  }).formatToParts(at);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  const offset = part('timeZoneName');
+  return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')} ${/^GMT(\+0)?$/.test(offset) ? 'UTC' : offset}`;
+}
+
 export function receiptHtml(o: ReceiptOrder, lines: ReceiptLine[], payments: { method: string; amount: string }[]): string {
   const d = currencyDecimals(o.currency);
   const money = (text: string) => `${milliText(milliOf(text), d)} ${esc(o.currency)}`;
-  const when = new Date(o.created_at).toISOString().replace('T', ' ').slice(0, 16) + ' UTC';
-  const manual = milliOf(o.discount_total) - lines.reduce((s, l) => s + milliOf(l.line_discount), 0n);
+  const when = receiptTime(new Date(o.created_at), storeTimeZone(o.time_zone, o.currency));
   const rows = lines
     .map((l) => {
       const name = `${esc(l.product_name)}${l.variant_name && l.variant_name !== 'Default' ? ` (${esc(l.variant_name)})` : ''}`;
@@ -72,8 +119,11 @@ export function receiptHtml(o: ReceiptOrder, lines: ReceiptLine[], payments: { m
   const change = payments.some((p) => p.method === 'cash')
     ? `<tr><td>${label('Change', 'الباقي')}</td><td></td><td class="num">${money('0')}</td></tr>`
     : '';
-  const manualRow =
-    manual > 0n ? `<tr class="discount"><td>${label('Sale discount', 'خصم الفاتورة')}</td><td></td><td class="num">−${money(milliText(manual, 3))}</td></tr>` : '';
+  // One line for every discount of the sale, the lines' and the whole sale's; none without one.
+  const discountRow =
+    milliOf(o.discount_total) > 0n
+      ? `<tr class="discount"><td>${label('Discount', 'الخصم')}</td><td></td><td class="num">−${money(o.discount_total)}</td></tr>`
+      : '';
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -95,8 +145,7 @@ ${rows}
 </tbody>
 <tbody class="totals">
 <tr><td>${label('Subtotal', 'المجموع الفرعي')}</td><td></td><td class="num">${money(o.subtotal)}</td></tr>
-${manualRow}
-<tr class="discount"><td>${label('Total discount', 'إجمالي الخصم')}</td><td></td><td class="num">−${money(o.discount_total)}</td></tr>
+${discountRow}
 <tr class="grand"><td>${label('Total', 'الإجمالي')}</td><td></td><td class="num">${money(o.total_amount)}</td></tr>
 ${tenders}
 ${change}
@@ -133,7 +182,7 @@ export async function receiptRoutes(app: FastifyInstance) {
             ctx.db,
             `SELECT o.id, o.order_number::text AS order_number, o.currency, o.subtotal::text AS subtotal,
                     o.discount_total::text AS discount_total, o.total_amount::text AS total_amount, o.customer_name, o.created_at,
-                    COALESCE(NULLIF(m.settings->>'store_name', ''), m.business_name) AS store_name
+                    COALESCE(NULLIF(m.settings->>'store_name', ''), m.business_name) AS store_name, m.settings->>'time_zone' AS time_zone
                FROM orders o JOIN merchants m ON m.id = o.merchant_id WHERE o.id = $1`,
             [id],
           );
