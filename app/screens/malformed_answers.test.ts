@@ -57,7 +57,8 @@ const cases: [string, () => Promise<unknown> | unknown, unknown][] = [
     },
     { lines: [''], canCharge: true, total: 1.75 },
   ],
-  ['the quote\'s decimals nested deep', () => decimalsOf(json(`{"decimals":${DEEP}}`)), 0],
+  // decimals that are no whole number from 0 to 3 fall back to the dinar's three (and the quote counts as failed)
+  ['the quote\'s decimals nested deep', () => decimalsOf(json(`{"decimals":${DEEP}}`)), 3],
   [
     "the looked-up customer's name nested deep",
     async () => {
