@@ -114,7 +114,7 @@ describe('the service answers in the asked language', () => {
       // Fields the forms label: named as the form names them, in the reader's language.
       [OPEN, { token: owner, merchant: ids.cafe, json: { opening_float: -1 } }, '"Opening float" is too small.', 'قيمة الحقل "الرصيد الافتتاحي" صغيرة جداً.'],
       [OPEN, { token: owner, merchant: ids.cafe, json: { opening_float: 'ten' } }, '"Opening float" must be a number.', 'يجب أن يكون الحقل "الرصيد الافتتاحي" رقماً.'],
-      [PRODUCTS, { token: owner, merchant: ids.cafe, json: { name: 'Tea', base_price: 1e12 } }, '"Price" is too large.', 'قيمة الحقل "السعر" كبيرة جداً.'],
+      [PRODUCTS, { token: owner, merchant: ids.cafe, json: { name: 'Tea', base_price: 1e12 } }, '"Price" must be at most 999999999.999.', 'يجب ألا يزيد "السعر" على 999999999.999.'],
       [PRODUCTS, { token: owner, merchant: ids.cafe, json: { name: 'Tea', base_price: 1, compare_price: -2 } }, '"Original price before discount" is too small.', 'قيمة الحقل "السعر الأصلي قبل الخصم" صغيرة جداً.'],
       [PRODUCTS, { token: owner, merchant: ids.cafe, json: { base_price: 1 } }, '"Name" is required.', 'الحقل "الاسم" مطلوب.'],
       [PRODUCTS, { token: owner, merchant: ids.cafe, json: { name: 'Tea', base_price: 1, variants: [{ name: 'Default', price: -1 }] } }, '"Price" is too small.', 'قيمة الحقل "السعر" صغيرة جداً.'],
