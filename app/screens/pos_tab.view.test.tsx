@@ -73,8 +73,12 @@ async function showTab(lang: Lang, { repo = fakeRepo(), features = ['pos'] }: { 
     lang,
     wrap: withHosts(states),
   });
+  // the first answers land, and what they draw, before the test looks
+  await settle();
   return { s: view.s, repo, openUrl };
 }
+
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 /** Gives the grid its width, as a phone's layout pass would. */
 async function layOutGrid(width = 390) {
