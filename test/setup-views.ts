@@ -12,6 +12,7 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 type MockHandle = null | undefined | number | { _nativeTag?: number; canonical?: { nativeTag?: number } };
 jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => {
   const actual = jest.requireActual('react-native/Libraries/ReactNative/RendererProxy');
+  if (process.env.NO_FNH) return actual;
   return {
     ...actual,
     findNodeHandle: (handle: MockHandle) => {
@@ -34,7 +35,7 @@ configure({ asyncUtilTimeout: 10_000 });
 import { recordConsoleError, takeConsoleErrorFailure } from './console_errors';
 
 // Not printed as well: the failure quotes the call with the project's frames of its stack.
-console.error = (...args: unknown[]) => {
+if (!process.env.NO_GUARD) console.error = (...args: unknown[]) => {
   recordConsoleError(args);
 };
 beforeEach(() => {

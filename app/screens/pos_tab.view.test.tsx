@@ -205,6 +205,8 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     expect(screen.getByTestId('pay-row-1-delete')).toBeTruthy();
     expect(screen.getByTestId('pay-row-1-method-text')).toHaveTextContent('Cash');
     fireEvent.press(screen.getByTestId('pay-row-1-method'));
+    // the menu measures its anchor and shows its items
+    await settle();
     fireEvent.press(await screen.findByTestId('pay-row-1-method-item-card'));
     await waitFor(() => expect(screen.getByTestId('pay-row-1-method-text')).toHaveTextContent('Card'));
 
@@ -250,6 +252,8 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
       expect(wallet).toBeDisabled();
       expect(screen.getByTestId('pay-row-0-method-item-card')).toBeEnabled();
     });
+    // the menu finishes showing before the test ends
+    await settle();
   });
 
   it('a tap redraws no tile but the tapped one\'s count, and a quote answer none', async () => {
