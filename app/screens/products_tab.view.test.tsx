@@ -212,7 +212,10 @@ describe.each<Lang>(['en', 'ar'])('ProductsTab (%s)', (lang) => {
     await screen.findByTestId('product-p1');
     await settle();
     fireEvent.press(within(screen.getByTestId('product-p1')).getByTestId('product-name'));
-    const form = await screen.findByTestId('product-form');
+    await screen.findByTestId('product-form');
+    // the sheet rises before the test works in it
+    await settle();
+    const form = screen.getByTestId('product-form');
     expect(within(form).getByText(s.editProduct)).toBeTruthy();
     expect(screen.getByTestId('product-price').props.value).toBe('7.000');
     expect(screen.queryByTestId('product-stock')).toBeNull();
@@ -224,5 +227,7 @@ describe.each<Lang>(['en', 'ar'])('ProductsTab (%s)', (lang) => {
     await waitFor(() => expect(screen.queryByTestId('product-form')).toBeNull());
     expect(repo.saveProduct).toHaveBeenCalledWith(expect.objectContaining({ id: 'p1', status: 'draft', basePrice: 7 }));
     expect(repo.uploadProductImage).not.toHaveBeenCalled();
+    // the list loads again after the save
+    await settle();
   });
 });
