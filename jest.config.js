@@ -23,7 +23,7 @@ const view = (preset) => ({
   displayName: preset.split('/')[1],
   preset,
   rootDir: __dirname,
-  testMatch: ['<rootDir>/core/**/*.view.test.{ts,tsx}', '<rootDir>/app/**/*.view.test.{ts,tsx}'],
+  testMatch: ['<rootDir>/core/**/*.view.test.{ts,tsx}', '<rootDir>/app/**/*.view.test.{ts,tsx}', '<rootDir>/test/**/*.view.test.{ts,tsx}'],
   setupFilesAfterEnv: ['<rootDir>/test/setup-views.ts'],
   // the toolkit's own icons as the app's bundle draws them
   moduleNameMapper: Object.fromEntries(ICON_FONT_MODULES.map((name) => [`^${escape(name)}$`, TOOLKIT_FONT_ICON])),

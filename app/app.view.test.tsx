@@ -6,6 +6,9 @@ import { testStates } from '../test/states';
 import { resolveDeviceLocale, TendoraApp, THEME_FADE_MS } from './app';
 import { StatesProvider } from './state/contexts';
 
+// A restored session opens the shell, whose bar pages ask a service that is never there.
+process.env.EXPO_PUBLIC_API_ORIGIN = 'http://127.0.0.1:9';
+
 async function start(initial: Record<string, string> = {}, email: string | null = null) {
   const { states, prefStore } = await testStates({ prefs: initial, email, stores: email ? [{ id: 'c1', name: 'Demo Café' }] : [] });
   render(
@@ -15,6 +18,8 @@ async function start(initial: Record<string, string> = {}, email: string | null 
       </StatesProvider>
     </StrictMode>,
   );
+  // the lazily loaded home (and what it loads in turn) arrives before the test looks
+  await act(async () => new Promise((r) => setTimeout(r, 0)));
   return { app: states.app, auth: states.auth, store: prefStore };
 }
 

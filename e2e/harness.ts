@@ -2,13 +2,33 @@
  * Browser journeys: the production web build in headless Chromium against the local service.
  * Chromium is found through the CHROMIUM_PATH setting or on PATH; it is never downloaded.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const ROOT = join(__dirname, '..');
 export const SCREENSHOTS = join(__dirname, 'screenshots');
+/** The release web build the journeys load: a folder of their own, never the one `npm start` serves. */
+export const WEB_BUILD = join(ROOT, 'app', 'dist-test');
+
+let webBuildChecked = false;
+
+/**
+ * Makes WEB_BUILD from the current sources unless it already is (a few hundred milliseconds when
+ * nothing changed), so a journey never runs against an older build. Once per process.
+ */
+export function ensureWebBuild(): string {
+  if (webBuildChecked) return WEB_BUILD;
+  try {
+    execFileSync(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'web_build.ts'), '--out', WEB_BUILD], { cwd: ROOT, stdio: 'pipe' });
+  } catch (err) {
+    const { stdout, stderr } = err as { stdout?: Buffer; stderr?: Buffer };
+    throw new Error(`the web build failed:\n${stdout?.toString() ?? ''}${stderr?.toString() ?? ''}`);
+  }
+  webBuildChecked = true;
+  return WEB_BUILD;
+}
 const INSTALL_HINT = 'apt-get install -y chromium fonts-noto-core   (or set CHROMIUM_PATH to a Chromium/Chrome binary)';
 
 export function findChromium(): string | null {
@@ -47,10 +67,11 @@ export interface Service {
 
 /** Starts the local service on a free loopback port with an in-memory database and demo data. */
 export async function startService(extraEnv: Record<string, string> = {}): Promise<Service> {
-  if (!existsSync(join(ROOT, 'app', 'dist', 'index.html'))) throw new Error('the web build is missing: run npm run build:web');
+  const webRoot = extraEnv.WEB_ROOT ?? ensureWebBuild();
+  if (!existsSync(join(webRoot, 'index.html'))) throw new Error(`the web build is missing in ${webRoot}`);
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: 'memory', DEMO: '1', WEB_ROOT: join(ROOT, 'app', 'dist'), ...extraEnv },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: 'memory', DEMO: '1', ...extraEnv, WEB_ROOT: webRoot },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const log: string[] = [];

@@ -19,12 +19,13 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
-import { findChromium } from '../e2e/harness';
+import { ensureWebBuild, findChromium, WEB_BUILD } from '../e2e/harness';
 import { measureCatalogue, measurePos, type ListSample, type PosSample } from './perf_catalogue';
 
 const ROOT = join(__dirname, '..');
 const OUT = join(ROOT, 'e2e', '.perf');
-const APP_DIST = join(ROOT, 'app', 'dist');
+// the journeys' build, which the catalogue's service serves too
+const APP_DIST = WEB_BUILD;
 const BASE_DIST = join(OUT, 'baseline-dist');
 const RUNS = Number(process.env.PERF_RUNS ?? 7);
 const RATES = [1, 4] as const;
@@ -172,9 +173,8 @@ function stats(xs: number[]): Stats {
 
 async function main() {
   mkdirSync(OUT, { recursive: true });
-  if (!process.env.PERF_SKIP_BUILD || !existsSync(join(APP_DIST, 'index.html'))) {
-    execSync('npm --workspace app run build:web', { cwd: ROOT, stdio: 'inherit' });
-  }
+  // made again only when its sources or settings changed
+  ensureWebBuild();
   if (!process.env.PERF_SKIP_BUILD || !existsSync(join(BASE_DIST, 'index.html'))) {
     execSync(`npx expo export --platform web --output-dir ${BASE_DIST} --clear`, { cwd: join(ROOT, 'scripts', 'perf-baseline'), stdio: 'inherit' });
   }

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { ApiException } from '@orvan/core/api/api_client';
 import type { JsonObject } from '@orvan/core/models/models';
@@ -41,8 +41,12 @@ async function showScreen(lang: Lang, repo = fakeRepo(), features = ['smartpos']
     lang,
     wrap: withHosts(states),
   });
+  // the first answers land, and what they draw, before the test looks
+  await settle();
   return { s: view.s, repo };
 }
+
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 const textOf = (testID: string) => screen.getByTestId(testID).props.children;

@@ -49,6 +49,8 @@ async function showTab(lang: Lang, repo = fakeRepo(), features = ['pos']) {
     lang,
     wrap: withHosts(states),
   });
+  // the first answers land, and what they draw, before the test looks
+  await settle();
   return { s: view.s, repo };
 }
 

@@ -44,11 +44,14 @@ async function showTab(lang: Lang, repo = fakeRepo(), features = ['inventory']) 
     lang,
     wrap: withHosts(states),
   });
+  // the first answers land, and what they draw, before the test looks
+  await settle();
   return { s: view.s, repo, states };
 }
 
 const flat = (el: ReturnType<typeof screen.getByTestId>) => StyleSheet.flatten(el.props.style);
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+// long enough for the list's frames (0 ms timers here) to follow one another to its last layout
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 50)));
 
 /** Opens the item's sheet and types into it; the kind is chosen from the dropdown. */
 async function fillSheet(id: string, fields: { kind?: 'purchase' | 'adjust' | 'waste'; quantity?: string; reason?: string }) {
@@ -112,6 +115,7 @@ describe.each<Lang>(['en', 'ar'])('InventoryTab (%s)', (lang) => {
     await showTab(lang, repo);
     expect((await screen.findByTestId('inventory-failed-text')).props.children).toBe('Missing permission: products');
     fireEvent.press(screen.getByTestId('inventory-failed-retry'));
+    await settle();
     expect(await screen.findByTestId('inventory-item-i1')).toBeTruthy();
   });
 

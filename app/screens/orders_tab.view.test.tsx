@@ -50,8 +50,13 @@ async function showTab(lang: Lang, repo = fakeRepo(), currency = 'USD', openUrl 
     lang,
     wrap: withHosts(states),
   });
+  // the first answers land, and what they draw, before the test looks
+  await settle();
   return { s: view.s, repo, states };
 }
+
+// long enough for the list's frames (0 ms timers here) to follow one another to its last layout
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 50)));
 
 const style = (el: ReturnType<typeof screen.getByTestId>) => StyleSheet.flatten(el.props.style);
 const textOf = (card: ReturnType<typeof screen.getByTestId>, testID: string) => within(card).getByTestId(testID).props.children;
@@ -119,12 +124,15 @@ describe.each<Lang>(['en', 'ar'])('OrdersTab (%s)', (lang) => {
 
   it('a failed list offers a retry, which loads it again', async () => {
     const repo = fakeRepo();
-    repo.orders.mockRejectedValueOnce(new ApiException('network', true));
+    let fail: (error: unknown) => void = () => undefined;
+    repo.orders.mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)));
     const { s } = await showTab(lang, repo);
     expect(screen.getByTestId('orders-loading')).toBeTruthy();
+    await act(async () => fail(new ApiException('network', true)));
     expect((await screen.findByTestId('orders-failed-text')).props.children).toBe(s.noInternet);
     expect(screen.queryByTestId('orders-filter-all')).toBeNull();
     fireEvent.press(screen.getByTestId('orders-failed-retry'));
+    await settle();
     expect(await screen.findByTestId('order-card-o1')).toBeTruthy();
     expect(repo.orders).toHaveBeenCalledTimes(2);
   });

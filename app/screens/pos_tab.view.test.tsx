@@ -90,8 +90,12 @@ async function showTab(lang: Lang, { repo = fakeRepo(), features = ['pos'] }: { 
       wrap: withHosts(states),
     },
   );
+  // the first answers land, and what they draw, before the test looks
+  await settle();
   return { s: view.s, repo, openUrl };
 }
+
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 /** Gives the grid its width, as a phone's layout pass would. */
 async function layOutGrid(width = 390) {
@@ -318,6 +322,8 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     expect(screen.getByTestId('pay-row-1-delete')).toBeTruthy();
     expect(screen.getByTestId('pay-row-1-method-text')).toHaveTextContent('Cash');
     fireEvent.press(screen.getByTestId('pay-row-1-method'));
+    // the menu measures its anchor and shows its items
+    await settle();
     fireEvent.press(await screen.findByTestId('pay-row-1-method-item-card'));
     await waitFor(() => expect(screen.getByTestId('pay-row-1-method-text')).toHaveTextContent('Card'));
 
@@ -363,6 +369,8 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
       expect(wallet).toBeDisabled();
       expect(screen.getByTestId('pay-row-0-method-item-card')).toBeEnabled();
     });
+    // the menu finishes showing before the test ends
+    await settle();
   });
 
   it('a tap redraws no tile but the tapped one\'s count, and a quote answer none', async () => {

@@ -39,11 +39,14 @@ async function showTab(lang: Lang, repo = fakeRepo()) {
     lang,
     wrap: withHosts(states),
   });
+  // the first answers land, and what they draw, before the test looks
+  await settle();
   return { s: view.s, repo };
 }
 
 const colorOf = (testID: string, within_: ReturnType<typeof screen.getByTestId>) => StyleSheet.flatten(within(within_).getByTestId(testID).props.style).color;
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+// long enough for the list's frames (0 ms timers here) to follow one another to its last layout
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 50)));
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
@@ -128,6 +131,7 @@ describe.each<Lang>(['en', 'ar'])('ProductsTab (%s)', (lang) => {
     const { s } = await showTab(lang, repo);
     fireEvent.press(await screen.findByTestId('products-failed-retry'));
     expect(screen.queryByTestId('featured-row')).toBeNull();
+    await settle();
     expect(await screen.findByTestId('product-p1')).toBeTruthy();
     expect(repo.products).toHaveBeenCalledTimes(2);
     expect(s.retry).toBeTruthy();
@@ -241,7 +245,10 @@ describe.each<Lang>(['en', 'ar'])('ProductsTab (%s)', (lang) => {
     await screen.findByTestId('product-p1');
     await settle();
     fireEvent.press(within(screen.getByTestId('product-p1')).getByTestId('product-name'));
-    const form = await screen.findByTestId('product-form');
+    await screen.findByTestId('product-form');
+    // the sheet rises before the test works in it
+    await settle();
+    const form = screen.getByTestId('product-form');
     expect(within(form).getByText(s.editProduct)).toBeTruthy();
     expect(screen.getByTestId('product-price').props.value).toBe('7.000');
     expect(screen.queryByTestId('product-stock')).toBeNull();
@@ -253,5 +260,7 @@ describe.each<Lang>(['en', 'ar'])('ProductsTab (%s)', (lang) => {
     await waitFor(() => expect(screen.queryByTestId('product-form')).toBeNull());
     expect(repo.saveProduct).toHaveBeenCalledWith(expect.objectContaining({ id: 'p1', status: 'draft', basePrice: 7 }));
     expect(repo.uploadProductImage).not.toHaveBeenCalled();
+    // the list loads again after the save
+    await settle();
   });
 });

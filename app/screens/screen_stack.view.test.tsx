@@ -55,7 +55,10 @@ describe('ScreenStack', () => {
     fireEvent.changeText(screen.getByTestId('change-new'), 'newpass12');
     fireEvent.changeText(screen.getByTestId('change-confirm'), 'newpass12');
     fireEvent.press(screen.getByTestId('change-save'));
-    await expect(changed).resolves.toBe(true);
+    // the save answers, tells it and closes the screen
+    await act(async () => {
+      await expect(changed).resolves.toBe(true);
+    });
     await waitFor(() => expect(screen.queryByTestId('screen-changePassword')).toBeNull());
   });
 

@@ -144,6 +144,8 @@ describe('other users', () => {
     await byTestId(page, 'shell').waitFor();
     assert.deepEqual(await barOrder(page), ['Dashboard', 'POS', 'Reservations', 'Conversations', 'More']);
     await byTestId(page, 'bar-more').click();
+    // the entries follow the store's access, which may still be on its way
+    await byTestId(page, 'more-entries').locator('[data-testid^="more-entry-"]').first().waitFor();
     const entries = await byTestId(page, 'more-entries').locator('[data-testid^="more-entry-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
     assert.deepEqual(entries, ['more-entry-orders', 'more-entry-notifications', 'more-entry-notificationSettings', 'more-entry-cardTerminals']);
     await context.close();

@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, test } from 'node:test';
+import { ensureWebBuild } from '../harness';
 
-// The web build as `npm run build:web` left it.
-const DIST = join(__dirname, '..', '..', 'app', 'dist');
+// The release web build the journeys load.
+const DIST = ensureWebBuild();
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -15,7 +16,7 @@ function files(dir: string): string[] {
 
 describe('the web build', () => {
   test('carries no icon font: the toolkit draws its own icons from the glyph set', () => {
-    assert.ok(existsSync(join(DIST, 'index.html')), 'build the web app first: npm run build:web');
+    assert.ok(existsSync(join(DIST, 'index.html')), 'the web build is missing');
     const all = files(DIST);
     const scripts = all.filter((f) => f.endsWith('.js'));
     assert.ok(scripts.length > 0);

@@ -4,13 +4,13 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { byTestId, journeyFixture, phoneContext, signIn, skipGate } from '../harness';
+import { byTestId, ensureWebBuild, journeyFixture, phoneContext, signIn, skipGate } from '../harness';
 
 const journey = journeyFixture();
 
 describe('the page under its content security policy', () => {
   test('the built page runs no inline script', () => {
-    const html = readFileSync(join(__dirname, '..', '..', 'app', 'dist', 'index.html'), 'utf8');
+    const html = readFileSync(join(ensureWebBuild(), 'index.html'), 'utf8');
     const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)];
     assert.ok(scripts.length > 0, 'the page loads no script');
     for (const [, attributes, body] of scripts) {
