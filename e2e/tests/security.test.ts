@@ -44,6 +44,12 @@ describe('the page under its content security policy', () => {
     await byTestId(page, 'shell').waitFor();
     await byTestId(page, 'bar-more').click();
     await byTestId(page, 'more-tab').waitFor();
+    // The shell's bar pages and its fetches ahead may still be sending in English: let them end
+    // (quiet for longer than the shell waits before fetching ahead), so every later request is the switch's.
+    for (let seen = -1; seen !== languages.length; ) {
+      seen = languages.length;
+      await page.waitForTimeout(1500);
+    }
     const english = languages.length;
     await byTestId(page, 'more-language-ar').click();
     await page.getByText('تبديل المتجر').waitFor();
