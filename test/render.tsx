@@ -1,4 +1,4 @@
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { act, render, type RenderOptions } from '@testing-library/react-native';
 import { StrictMode, type ReactElement, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -37,4 +37,13 @@ export function renderView(ui: ReactElement, { lang = 'en', dark = false, wrap }
     </StrictMode>
   );
   return { ...render(tree, options), s, theme };
+}
+
+/**
+ * Lets answers land and a list's frames (0 ms timers under the test preset) follow one another to
+ * its last layout, inside act(). Counted in rounds rather than milliseconds, so that a busy machine
+ * cannot cut the chain short and leave its last updates to land outside act().
+ */
+export async function settleFrames(rounds = 30): Promise<void> {
+  for (let i = 0; i < rounds; i++) await act(async () => new Promise((r) => setTimeout(r, 0)));
 }

@@ -4,7 +4,7 @@ import { ApiException } from '@orvan/core/api/api_client';
 import type { JsonObject } from '@orvan/core/models/models';
 import { FIXED } from '@orvan/core/theme/palette';
 import { withHosts } from '../../test/app_wrap';
-import { renderView } from '../../test/render';
+import { renderView, settleFrames } from '../../test/render';
 import { testStates } from '../../test/states';
 import { InventoryTab } from './inventory_tab';
 import type { InventoryRepository } from './inventory_tab.state';
@@ -51,7 +51,7 @@ async function showTab(lang: Lang, repo = fakeRepo(), features = ['inventory']) 
 
 const flat = (el: ReturnType<typeof screen.getByTestId>) => StyleSheet.flatten(el.props.style);
 // long enough for the list's frames (0 ms timers here) to follow one another to its last layout
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 50)));
+const settle = () => settleFrames();
 
 /** Opens the item's sheet and types into it; the kind is chosen from the dropdown. */
 async function fillSheet(id: string, fields: { kind?: 'purchase' | 'adjust' | 'waste'; quantity?: string; reason?: string }) {

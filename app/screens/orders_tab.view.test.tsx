@@ -4,7 +4,7 @@ import { ApiException } from '@orvan/core/api/api_client';
 import { OrderSummary } from '@orvan/core/models/models';
 import { FIXED, withOpacity } from '@orvan/core/theme/palette';
 import { withHosts } from '../../test/app_wrap';
-import { renderView } from '../../test/render';
+import { renderView, settleFrames } from '../../test/render';
 import { testStates } from '../../test/states';
 import { OrdersTab } from './orders_tab';
 import type { OrdersRepository } from './orders_tab.state';
@@ -56,7 +56,7 @@ async function showTab(lang: Lang, repo = fakeRepo(), currency = 'USD', openUrl 
 }
 
 // long enough for the list's frames (0 ms timers here) to follow one another to its last layout
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 50)));
+const settle = () => settleFrames();
 
 const style = (el: ReturnType<typeof screen.getByTestId>) => StyleSheet.flatten(el.props.style);
 const textOf = (card: ReturnType<typeof screen.getByTestId>, testID: string) => within(card).getByTestId(testID).props.children;

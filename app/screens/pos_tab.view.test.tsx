@@ -8,7 +8,7 @@ import { SearchField } from '@orvan/core/ui/search_field';
 import { SegmentedChoice } from '@orvan/core/ui/segmented';
 import { OrvanTextField } from '@orvan/core/ui/text_field';
 import { withHosts } from '../../test/app_wrap';
-import { renderView } from '../../test/render';
+import { renderView, settleFrames } from '../../test/render';
 import { testStates } from '../../test/states';
 import { PageShownContext } from './page_shown';
 import { gridMinHeight, PosTab } from './pos_tab';
@@ -91,7 +91,7 @@ async function showTab(lang: Lang, { repo = fakeRepo(), features = ['pos'] }: { 
     },
   );
   // the first answers land, and what they draw, before the test looks
-  await settle();
+  await settleFrames();
   return { s: view.s, repo, openUrl };
 }
 
@@ -103,6 +103,7 @@ async function layOutGrid(width = 390) {
   await act(async () => {
     fireEvent(grid, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 500 } } });
   });
+  await settleFrames();
 }
 
 const textOf = (testID: string) => {

@@ -5,7 +5,7 @@ import { Product } from '@orvan/core/models/models';
 import type { FeaturedStatus } from '@orvan/core/repositories/merchant_repository';
 import { FIXED } from '@orvan/core/theme/palette';
 import { withHosts } from '../../test/app_wrap';
-import { renderView } from '../../test/render';
+import { renderView, settleFrames } from '../../test/render';
 import { testStates } from '../../test/states';
 import { photoSource, ProductsTab } from './products_tab';
 import type { PickedPhoto, ProductsRepository } from './products_tab.state';
@@ -46,7 +46,7 @@ async function showTab(lang: Lang, repo = fakeRepo()) {
 
 const colorOf = (testID: string, within_: ReturnType<typeof screen.getByTestId>) => StyleSheet.flatten(within(within_).getByTestId(testID).props.style).color;
 // long enough for the list's frames (0 ms timers here) to follow one another to its last layout
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 50)));
+const settle = () => settleFrames();
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
