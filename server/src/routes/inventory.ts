@@ -4,13 +4,13 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { currentAccess, storeAccess } from '../access';
 import { many, one } from '../db/database';
-import { milliText } from '../money';
+import { inputMilli, milliText } from '../money';
 import { notFound, unprocessable } from '../http/errors';
-import { answers, Body, Text, type TypeBoxTypeProvider } from '../http/schema';
+import { answers, Body, IdParams, Text, type TypeBoxTypeProvider } from '../http/schema';
+import { pathId } from '../http/ids';
 import { requestLang, type Lang } from '../i18n';
 import { checkQuantity } from '../limits';
 import { FractionalUnitsError, moveStock } from '../stock';
-import { IdParams, inputMilli, pathId } from './counter_common';
 
 interface ItemRow {
   id: number;

@@ -8,9 +8,9 @@ import { nowDate } from '../context';
 import { many, one } from '../db/database';
 import { findOrderJson, loadOrders, OrderAnswer } from '../db/orders';
 import { notFound, unprocessable } from '../http/errors';
-import { answers, Body, Text, type TypeBoxTypeProvider } from '../http/schema';
+import { answers, Body, IdParams, iso, Nullable, Text, type TypeBoxTypeProvider } from '../http/schema';
+import { pathId } from '../http/ids';
 import { moveStock } from '../stock';
-import { iso, IdParams, Nullable, pathId } from './counter_common';
 
 export const ORDER_STATUSES = ['pending', 'confirmed', 'processing', 'shipped', 'delivered', 'cancelled', 'refunded'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];

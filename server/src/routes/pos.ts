@@ -21,7 +21,9 @@ import {
 import { badRequest, HttpError, unprocessable } from '../http/errors';
 import { answers, Body, ErrorAnswer, Query, Text, type TypeBoxTypeProvider } from '../http/schema';
 import { requestLang, t } from '../i18n';
-import { currencyDecimals, milliOf, milliOfNumber, milliText, type Milli } from '../money';
+import { milliOf, milliOfNumber, milliText, type Milli } from '../money';
+import { storeMoney } from '../store_money';
+import { rowId } from '../http/ids';
 import { checkAmount, MAX_AMOUNT_MILLI, saleTooLarge } from '../limits';
 import { raiseForStore } from '../notifications';
 import { priceSale, quoteJson, type ManualDiscount, type PricedProduct, type Quote } from '../pos/quote';
@@ -82,15 +84,9 @@ const MethodsAnswer = Type.Object({
 
 const CheckoutAnswer = Type.Object({ order: OrderAnswer, receipt_url: Type.String() });
 
-const PRODUCT_ID = /^[1-9][0-9]{0,9}$/;
 // Visible ASCII only: a uuid, or any other key a client makes.
 const REQUEST_KEY = /^[\x21-\x7e]{8,100}$/;
 const CHECKOUT_SCOPE = 'pos.checkout';
-
-export function storeCurrency(access: StoreAccess): string {
-  const c = access.merchant.settings.currency;
-  return typeof c === 'string' && c.trim() !== '' ? c.trim().toUpperCase() : 'KWD';
-}
 
 function amountOf(value: number, field: string): Milli {
   checkAmount(value, field);
@@ -120,8 +116,8 @@ interface PricedSale {
 async function priceItems(q: Queryable, access: StoreAccess, body: SaleInput, lock = false): Promise<PricedSale> {
   const ids: number[] = [];
   for (const item of body.items) {
-    const id = PRODUCT_ID.test(item.product_id) ? Number(item.product_id) : NaN;
-    if (!Number.isSafeInteger(id) || id > 2 ** 31 - 1) throw new HttpError(404, 'pos.product_not_found', { id: item.product_id.slice(0, 20) });
+    const id = rowId(item.product_id);
+    if (id === undefined) throw new HttpError(404, 'pos.product_not_found', { id: item.product_id.slice(0, 20) });
     if (ids.includes(id)) throw unprocessable('pos.duplicate_product', { id });
     ids.push(id);
   }
@@ -142,7 +138,7 @@ async function priceItems(q: Queryable, access: StoreAccess, body: SaleInput, lo
     };
     return { product, quantity: item.quantity };
   });
-  const decimals = currencyDecimals(storeCurrency(access));
+  const decimals = storeMoney(access).decimals;
   const quote = priceSale(items, decimals, manualOf(body.manual_discount));
   // Every figure of the sale is at most its subtotal: that one fitting, they all do.
   if (quote.subtotal > MAX_AMOUNT_MILLI) throw saleTooLarge();
@@ -208,7 +204,7 @@ export async function posRoutes(fastify: FastifyInstance) {
   app.post('/api/v1/merchants/pos/quote', { onRequest: cashiers, schema: { body: QuoteBody, response: answers(QuoteAnswer) } }, async (request) => {
     const access = currentAccess(request);
     const { quote } = await priceItems(ctx.db, access, request.body);
-    return quoteJson(quote, storeCurrency(access), requestLang(request));
+    return quoteJson(quote, storeMoney(access).currency, requestLang(request));
   });
 
   app.get(
@@ -219,7 +215,7 @@ export async function posRoutes(fastify: FastifyInstance) {
       const key = phoneKey(request.query.phone);
       if (key === null) throw unprocessable('pos.phone_invalid');
       const c = await findCustomerByPhone(ctx.db, access.merchant.id, key);
-      const d = currencyDecimals(storeCurrency(access));
+      const d = storeMoney(access).decimals;
       return {
         found: c !== undefined,
         customer: c ? { id: String(c.id), name: c.name, phone: c.phone } : null,
@@ -273,7 +269,7 @@ export async function posRoutes(fastify: FastifyInstance) {
         }
 
         const shiftId = await openShiftId(tx, merchantId);
-        const currency = storeCurrency(access);
+        const currency = storeMoney(access).currency;
         const m3 = (v: Milli) => milliText(v, 3);
         const saved: OrderRow = {
           id: 0,

@@ -8,9 +8,10 @@ import { nowDate } from '../context';
 import { many, one, type Queryable } from '../db/database';
 import { milliNumber, milliOf, milliText } from '../money';
 import { conflict, forbidden, HttpError, notFound, unprocessable } from '../http/errors';
-import { answers, Body, Text, type TypeBoxTypeProvider } from '../http/schema';
+import { answers, Body, IdParams, iso, MoneyInput, Text, type TypeBoxTypeProvider } from '../http/schema';
+import { pathId } from '../http/ids';
 import { requestLang, t, type Lang } from '../i18n';
-import { iso, IdParams, moneyMilli, MoneyInput, pathId, storeMoney, type StoreMoney } from './counter_common';
+import { moneyMilli, storeMoney, type StoreMoney } from '../store_money';
 
 interface ShiftRow {
   id: number;

@@ -7,11 +7,12 @@ import { randomBytes } from 'node:crypto';
 import { currentAccess, storeAccess } from '../access';
 import { nowDate } from '../context';
 import { many, one } from '../db/database';
-import { milliNumber, milliText } from '../money';
+import { milliNumber, milliText, minorUnits } from '../money';
 import { HttpError, notFound, unprocessable } from '../http/errors';
-import { answers, Body, NoBody, Text, type TypeBoxTypeProvider } from '../http/schema';
+import { answers, Body, IdParams, iso, MoneyInput, NoBody, Nullable, Text, type TypeBoxTypeProvider } from '../http/schema';
+import { pathId } from '../http/ids';
 import { requestLang, t } from '../i18n';
-import { iso, IdParams, minorUnits, moneyMilli, MoneyInput, Nullable, pathId, storeMoney } from './counter_common';
+import { moneyMilli, storeMoney } from '../store_money';
 
 interface TerminalRow {
   id: number;
