@@ -61,7 +61,7 @@ const deltaText = (milli: bigint) => (milli % 1000n === 0n ? String(milli / 1000
 
 export const ADJUST_KINDS = ['purchase', 'adjust', 'waste'] as const;
 
-export async function inventoryRoutes(fastify: FastifyInstance) {
+export default async function inventoryRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.ctx;
   const guard = storeAccess({ permission: 'products', feature: 'inventory' });

@@ -155,7 +155,7 @@ function eventJson(e: CatalogueEvent, scope: Scope, own: Map<string, boolean>, s
   };
 }
 
-export async function notificationRoutes(fastify: FastifyInstance) {
+export default async function notificationRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.ctx;
   const catalogue = notificationCatalogue();

@@ -44,7 +44,7 @@ const OrderEvent = Type.Object({
 /** Orders the list answers with at most, newest first. */
 export const ORDER_LIST_LIMIT = 500;
 
-export async function orderRoutes(fastify: FastifyInstance) {
+export default async function orderRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.ctx;
   const guard = storeAccess({ permission: 'orders' });

@@ -196,7 +196,7 @@ async function checkTenders(q: Queryable, access: StoreAccess, payments: Checkou
   return tenders;
 }
 
-export async function posRoutes(fastify: FastifyInstance) {
+export default async function posRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.ctx;
   const cashiers = storeAccess({ permission: 'pos', feature: 'pos' });

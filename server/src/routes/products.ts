@@ -392,7 +392,7 @@ async function readUpload(request: FastifyRequest, seconds: number): Promise<Buf
   }
 }
 
-export async function productRoutes(fastify: FastifyInstance) {
+export default async function productRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.ctx;
   // The point of sale, the costs and the bookings read the catalogue too, so every member may.

@@ -119,7 +119,7 @@ function notFoundHtml(): string {
 `;
 }
 
-export async function receiptRoutes(app: FastifyInstance) {
+export default async function receiptRoutes(app: FastifyInstance) {
   const ctx = app.ctx;
   app.get('/receipts/receipt.css', async (_request, reply) =>
     reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(CSS),

@@ -244,7 +244,7 @@ export const HISTORY_LIMIT = 100;
 
 const TENDER_CODE = '^[a-z][a-z0-9_]{0,39}$';
 
-export async function registerRoutes(fastify: FastifyInstance) {
+export default async function registerRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.ctx;
   const guard = storeAccess({ permission: 'reconciliation', feature: 'pos' });

@@ -53,7 +53,7 @@ export function simulatedApproval(milli: bigint, decimals: number): boolean {
   return minorUnits(milli, decimals) % 100n !== 13n;
 }
 
-export async function terminalRoutes(fastify: FastifyInstance) {
+export default async function terminalRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.ctx;
   const guard = storeAccess({ permission: 'pos', feature: 'smartpos' });
