@@ -28,7 +28,7 @@ import { checkAmount, MAX_AMOUNT_MILLI, saleTooLarge } from '../limits';
 import { raiseForStore } from '../notifications';
 import { priceSale, quoteJson, type ManualDiscount, type PricedProduct, type Quote } from '../pos/quote';
 import { receiptToken } from '../pos/receipt_token';
-import { moveStock } from '../stock';
+import { moveStock } from '../stock/stock';
 
 // Above the largest amount is refused by the handler (422), naming the limit.
 const Money = Type.Number({ minimum: -1e9 });

@@ -39,7 +39,7 @@ import {
   sniffPicture,
 } from '../pictures';
 import { checkAmount, checkQuantity } from '../limits';
-import { moveStock } from '../stock';
+import { moveStock } from '../stock/stock';
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 
