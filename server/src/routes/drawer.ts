@@ -53,7 +53,7 @@ const ClosedShift = Type.Object({
 });
 const TENDER_CODE = '^[a-z][a-z0-9_]{0,39}$';
 
-export default async function registerRoutes(fastify: FastifyInstance) {
+export default async function drawerRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.ctx;
   const guard = storeAccess({ permission: 'reconciliation', feature: 'pos' });

@@ -20,7 +20,7 @@ const Item = Type.Object({
 
 const LowItem = Type.Object({ id: Type.Integer(), name: Type.String(), quantity: Type.Number(), reorder_level: Type.Number() });
 
-export default async function inventoryRoutes(fastify: FastifyInstance) {
+export default async function stockRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.ctx;
   const guard = storeAccess({ permission: 'products', feature: 'inventory' });
