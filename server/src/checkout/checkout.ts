@@ -17,7 +17,7 @@ import {
   phoneKey,
   storeRequestAnswer,
   type SaleProductRow,
-} from '../db/pos';
+} from './queries';
 import { HttpError, unprocessable } from '../http/errors';
 import { rowId } from '../http/ids';
 import { t, type Lang } from '../i18n';

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { AppContext } from '../context';
 import { one, type Queryable } from '../db/database';
-import { nextOrderNumber } from '../db/pos';
+import { nextOrderNumber } from '../checkout/queries';
 import { milliOf, milliText } from '../money';
 import { ORDER_STATUSES } from '../orders/orders';
 import { moveStock } from '../stock/stock';
