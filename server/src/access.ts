@@ -3,6 +3,7 @@ import { isSessionActive } from './db/sessions';
 import { findMembership, type MerchantRow, type Role } from './db/stores';
 import { findUserById, publicUser, type PublicUser } from './db/users';
 import { badRequest, forbidden, unauthorized } from './http/errors';
+import { rowId } from './http/ids';
 import { markGuard } from './http/routes';
 import { verifyAccessToken } from './security/tokens';
 
@@ -52,9 +53,6 @@ export function roleCan(role: string, permissions: readonly string[], permission
 
 // The scheme is case-insensitive (RFC 7235), with one or more spaces before the token.
 const BEARER = /^bearer +([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+) *$/i;
-// Store ids are positive 32-bit integers.
-const MERCHANT_ID = /^[1-9][0-9]{0,9}$/;
-const MAX_ID = 2 ** 31 - 1;
 
 async function authenticateRequest(request: FastifyRequest): Promise<AuthInfo> {
   if (request.auth) return request.auth;
@@ -100,10 +98,9 @@ export function storeAccess(rule: StoreRule = {}): onRequestAsyncHookHandler {
     const { user } = await authenticateRequest(request);
     const raw = request.headers['x-merchant-id'];
     if (raw === undefined || raw === '') throw badRequest('access.merchant_required');
-    if (typeof raw !== 'string' || !MERCHANT_ID.test(raw.trim()) || Number(raw.trim()) > MAX_ID) {
-      throw badRequest('access.merchant_invalid');
-    }
-    const membership = await findMembership(request.server.ctx.db, user.id, Number(raw.trim()));
+    const merchantId = typeof raw === 'string' ? rowId(raw.trim()) : undefined;
+    if (merchantId === undefined) throw badRequest('access.merchant_invalid');
+    const membership = await findMembership(request.server.ctx.db, user.id, merchantId);
     if (!membership) throw forbidden('access.no_store');
     const { role, permissions, features, ...merchant } = membership;
     if (rule.permission && !roleCan(role, permissions, rule.permission)) {

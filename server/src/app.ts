@@ -1,6 +1,8 @@
+import autoload from '@fastify/autoload';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { join } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import { resolveConfig, silentLogger, type ServerOptions } from './config';
 import { Background, type AppContext } from './context';
@@ -11,25 +13,16 @@ import { frameworkText, installErrorHandling, sendError } from './http/errors';
 import { installHostCheck } from './http/hosts';
 import { recordRoutes } from './http/routes';
 import { installSecurityHeaders } from './http/security_headers';
-import { authRoutes } from './routes/auth';
-import { devRoutes } from './routes/dev';
-import { notificationRoutes } from './routes/notifications';
-import { pictureRoutes } from './routes/pictures';
-import { posRoutes } from './routes/pos';
-import { productRoutes } from './routes/products';
-import { receiptRoutes } from './routes/receipts';
-import { inventoryRoutes } from './routes/inventory';
-import { orderRoutes } from './routes/orders';
-import { registerRoutes } from './routes/register';
-import { terminalRoutes } from './routes/terminals';
-import { legalRoutes } from './routes/legal';
-import { storeRoutes } from './routes/stores';
 import { limitPasswordHashing } from './security/passwords';
 import { loadDemoData } from './seed/demo';
 import { databasePictureStore, folderPictureStore, picturesFolderFor } from './pictures';
 import { registerWeb } from './web';
 
 export type { ServerOptions } from './config';
+
+// The service always runs its TypeScript through tsx, which the route loader cannot detect when
+// it is given with --import.
+process.env.FASTIFY_AUTOLOAD_TYPESCRIPT ??= '1';
 
 /**
  * Builds the service: database opened and migrated, demo data loaded when asked, every route
@@ -122,19 +115,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
   await app.register(multipart, { throwFileSizeLimit: false });
-  await app.register(authRoutes);
-  await app.register(storeRoutes);
-  await app.register(notificationRoutes);
-  await app.register(productRoutes);
-  await app.register(pictureRoutes);
-  await app.register(posRoutes);
-  await app.register(receiptRoutes);
-  await app.register(registerRoutes);
-  await app.register(terminalRoutes);
-  await app.register(inventoryRoutes);
-  await app.register(orderRoutes);
-  if (config.demo) await app.register(devRoutes);
-  await app.register(legalRoutes);
+  // Each file of routes/ is one area's routes, registered as found: a new area needs no line here.
+  await app.register(autoload, { dir: join(__dirname, 'routes') });
   await registerWeb(app, config.webRoot);
   return app;
 }

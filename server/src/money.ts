@@ -74,3 +74,24 @@ export function milliNumber(value: Milli, decimals = 3): number {
 export function amountNumber(text: string | null | undefined, decimals: number): number {
   return text === null || text === undefined ? 0 : milliNumber(milliOf(text), decimals);
 }
+
+/**
+ * Thousandths of a JSON number sent by a client when it has at most `decimals` decimals (read
+ * through its shortest decimal text, so 0.1 is exactly one tenth); undefined otherwise.
+ */
+export function inputMilli(value: number, decimals: number): Milli | undefined {
+  const milli = milliOfNumber(value);
+  if (milli === undefined || milli % 10n ** BigInt(3 - decimals) !== 0n) return undefined;
+  return milli;
+}
+
+/** Minor units of the currency (cents, fils, yen) of an amount kept to its decimals. */
+export function minorUnits(milli: Milli, decimals: number): bigint {
+  return milli / 10n ** BigInt(3 - decimals);
+}
+
+/** The store's currency code from its settings, KWD when they name none. */
+export function storeCurrency(settings: Record<string, unknown>): string {
+  const c = settings.currency;
+  return typeof c === 'string' && c.trim() !== '' ? c.trim().toUpperCase() : 'KWD';
+}

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { many, one, type Database } from '../src/db/database';
 import { loadOrders } from '../src/db/orders';
-import { receiptToken } from '../src/pos/receipt_token';
+import { receiptToken } from '../src/checkout/receipt_token';
 import { demoStoreIds, startServer, type RequestOptions, type TestServer } from './helpers';
 
 // The counter on the service: exact quotes, the customer lookup, the checkout that records a

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { many, one } from '../src/db/database';
-import { FractionalUnitsError, moveStock, quantityText } from '../src/stock';
+import { FractionalUnitsError, moveStock, quantityText } from '../src/stock/stock';
 import { demoStoreIds, startServer, type TestServer } from './helpers';
 
 describe('stock moves', () => {

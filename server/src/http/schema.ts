@@ -39,6 +39,18 @@ export function Query<P extends TProperties>(properties: P): TObject<P> {
 /** A body-less action: no body, or an empty JSON object. */
 export const NoBody = Type.Union([Type.Null(), Type.Object({}, { additionalProperties: false })]);
 
+/** A field that may be null. */
+export const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
+
+/** The `:id` of a path, parsed by `pathId` (`http/ids.ts`): a malformed one is a row that does not exist. */
+export const IdParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
+
+/** An amount as a request sends it: a JSON number, checked again against the decimals it may have. */
+export const MoneyInput = Type.Number({ minimum: 0 });
+
+/** A time as answers carry it. */
+export const iso = (d: Date | string | null): string | null => (d === null ? null : new Date(d).toISOString());
+
 export const ErrorAnswer = Type.Object({ error: Type.String() });
 
 /** The answers of a route: its success shape and the one error shape. */

@@ -69,7 +69,7 @@ function assertNewPassword(value: string) {
 const INVALID_LOGIN = 'auth.invalid_login';
 const INVALID_CODE = 'auth.invalid_code';
 
-export async function authRoutes(fastify: FastifyInstance) {
+export default async function authRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.ctx;
 

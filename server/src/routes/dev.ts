@@ -11,8 +11,9 @@ const MessageAnswer = Type.Object({
   created_at: Type.String(),
 });
 
-/** Development helpers; registered in demo mode only. */
-export async function devRoutes(fastify: FastifyInstance) {
+/** Development helpers; present in demo mode only. */
+export default async function devRoutes(fastify: FastifyInstance) {
+  if (!fastify.ctx.config.demo) return;
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.ctx;
 

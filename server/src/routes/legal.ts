@@ -14,7 +14,7 @@ const PAGES: readonly { path: string; file: string }[] = [
 
 const POLICY = "default-src 'none'; style-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
-export async function legalRoutes(app: FastifyInstance) {
+export default async function legalRoutes(app: FastifyInstance) {
   const css = readFileSync(path.join(DIR, 'legal.css'), 'utf8');
   app.get('/legal.css', async (_request, reply) =>
     reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(css),

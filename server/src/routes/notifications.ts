@@ -19,6 +19,7 @@ import {
 } from '../db/notifications';
 import { badRequest, conflict, forbidden, HttpError, notFound, unprocessable } from '../http/errors';
 import { answers, Body, NoBody, Query, Text, type TypeBoxTypeProvider } from '../http/schema';
+import { pathId } from '../http/ids';
 import { pick, requestLang, type Lang } from '../i18n';
 import {
   CHANNELS,
@@ -33,8 +34,6 @@ import {
 
 const DEFAULT_LIMIT = 50;
 const MAX_LIMIT = 100;
-const ID = /^[1-9][0-9]{0,9}$/;
-const MAX_ID = 2 ** 31 - 1;
 
 type Scope = 'user' | 'store';
 
@@ -156,7 +155,7 @@ function eventJson(e: CatalogueEvent, scope: Scope, own: Map<string, boolean>, s
   };
 }
 
-export async function notificationRoutes(fastify: FastifyInstance) {
+export default async function notificationRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.ctx;
   const catalogue = notificationCatalogue();
@@ -210,10 +209,9 @@ export async function notificationRoutes(fastify: FastifyInstance) {
 
   app.post('/api/v1/notifications/:id/read', { onRequest: requireUser(), schema: readSchema }, async (request) => {
     const { user } = currentUser(request);
-    const raw = request.params.id;
     // Someone else's notification answers exactly like one that does not exist.
-    if (!ID.test(raw) || Number(raw) > MAX_ID) throw notFound('notifications.not_found');
-    if (!(await markNotificationRead(ctx.db, user.id, Number(raw), nowDate(ctx)))) throw notFound('notifications.not_found');
+    const id = pathId(request.params.id, 'notifications.not_found');
+    if (!(await markNotificationRead(ctx.db, user.id, id, nowDate(ctx)))) throw notFound('notifications.not_found');
     return { ok: true, unread: await countUnread(ctx.db, user.id) };
   });
 

@@ -1,36 +1,13 @@
-// The store's orders, from the counter and online, and the moves between their statuses. The
-// service decides which moves it accepts; a cancel or refund puts the units back once (and what
-// a customer's wallet paid), and every change is logged with who made it and when.
+// The orders' routes; what they do, and which moves between statuses are taken, is in
+// orders/orders.ts.
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { currentAccess, storeAccess } from '../access';
-import { nowDate } from '../context';
-import { many, one } from '../db/database';
-import { findOrderJson, loadOrders, OrderAnswer } from '../db/orders';
-import { notFound, unprocessable } from '../http/errors';
-import { answers, Body, Text, type TypeBoxTypeProvider } from '../http/schema';
-import { receiptAddress } from '../pos/receipt_token';
-import { moveStock } from '../stock';
-import { iso, IdParams, Nullable, pathId } from './counter_common';
-
-export const ORDER_STATUSES = ['pending', 'confirmed', 'processing', 'shipped', 'delivered', 'cancelled', 'refunded'] as const;
-export type OrderStatus = (typeof ORDER_STATUSES)[number];
-
-/** The moves the service accepts, by present status. Nothing leaves cancelled or refunded. */
-export const ORDER_MOVES: Readonly<Record<OrderStatus, readonly OrderStatus[]>> = {
-  pending: ['confirmed', 'processing', 'shipped', 'cancelled'],
-  confirmed: ['processing', 'shipped', 'delivered', 'cancelled'],
-  processing: ['shipped', 'delivered', 'cancelled'],
-  shipped: ['delivered'],
-  delivered: ['refunded'],
-  cancelled: [],
-  refunded: [],
-};
-
-const isStatus = (s: string): s is OrderStatus => (ORDER_STATUSES as readonly string[]).includes(s);
-
-/** Statuses after which the goods are back with the store. */
-const RETURNS_UNITS: readonly OrderStatus[] = ['cancelled', 'refunded'];
+import { OrderAnswer } from '../db/orders';
+import { pathId } from '../http/ids';
+import { answers, Body, IdParams, Nullable, Text, type TypeBoxTypeProvider } from '../http/schema';
+import { changeOrderStatus, listOrders, orderWithEvents } from '../orders/orders';
+import { receiptAddress } from '../checkout/receipt_token';
 
 const OrderEvent = Type.Object({
   id: Type.Integer(),
@@ -42,118 +19,32 @@ const OrderEvent = Type.Object({
   created_at: Type.String(),
 });
 
+const orderId = (raw: string) => pathId(raw, 'orders.not_found');
+
 /** An order of the list, with its printable receipt when it was sold at the counter ("" otherwise). */
 const ListedOrder = Type.Object({ ...OrderAnswer.properties, receipt_url: Type.String() });
 
-/** Orders the list answers with at most, newest first. */
-export const ORDER_LIST_LIMIT = 500;
-
-export async function orderRoutes(fastify: FastifyInstance) {
+export default async function orderRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.ctx;
   const guard = storeAccess({ permission: 'orders' });
 
-  app.get('/api/v1/merchants/orders', { onRequest: guard, schema: { response: answers(Type.Object({ orders: Type.Array(ListedOrder) })) } }, async (request) => {
-    const { merchant } = currentAccess(request);
-    const found = await loadOrders(ctx.db, merchant.id, { limit: ORDER_LIST_LIMIT });
-    return { orders: found.map((o) => ({ ...o.json, receipt_url: o.row.channel === 'pos' ? receiptAddress(ctx, request, o.row.id) : '' })) };
-  });
+  app.get('/api/v1/merchants/orders', { onRequest: guard, schema: { response: answers(Type.Object({ orders: Type.Array(ListedOrder) })) } }, async (request) =>
+    listOrders(ctx.db, currentAccess(request).merchant.id, (id) => receiptAddress(ctx, request, id)),
+  );
 
   app.get(
     '/api/v1/merchants/orders/:id',
     { onRequest: guard, schema: { params: IdParams, response: answers(Type.Object({ order: OrderAnswer, events: Type.Array(OrderEvent) })) } },
-    async (request) => {
-      const { merchant } = currentAccess(request);
-      const id = pathId(request.params.id, 'orders.not_found');
-      const order = await findOrderJson(ctx.db, merchant.id, id);
-      if (!order) throw notFound('orders.not_found');
-      const events = await many<{ id: number; kind: string; from_status: string | null; to_status: string | null; by_name: string; note: string; created_at: Date | string }>(
-        ctx.db,
-        `SELECT e.id, e.kind, e.from_status, e.to_status, coalesce(trim(u.first_name || ' ' || u.last_name), '') AS by_name, e.note, e.created_at
-           FROM order_events e LEFT JOIN users u ON u.id = e.user_id WHERE e.order_id = $1 ORDER BY e.id`,
-        [id],
-      );
-      return { order, events: events.map((e) => ({ ...e, created_at: iso(e.created_at)! })) };
-    },
+    async (request) => orderWithEvents(ctx.db, currentAccess(request).merchant.id, orderId(request.params.id)),
   );
 
   app.put(
     '/api/v1/merchants/orders/:id/status',
     { onRequest: guard, schema: { params: IdParams, body: Body({ status: Text({ max: 40 }) }), response: answers(Type.Object({ order: OrderAnswer })) } },
     async (request) => {
-      const access = currentAccess(request);
-      const merchantId = access.merchant.id;
-      const id = pathId(request.params.id, 'orders.not_found');
-      const to = request.body.status.trim();
-      if (!isStatus(to)) throw unprocessable('orders.unknown_status', { status: to.slice(0, 40) });
-      const userId = access.user.id;
-      await ctx.db.transaction(async (tx) => {
-        // The row lock orders two changes of one order: the second sees what the first did.
-        const order = await one<{ status: OrderStatus; restocked_at: Date | null }>(
-          tx,
-          'SELECT status, restocked_at FROM orders WHERE merchant_id = $1 AND id = $2 FOR UPDATE',
-          [merchantId, id],
-        );
-        if (!order) throw notFound('orders.not_found');
-        const from = order.status;
-        if (from === to) throw unprocessable('orders.same_status', { status: to });
-        if (!ORDER_MOVES[from].includes(to)) throw unprocessable('orders.move_refused', { from, to });
-        const now = nowDate(ctx);
-        await tx.query(
-          `UPDATE orders SET status = $3, updated_at = $4, payment_status = CASE WHEN $3 = 'refunded' THEN 'refunded' ELSE payment_status END
-            WHERE merchant_id = $1 AND id = $2`,
-          [merchantId, id, to, now],
-        );
-        await tx.query("INSERT INTO order_events (order_id, kind, from_status, to_status, user_id, created_at) VALUES ($1, 'status', $2, $3, $4, $5)", [
-          id,
-          from,
-          to,
-          userId,
-          now,
-        ]);
-        if (!RETURNS_UNITS.includes(to)) return;
-        // Nothing leaves cancelled or refunded, so this runs once per order: what the customer's
-        // wallet paid goes back to it.
-        const wallet = await one<{ customer_id: number; paid: string }>(
-          tx,
-          `SELECT o.customer_id, sum(p.amount)::text AS paid FROM orders o JOIN order_payments p ON p.order_id = o.id
-            WHERE o.id = $1 AND p.method = 'wallet' AND o.customer_id IS NOT NULL GROUP BY o.customer_id`,
-          [id],
-        );
-        if (wallet) {
-          await tx.query('UPDATE customers SET wallet_balance = wallet_balance + $2::numeric WHERE id = $1', [wallet.customer_id, wallet.paid]);
-          await tx.query('INSERT INTO wallet_entries (customer_id, order_id, delta, note, created_at) VALUES ($1, $2, $3::numeric, $4, $5)', [
-            wallet.customer_id,
-            id,
-            wallet.paid,
-            to,
-            now,
-          ]);
-        }
-        const first = await one(tx, 'UPDATE orders SET restocked_at = $2 WHERE id = $1 AND restocked_at IS NULL RETURNING id', [id, now]);
-        if (!first) return;
-        // What the ledger shows this order took, per variant, goes back: no more, and only once.
-        const taken = await many<{ variant_id: number; units: number }>(
-          tx,
-          `SELECT variant_id, (-sum(delta))::integer AS units FROM stock_movements
-            WHERE merchant_id = $1 AND order_id = $2 AND variant_id IS NOT NULL AND kind IN ('sale', 'return')
-            GROUP BY variant_id HAVING sum(delta) < 0 ORDER BY variant_id`,
-          [merchantId, id],
-        );
-        for (const t of taken) {
-          await moveStock(ctx, tx, { merchantId, target: { variantId: t.variant_id }, delta: String(t.units), kind: 'return', orderId: id, userId, reason: to });
-        }
-        if (taken.length > 0) {
-          await tx.query("INSERT INTO order_events (order_id, kind, user_id, note, created_at) VALUES ($1, 'restocked', $2, $3, $4)", [
-            id,
-            userId,
-            taken.map((t) => `${t.units}`).join(' + ') + ' units',
-            now,
-          ]);
-        }
-      });
-      const order = await findOrderJson(ctx.db, merchantId, id);
-      return { order: order! };
+      const id = orderId(request.params.id);
+      return ctx.db.transaction((tx) => changeOrderStatus(ctx, tx, currentAccess(request), id, request.body.status));
     },
   );
 }

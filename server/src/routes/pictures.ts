@@ -54,7 +54,7 @@ async function rendition(ctx: AppContext, making: Making, pic: PictureRow, width
 }
 
 /** Product pictures at the paths the catalogue gives, `?w=240` for a list tile's smaller copy. */
-export async function pictureRoutes(fastify: FastifyInstance) {
+export default async function pictureRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.ctx;
   const making = new Making();

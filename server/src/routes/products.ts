@@ -28,7 +28,9 @@ import {
   type VariantRow,
 } from '../db/products';
 import { badRequest, conflict, HttpError, notFound, unprocessable } from '../http/errors';
-import { answers, Body, NoBody, Text, type TypeBoxTypeProvider } from '../http/schema';
+import { answers, Body, IdParams, MoneyInput, NoBody, Nullable, Text, type TypeBoxTypeProvider } from '../http/schema';
+import { pathId } from '../http/ids';
+import { amountNumber } from '../money';
 import {
   newPictureName,
   normalizePicture,
@@ -37,11 +39,9 @@ import {
   sniffPicture,
 } from '../pictures';
 import { checkAmount, checkQuantity } from '../limits';
-import { moveStock } from '../stock';
+import { moveStock } from '../stock/stock';
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
-
-const Nullable = <T extends ReturnType<typeof Type.String>>(t: T) => Type.Union([t, Type.Null()]);
 
 const VariantAnswer = Type.Object({
   id: Type.Integer(),
@@ -89,10 +89,6 @@ const FeaturedAnswer = Type.Object({
   }),
 });
 
-// Amounts are JSON numbers; what reaches the database is their shortest decimal text, checked
-// to have at most three decimals, so 0.1 is stored as exactly 0.100.
-// Above the largest amount is refused by the handler (422), naming the limit.
-const Amount = Type.Number({ minimum: 0 });
 const Status = Type.Union(PRODUCT_STATUSES.map((s) => Type.Literal(s)));
 const Kind = Type.Union(PRODUCT_TYPES.map((s) => Type.Literal(s)));
 
@@ -102,7 +98,7 @@ const VariantInputSchema = Body({
   name: Type.Optional(Text({ max: 100 })),
   size: Type.Optional(Type.Union([Text({ max: 100 }), Type.Null()])),
   color: Type.Optional(Type.Union([Text({ max: 100 }), Type.Null()])),
-  price: Type.Optional(Amount),
+  price: Type.Optional(MoneyInput),
   stock: Type.Optional(Type.Integer({ minimum: 0 })),
   is_default: Type.Optional(Type.Boolean()),
 });
@@ -111,7 +107,7 @@ const optionalFields = {
   name_ar: Type.Optional(Text({ max: 200 })),
   description: Type.Optional(Text({ max: 5000 })),
   description_ar: Type.Optional(Text({ max: 5000 })),
-  compare_price: Type.Optional(Amount),
+  compare_price: Type.Optional(MoneyInput),
   status: Type.Optional(Status),
   is_featured: Type.Optional(Type.Boolean()),
   featured_image: Type.Optional(Text({ max: 2000 })),
@@ -120,15 +116,17 @@ const optionalFields = {
   variants: Type.Optional(Type.Array(VariantInputSchema, { maxItems: 100 })),
 };
 
-const CreateBody = Body({ name: Text({ max: 200 }), base_price: Amount, ...optionalFields });
+const CreateBody = Body({ name: Text({ max: 200 }), base_price: MoneyInput, ...optionalFields });
 // An update changes the fields it sends and keeps the others: the form sends neither the Arabic
 // texts nor, without a new photo, the picture.
-const UpdateBody = Body({ name: Type.Optional(Text({ max: 200 })), base_price: Type.Optional(Amount), ...optionalFields });
+const UpdateBody = Body({ name: Type.Optional(Text({ max: 200 })), base_price: Type.Optional(MoneyInput), ...optionalFields });
 type UpdateInput = Static<typeof UpdateBody>;
 
-const IdParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
 const ProductAnswerWrap = Type.Object({ product: ProductAnswer });
 
+// Amounts are JSON numbers; what reaches the database is their shortest decimal text, checked
+// to have at most three decimals, so 0.1 is stored as exactly 0.100.
+// Above the largest amount is refused by the handler (422), naming the limit.
 const AMOUNT_TEXT = /^\d{1,9}(\.\d{1,3})?$/;
 
 function amountText(value: number, field: string): string {
@@ -138,17 +136,8 @@ function amountText(value: number, field: string): string {
   return text;
 }
 
-/** Amounts leave as JSON numbers: the nearest one to the exact decimal, which prints as it. */
-const amountNumber = (text: string | null) => (text === null ? 0 : Number(text));
-
-const PRODUCT_ID = /^[1-9][0-9]{0,9}$/;
-
 /** The id in the path; anything that is not one of this store's products is simply not found. */
-function productId(raw: string): number {
-  const id = PRODUCT_ID.test(raw) ? Number(raw) : NaN;
-  if (!Number.isSafeInteger(id) || id > 2 ** 31 - 1) throw notFound('products.not_found');
-  return id;
-}
+const productId = (raw: string) => pathId(raw, 'products.not_found');
 
 const OWN_PICTURE = /^\/media\/products\/[0-9a-f]{32}\.(webp|jpg|png)$/;
 const HTTPS_ADDRESS = /^https:\/\/[^\s"'<>\\]+$/;
@@ -178,8 +167,8 @@ function productJson(p: ProductRow, variants: VariantRow[], pictures: PictureRow
     name_ar: p.name_ar,
     description: p.description,
     description_ar: p.description_ar,
-    base_price: amountNumber(p.base_price),
-    compare_price: amountNumber(p.compare_price),
+    base_price: amountNumber(p.base_price, 3),
+    compare_price: amountNumber(p.compare_price, 3),
     featured_image: p.featured_image,
     images: pictures.map((pic) => picturePath(pic.name, pic.content_type)),
     variants: variants.map((v) => ({
@@ -187,7 +176,7 @@ function productJson(p: ProductRow, variants: VariantRow[], pictures: PictureRow
       name: v.name,
       size: v.size,
       color: v.color,
-      price: amountNumber(v.price),
+      price: amountNumber(v.price, 3),
       stock: v.stock,
       is_default: v.is_default,
     })),
@@ -403,7 +392,7 @@ async function readUpload(request: FastifyRequest, seconds: number): Promise<Buf
   }
 }
 
-export async function productRoutes(fastify: FastifyInstance) {
+export default async function productRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.ctx;
   // The point of sale, the costs and the bookings read the catalogue too, so every member may.

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { many, one } from '../db/database';
 import { t } from '../i18n';
 import { currencyDecimals, milliOf, milliText } from '../money';
-import { verifyReceiptToken } from '../pos/receipt_token';
+import { verifyReceiptToken } from '../checkout/receipt_token';
 
 const CSS = readFileSync(path.join(__dirname, '..', 'receipts', 'receipt.css'), 'utf8');
 const POLICY = "default-src 'none'; style-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
@@ -168,7 +168,7 @@ function notFoundHtml(): string {
 `;
 }
 
-export async function receiptRoutes(app: FastifyInstance) {
+export default async function receiptRoutes(app: FastifyInstance) {
   const ctx = app.ctx;
   app.get('/receipts/receipt.css', async (_request, reply) =>
     reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(CSS),

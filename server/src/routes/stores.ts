@@ -23,7 +23,7 @@ const MerchantAnswer = Type.Object({
 const merchantsSchema = { response: answers(Type.Object({ merchants: Type.Array(MerchantAnswer) })) };
 const AccessAnswer = Type.Object({ role: Type.String(), permissions: Type.Array(Type.String()), features: Type.Array(Type.String()) });
 
-export async function storeRoutes(fastify: FastifyInstance) {
+export default async function storeRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.ctx;
 

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Queryable } from '../db/database';
-import { phoneKey } from '../db/pos';
+import { phoneKey } from '../checkout/queries';
 
 export const COUNTER_DATA_FILE = path.join(__dirname, 'counter.json');
 

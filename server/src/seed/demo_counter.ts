@@ -5,9 +5,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { AppContext } from '../context';
 import { one, type Queryable } from '../db/database';
-import { nextOrderNumber } from '../db/pos';
+import { nextOrderNumber } from '../checkout/queries';
 import { milliOf, milliText } from '../money';
-import { moveStock } from '../stock';
+import { ORDER_STATUSES } from '../orders/orders';
+import { moveStock } from '../stock/stock';
 
 export const COUNTER_DEMO_FILE = path.join(__dirname, 'demo_counter.json');
 
@@ -31,8 +32,6 @@ interface DemoStockItem {
   quantity?: string;
   reorder_level: string;
 }
-
-const ORDER_STATUSES = ['pending', 'confirmed', 'processing', 'shipped', 'delivered', 'cancelled', 'refunded'] as const;
 
 interface DemoOrder {
   merchant: string;

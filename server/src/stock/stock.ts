@@ -1,12 +1,12 @@
 // The one way stock changes: a sale, a return, a purchase, a correction or waste. Each change is
 // a ledger row and an atomic update of the level, in the caller's transaction, so concurrent
 // sales never lose a unit and an item's level is always the sum of its ledger.
-import { nowDate, type AppContext } from './context';
-import { one, type Queryable } from './db/database';
-import { t } from './i18n';
-import { MAX_QUANTITY_MILLI, stockTooLarge } from './limits';
-import { milliOf } from './money';
-import { raiseForStore } from './notifications';
+import { nowDate, type AppContext } from '../context';
+import { one, type Queryable } from '../db/database';
+import { t } from '../i18n';
+import { MAX_QUANTITY_MILLI, stockTooLarge } from '../limits';
+import { milliOf } from '../money';
+import { raiseForStore } from '../notifications';
 
 export const STOCK_KINDS = ['opening', 'sale', 'return', 'purchase', 'adjust', 'waste'] as const;
 export type StockKind = (typeof STOCK_KINDS)[number];

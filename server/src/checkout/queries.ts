@@ -1,6 +1,6 @@
 // What the counter reads and writes besides the order itself: the products as sold, customers
 // and their wallets, payment methods, the open drawer shift, order numbers and request keys.
-import { many, one, type Queryable } from './database';
+import { many, one, type Queryable } from '../db/database';
 
 export interface SaleProductRow {
   id: number;

@@ -27,8 +27,17 @@ export function verifyReceiptToken(secret: Buffer, token: string): number | unde
   return timingSafeEqual(given, macOf(secret, id)) ? id : undefined;
 }
 
-/** Where a receipt is read: the public origin when one is set, else the origin the request came to. */
-export function receiptAddress(ctx: AppContext, request: FastifyRequest, orderId: number): string {
-  const origin = ctx.config.publicOrigin ?? `${request.protocol}://${request.host}`;
+/** Where the service is reached: its public origin when one is set, else the (checked) Host the request came to. */
+export function serviceOrigin(ctx: AppContext, request: FastifyRequest): string {
+  return ctx.config.publicOrigin ?? `${request.protocol}://${request.host}`;
+}
+
+/** The address of an order's printable receipt on the service at `origin`. */
+export function receiptAt(ctx: AppContext, origin: string, orderId: number): string {
   return `${origin}/receipts/${receiptToken(ctx.config.receiptSecret, orderId)}`;
+}
+
+/** Where a receipt is read, for the request being answered. */
+export function receiptAddress(ctx: AppContext, request: FastifyRequest, orderId: number): string {
+  return receiptAt(ctx, serviceOrigin(ctx, request), orderId);
 }
