@@ -1,4 +1,5 @@
 import { moneyText } from '@orvan/core/models/money';
+import { orderMovesFrom } from '@orvan/core/models/order_moves';
 import { ORDER_STATUSES, type OrderItemSummary, type OrderSummary } from '@orvan/core/models/models';
 import type { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { RefreshableState } from '@orvan/core/state/refreshable';
@@ -41,17 +42,6 @@ declare module '@orvan/core/ui/port' {
   }
 }
 
-// The moves the service accepts from each status. Nothing leaves cancelled or refunded, so
-// their sheets offer no move that could only be refused.
-const ORDER_MOVES: Readonly<Record<string, readonly OrderMove[]>> = {
-  pending: ['confirmed', 'processing', 'shipped', 'cancelled'],
-  confirmed: ['processing', 'shipped', 'delivered', 'cancelled'],
-  processing: ['shipped', 'delivered', 'cancelled'],
-  shipped: ['delivered'],
-  delivered: ['refunded'],
-  cancelled: [],
-  refunded: [],
-};
 
 /** An amount of this tab: always three decimals, whatever the currency, then its code; "—" for one that cannot be shown exactly. */
 export function orderAmount(amount: number, currency: string): string {
@@ -79,7 +69,7 @@ export function filterOrders(orders: readonly OrderSummary[], filter: OrderFilte
 
 /** The statuses an order may be moved to from its sheet: those the service accepts from its own. */
 export function statusChoices(current: string): readonly OrderMove[] {
-  return Object.hasOwn(ORDER_MOVES, current) ? ORDER_MOVES[current] : [];
+  return orderMovesFrom(current);
 }
 
 const isReturning = (status: OrderMove): status is ReturningMove => status === 'cancelled' || status === 'refunded';

@@ -8,20 +8,10 @@ import { findOrderJson, loadOrders } from '../db/orders';
 import { notFound, unprocessable } from '../http/errors';
 import { iso } from '../http/schema';
 import { moveStock } from '../stock/stock';
+import { ORDER_LIFECYCLE, ORDER_MOVES, type OrderLifecycleStatus } from '@orvan/core/models/order_moves';
 
-export const ORDER_STATUSES = ['pending', 'confirmed', 'processing', 'shipped', 'delivered', 'cancelled', 'refunded'] as const;
-export type OrderStatus = (typeof ORDER_STATUSES)[number];
-
-/** The moves the service accepts, by present status. Nothing leaves cancelled or refunded. */
-export const ORDER_MOVES: Readonly<Record<OrderStatus, readonly OrderStatus[]>> = {
-  pending: ['confirmed', 'processing', 'shipped', 'cancelled'],
-  confirmed: ['processing', 'shipped', 'delivered', 'cancelled'],
-  processing: ['shipped', 'delivered', 'cancelled'],
-  shipped: ['delivered'],
-  delivered: ['refunded'],
-  cancelled: [],
-  refunded: [],
-};
+export const ORDER_STATUSES = ORDER_LIFECYCLE;
+export type OrderStatus = OrderLifecycleStatus;
 
 export const isStatus = (s: string): s is OrderStatus => (ORDER_STATUSES as readonly string[]).includes(s);
 
