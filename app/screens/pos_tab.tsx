@@ -26,7 +26,7 @@ import { SegmentedChoice } from '@orvan/core/ui/segmented';
 import { BusyLabel, OrvanTextField } from '@orvan/core/ui/text_field';
 import { useStoreState } from '../state/contexts';
 import { ltrFigure, type FieldError } from '@orvan/core/models/money';
-import { PaymentSheetState, PosTabState, shortPrice, type DiscountType, type PaymentArgs, type PosRepository } from './pos_tab.state';
+import { discountError, PaymentSheetState, PosTabState, shortPrice, type DiscountType, type PaymentArgs, type PosRepository } from './pos_tab.state';
 import { OnShownAgain } from './page_shown';
 import { ownOrigin } from './receipt_link';
 import type { ScreenProps } from './registry';
@@ -485,20 +485,34 @@ const DiscountRow = memo(function DiscountRow({ state, currency, discountType, d
   );
   const onType = useCallback((v: DiscountType) => state.setDiscountType(v), [state]);
   const onInput = useCallback((v: string) => state.setDiscountInput(v), [state]);
+  const error = discountError(discountType, discountInput);
   return (
-    <View style={styles.discountRow}>
-      <View style={styles.fill}>
-        <SegmentedChoice choices={choices} value={discountType} onChange={onType} testID="pos-discount" />
+    <View>
+      <View style={styles.discountRow}>
+        <View style={styles.fill}>
+          <SegmentedChoice choices={choices} value={discountType} onChange={onType} testID="pos-discount" />
+        </View>
+        {discountType !== 'none' ? (
+          <TextInput
+            value={discountInput}
+            onChangeText={onInput}
+            keyboardType="decimal-pad"
+            accessibilityLabel={discountType === 'percent' ? '%' : currency}
+            aria-invalid={error !== null}
+            style={[
+              styles.discountInput,
+              WEB_NO_OUTLINE,
+              { color: theme.colors.onSurface, borderColor: error !== null ? theme.colors.error : theme.colors.outline, textAlign: dir === 'rtl' ? 'right' : 'left' },
+              error !== null ? styles.discountInputError : null,
+            ]}
+            testID="pos-discount-value"
+          />
+        ) : null}
       </View>
-      {discountType !== 'none' ? (
-        <TextInput
-          value={discountInput}
-          onChangeText={onInput}
-          keyboardType="decimal-pad"
-          accessibilityLabel={discountType === 'percent' ? '%' : currency}
-          style={[styles.discountInput, WEB_NO_OUTLINE, { color: theme.colors.onSurface, borderColor: theme.colors.outline, textAlign: dir === 'rtl' ? 'right' : 'left' }]}
-          testID="pos-discount-value"
-        />
+      {error !== null ? (
+        <Text style={[styles.discountError, { color: theme.colors.error }]} accessibilityLiveRegion="polite" testID="pos-discount-value-error">
+          {s[error]}
+        </Text>
       ) : null}
     </View>
   );
@@ -653,6 +667,8 @@ const styles = StyleSheet.create({
   lineButton: { margin: 0 },
   discountRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   discountInput: { width: 90, minHeight: 48, borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, fontSize: 16 },
+  discountInputError: { borderWidth: 2, paddingHorizontal: 11 },
+  discountError: { fontSize: 12, marginTop: 4 },
   sumRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
   retry: { alignSelf: 'flex-start' },
   sheet: { paddingHorizontal: 20, paddingBottom: 16, gap: 12 },

@@ -90,6 +90,8 @@ async function showTab(lang: Lang, { repo = fakeRepo(), features = ['pos'] }: { 
       wrap: withHosts(states),
     },
   );
+  // the catalogue's answer lands inside act, as a user would see it drawn
+  await act(async () => undefined);
   return { s: view.s, repo, openUrl };
 }
 
@@ -259,6 +261,37 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     expect(textOf('pos-line-p1')).toBe('Iced Latte  ×2');
     expect(disabled('pos-charge')).toBe(false);
     expect(screen.queryByTestId('snackbar')?.props.visible ?? false).toBe(false);
+  });
+
+  it.each<[string, 'percent' | 'fixed', string, 'amountInvalid' | 'amountNegative' | 'discountAbove100']>([
+    ['unreadable', 'percent', '1O', 'amountInvalid'],
+    ['a comma', 'fixed', '1,5', 'amountInvalid'],
+    ['negative', 'fixed', '-1', 'amountNegative'],
+    ['above 100%', 'percent', '١٥٠', 'discountAbove100'],
+  ])('a %s discount is refused under its field, with no quote sent and no Charge, until it reads', async (_, type, typed, error) => {
+    const { s, repo } = await showTab(lang);
+    await layOutGrid();
+    fireEvent.press(await screen.findByTestId('pos-tile-p1'));
+    await quoteLands();
+    fireEvent.press(screen.getByTestId(`pos-discount-${type}`));
+    await quoteLands();
+    expect(repo.posQuote).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('pos-discount-value-error')).toBeNull();
+
+    fireEvent.changeText(screen.getByTestId('pos-discount-value'), typed);
+    expect(screen.getByTestId('pos-discount-value-error')).toHaveTextContent(s[error]);
+    expect(screen.getByTestId('pos-discount-value').props.value).toBe(typed);
+    expect(StyleSheet.flatten(screen.getByTestId('pos-discount-value').props.style).borderColor).toBe(colorOf('pos-discount-value-error'));
+    await quoteLands();
+    expect(repo.posQuote).toHaveBeenCalledTimes(2);
+    expect(disabled('pos-charge')).toBe(true);
+
+    fireEvent.changeText(screen.getByTestId('pos-discount-value'), '10');
+    expect(screen.queryByTestId('pos-discount-value-error')).toBeNull();
+    await quoteLands();
+    expect(repo.posQuote).toHaveBeenCalledTimes(3);
+    expect(repo.posQuote.mock.calls[2][0]).toMatchObject({ manual_discount: { type, value: 10 } });
+    expect(disabled('pos-charge')).toBe(false);
   });
 
   it('a negative tender is refused under its field and the sale cannot complete', async () => {
