@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { randomUUID } from 'expo-crypto';
-import { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
-import { Linking, Platform, Pressable, Text as PlainText, RefreshControl, ScrollView, StyleSheet, TextInput, useWindowDimensions, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
+import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Linking, Platform, Pressable, Text as PlainText, RefreshControl, ScrollView, StyleSheet, TextInput, useWindowDimensions, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, type TextStyle } from 'react-native';
 import { Divider, IconButton, Surface, Text } from 'react-native-paper';
 import { ApiClient } from '@orvan/core/api/api_client';
 import { useS } from '@orvan/core/l10n/s_context';
@@ -422,6 +422,20 @@ interface PanelProps {
 
 const CartPanel = memo(function CartPanel({ state, quote, currency, wide, discountType, discountInput, quoteFailed, maxHeight }: PanelProps) {
   const theme = useOrvanTheme();
+  // On a small phone the panel's share may end above the discount's error: it is scrolled into view.
+  const scroll = useRef<ScrollView>(null);
+  const view = useRef({ height: 0, offset: 0 });
+  const onScrollLayout = useCallback((e: LayoutChangeEvent) => {
+    view.current.height = e.nativeEvent.layout.height;
+  }, []);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    view.current.offset = e.nativeEvent.contentOffset.y;
+  }, []);
+  const reveal = useCallback((top: number, bottom: number) => {
+    const { height, offset } = view.current;
+    if (height <= 0 || (top >= offset && bottom <= offset + height)) return;
+    scroll.current?.scrollTo({ y: Math.max(0, bottom - height), animated: true });
+  }, []);
   if (wide) {
     return (
       <Surface elevation={0} style={[styles.panel, styles.panelWide, { backgroundColor: theme.colors.surface }]} testID="pos-cart">
@@ -436,9 +450,18 @@ const CartPanel = memo(function CartPanel({ state, quote, currency, wide, discou
   // Stacked: the lines, the discount and the sums scroll within the panel's share; Charge stays.
   return (
     <Surface elevation={3} style={[styles.panel, { backgroundColor: theme.colors.surface, maxHeight }]} testID="pos-cart">
-      <ScrollView style={styles.panelScroll} contentContainerStyle={styles.panelContent} keyboardShouldPersistTaps="handled" testID="pos-cart-scroll">
+      <ScrollView
+        ref={scroll}
+        style={styles.panelScroll}
+        contentContainerStyle={styles.panelContent}
+        keyboardShouldPersistTaps="handled"
+        onLayout={onScrollLayout}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        testID="pos-cart-scroll"
+      >
         <CartLines state={state} quote={quote} wide={false} />
-        <DiscountRow state={state} currency={currency} discountType={discountType} discountInput={discountInput} />
+        <DiscountRow state={state} currency={currency} discountType={discountType} discountInput={discountInput} reveal={reveal} />
         <Divider />
         <CartSums state={state} quote={quote} currency={currency} quoteFailed={quoteFailed} />
       </ScrollView>
@@ -471,7 +494,16 @@ const CartLines = memo(function CartLines({ state, quote, wide }: { state: PosTa
   return wide ? <ScrollView style={styles.fill}>{lines}</ScrollView> : <View>{lines}</View>;
 });
 
-const DiscountRow = memo(function DiscountRow({ state, currency, discountType, discountInput }: { state: PosTabState; currency: string; discountType: DiscountType; discountInput: string }) {
+interface DiscountRowProps {
+  state: PosTabState;
+  currency: string;
+  discountType: DiscountType;
+  discountInput: string;
+  /** Brings this span of the scrolled panel's content into view. */
+  reveal?: (top: number, bottom: number) => void;
+}
+
+const DiscountRow = memo(function DiscountRow({ state, currency, discountType, discountInput, reveal }: DiscountRowProps) {
   const s = useS();
   const theme = useOrvanTheme();
   const dir = useDirection();
@@ -486,8 +518,19 @@ const DiscountRow = memo(function DiscountRow({ state, currency, discountType, d
   const onType = useCallback((v: DiscountType) => state.setDiscountType(v), [state]);
   const onInput = useCallback((v: string) => state.setDiscountInput(v), [state]);
   const error = discountError(discountType, discountInput);
+  const rowTop = useRef(0);
+  const onRowLayout = useCallback((e: LayoutChangeEvent) => {
+    rowTop.current = e.nativeEvent.layout.y;
+  }, []);
+  const onErrorLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const { y, height } = e.nativeEvent.layout;
+      reveal?.(rowTop.current, rowTop.current + y + height);
+    },
+    [reveal],
+  );
   return (
-    <View>
+    <View onLayout={onRowLayout} testID="pos-discount-row">
       <View style={styles.discountRow}>
         <View style={styles.fill}>
           <SegmentedChoice choices={choices} value={discountType} onChange={onType} testID="pos-discount" />
@@ -510,7 +553,7 @@ const DiscountRow = memo(function DiscountRow({ state, currency, discountType, d
         ) : null}
       </View>
       {error !== null ? (
-        <Text style={[styles.discountError, { color: theme.colors.error }]} accessibilityLiveRegion="polite" testID="pos-discount-value-error">
+        <Text style={[styles.discountError, { color: theme.colors.error }]} accessibilityLiveRegion="polite" onLayout={onErrorLayout} testID="pos-discount-value-error">
           {s[error]}
         </Text>
       ) : null}

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { ApiException } from '@orvan/core/api/api_client';
 import { Product, type JsonObject } from '@orvan/core/models/models';
 import { FIXED } from '@orvan/core/theme/palette';
@@ -292,6 +292,34 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     expect(repo.posQuote).toHaveBeenCalledTimes(3);
     expect(repo.posQuote.mock.calls[2][0]).toMatchObject({ manual_discount: { type, value: 10 } });
     expect(disabled('pos-charge')).toBe(false);
+  });
+
+  it('on a small phone the discount\'s error is scrolled into the panel\'s view', async () => {
+    await showTab(lang);
+    await layOutGrid(360);
+    fireEvent.press(await screen.findByTestId('pos-tile-p1'));
+    fireEvent.press(screen.getByTestId('pos-tile-p2'));
+    fireEvent.press(screen.getByTestId('pos-discount-percent'));
+    await quoteLands();
+    const panel = screen.UNSAFE_getAllByType(ScrollView).find((v) => v.props.testID === 'pos-cart-scroll')!;
+    const scrollTo = jest.spyOn(panel.instance as ScrollView, 'scrollTo').mockImplementation(() => undefined);
+    // the panel shows 90 of its content; the discount row starts at 80
+    await act(async () => {
+      fireEvent(screen.getByTestId('pos-cart-scroll'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 90 } } });
+      fireEvent(screen.getByTestId('pos-discount-row'), 'layout', { nativeEvent: { layout: { x: 0, y: 80, width: 328, height: 48 } } });
+    });
+    fireEvent.changeText(screen.getByTestId('pos-discount-value'), 'abc');
+    await act(async () => {
+      fireEvent(screen.getByTestId('pos-discount-value-error'), 'layout', { nativeEvent: { layout: { x: 0, y: 52, width: 328, height: 16 } } });
+    });
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 80 + 52 + 16 - 90, animated: true });
+    // already in view once scrolled there: no second jump
+    scrollTo.mockClear();
+    fireEvent.scroll(screen.getByTestId('pos-cart-scroll'), { nativeEvent: { contentOffset: { x: 0, y: 58 }, contentSize: { width: 360, height: 200 }, layoutMeasurement: { width: 360, height: 90 } } });
+    await act(async () => {
+      fireEvent(screen.getByTestId('pos-discount-value-error'), 'layout', { nativeEvent: { layout: { x: 0, y: 52, width: 328, height: 16 } } });
+    });
+    expect(scrollTo).not.toHaveBeenCalled();
   });
 
   it('a negative tender is refused under its field and the sale cannot complete', async () => {
