@@ -478,10 +478,12 @@ const CartLines = memo(function CartLines({ state, quote, wide }: { state: PosTa
   const lines = (
     <>
       {state.lines.map((line) => {
-        const text = `${line.name}  ×${line.quantity}${line.discount > 0 ? `  −${state.fmt(line.discount)}` : ''}`;
+        // In a right-to-left line the count and the discount stay as written: "×2", "−0.250", not "0.250−".
+        const lineDir = naturalDirection(line.name, dir);
+        const text = `${line.name}  ${ltrFigure(`×${line.quantity}`, lineDir)}${line.discount > 0 ? `  ${ltrFigure(`−${state.fmt(line.discount)}`, lineDir)}` : ''}`;
         return (
           <View key={line.productId} style={styles.line}>
-            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.lineText, { color: theme.colors.onSurface, writingDirection: naturalDirection(line.name, dir) }]} testID={`pos-line-${line.productId}`}>
+            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.lineText, { color: theme.colors.onSurface, writingDirection: lineDir }]} testID={`pos-line-${line.productId}`}>
               {text}
             </Text>
             <IconButton icon={removeIcon} size={18} onPress={() => state.step(line.productId, -1)} accessibilityLabel={s.removeOne} style={styles.lineButton} testID={`pos-line-remove-${line.productId}`} />

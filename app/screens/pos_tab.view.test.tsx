@@ -242,6 +242,20 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     expect(repo.posQuote).toHaveBeenCalledTimes(2);
   });
 
+  it('a line named in Arabic keeps its count and its discount as written, not "0.250−"', async () => {
+    const repo = fakeRepo();
+    repo.posQuote.mockImplementation(async (body: JsonObject) => {
+      const quote = quoteOf(body);
+      return { ...quote, lines: [{ product_id: 'p2', name: 'كيكة التمر', quantity: 2, discount: 0.25 }] };
+    });
+    await showTab(lang, { repo });
+    await layOutGrid();
+    fireEvent.press(await screen.findByTestId('pos-tile-p2'));
+    await quoteLands();
+    expect(textOf('pos-line-p2')).toBe('كيكة التمر  \u2066×2\u2069  \u2066−0.250\u2069');
+    expect(StyleSheet.flatten(screen.getByTestId('pos-line-p2').props.style).writingDirection).toBe('rtl');
+  });
+
   it('a lookup shows the wallet chip, and a failed quote withholds Charge until a retry', async () => {
     const repo = fakeRepo();
     const { s } = await showTab(lang, { repo });
