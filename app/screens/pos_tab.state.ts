@@ -75,6 +75,26 @@ export function shortPrice(x: number): string {
   return text.includes('.') ? text : `${text}.0`;
 }
 
+/** Why a discount cannot be sent: a field error, or a percent above 100. */
+export type DiscountError = FieldError | 'discountAbove100';
+
+const HUNDRED_PERCENT: Milli = 100_000n;
+
+/**
+ * Why the typed discount cannot be priced, or null when it can: empty and 0 are no discount, and
+ * so is any text while the type is "none" (it is kept, not sent). Text that does not read, a
+ * negative value and a percent above 100 are refused at the field rather than quoted without it.
+ */
+export function discountError(type: DiscountType, input: string): DiscountError | null {
+  if (type === 'none') return null;
+  const typed = readTyped(input);
+  if (typed.kind === 'empty') return null;
+  if (typed.kind === 'error') return typed.error;
+  if (typed.value < 0n) return 'amountNegative';
+  if (type === 'percent' && typed.value > HUNDRED_PERCENT) return 'discountAbove100';
+  return null;
+}
+
 /** The quote request for a cart; the checkout sends the same keys and adds its own. */
 export function quoteBody(cart: ReadonlyMap<string, number>, customerPhone: string, discountType: DiscountType, discountInput: string): JsonObject {
   const body: JsonObject = {
@@ -348,14 +368,20 @@ export class PosTabState extends Notifier {
     this.refreshQuote();
   }
 
+  /** What the discount field shows under it; while set, no quote is asked and Charge waits. */
+  get discountError(): DiscountError | null {
+    return discountError(this.discountType, this.discountInput);
+  }
+
   /** The debounced quote: one timer, restarted by every price change. */
   refreshQuote(): void {
     this.cancelTimer();
     this.priceVersion++;
     this.quoteFailed = false;
-    if (this.cart.size === 0) {
-      this.quote = null;
-      // an answer still on its way belongs to a cart that no longer exists
+    // A discount that does not read is not quoted as none: the price waits for the field.
+    if (this.cart.size === 0 || this.discountError !== null) {
+      if (this.cart.size === 0) this.quote = null;
+      // an answer still on its way belongs to a cart, or a discount, no longer at the counter
       this.sentQuotes++;
       this.quoting = false;
       this.notify();

@@ -3,12 +3,14 @@ import { Product, type JsonObject } from '@orvan/core/models/models';
 import { fakeUi } from '@orvan/core/test/fake_ui';
 import {
   decimalsOf,
+  discountError,
   fmt,
   PaymentSheetState,
   PosTabState,
   quoteBody,
   quoteReadable,
   shortPrice,
+  type DiscountError,
   type DiscountType,
   type PaymentArgs,
   type PosRepository,
@@ -266,6 +268,81 @@ describe('quoteBody', () => {
       customer_phone: '+965 5000',
       ...(discount ? { manual_discount: discount } : {}),
     });
+  });
+});
+
+describe('the discount field', () => {
+  test.each<[DiscountType, string, DiscountError | null]>([
+    ['percent', '', null],
+    ['percent', '0', null],
+    ['percent', '12.5', null],
+    ['percent', '١٠٠', null],
+    ['percent', '100.001', 'discountAbove100'],
+    ['percent', '150', 'discountAbove100'],
+    ['fixed', '150', null],
+    ['fixed', '٠٫٥', null],
+    ['percent', '1O', 'amountInvalid'],
+    ['fixed', 'abc', 'amountInvalid'],
+    ['fixed', '1,5', 'amountInvalid'],
+    ['percent', '.', 'amountInvalid'],
+    ['fixed', '-2', 'amountNegative'],
+    ['fixed', '0.0005', 'amountTooPrecise'],
+    ['fixed', '1'.repeat(400), 'amountTooLarge'],
+    // kept while "none" is chosen, and not sent
+    ['none', 'abc', null],
+  ])('%s with %j reads as %s', (type, input, error) => {
+    expect(discountError(type, input)).toBe(error);
+  });
+
+  test('an unreadable discount sends no quote and offers no Charge until it reads; the answer on its way is dropped', async () => {
+    const { state, repo, quotes } = counter();
+    state.add(LATTE);
+    jest.advanceTimersByTime(350);
+    quotes[0].answer.resolve(QUOTE(1.75));
+    await flush();
+    expect(state.canCharge).toBe(true);
+
+    state.setDiscountType('percent');
+    state.setDiscountInput('1');
+    jest.advanceTimersByTime(350); // the quote of "1" is on its way
+    expect(repo.posQuote).toHaveBeenCalledTimes(2);
+    state.setDiscountInput('1O');
+    expect(state.discountError).toBe('amountInvalid');
+    quotes[1].answer.resolve(QUOTE(1.73));
+    await flush();
+    state.add(LATTE);
+    jest.advanceTimersByTime(5000);
+    // nothing quoted without the discount, the late answer not shown, and nothing to charge
+    expect(repo.posQuote).toHaveBeenCalledTimes(2);
+    expect([state.total, state.quoting, state.quoteFailed, state.canCharge]).toEqual([1.75, false, false, false]);
+
+    state.setDiscountInput('10');
+    expect(state.discountError).toBeNull();
+    jest.advanceTimersByTime(350);
+    expect(quotes[2].body).toEqual({ items: [{ product_id: '12', quantity: 2 }], customer_phone: '', manual_discount: { type: 'percent', value: 10 } });
+    quotes[2].answer.resolve(QUOTE(3.15));
+    await flush();
+    expect([state.total, state.canCharge]).toEqual([3.15, true]);
+  });
+
+  test.each<[string, (s: PosTabState) => void]>([
+    ['a percent above 100', (s) => s.setDiscountInput('150')],
+    ['a negative amount', (s) => (s.setDiscountType('fixed'), s.setDiscountInput('-1'))],
+  ])('%s waits at the field; choosing "none" quotes without it', async (_, change) => {
+    const { state, repo, quotes } = counter();
+    state.add(LATTE);
+    state.setDiscountType('percent');
+    change(state);
+    jest.advanceTimersByTime(1000);
+    expect(repo.posQuote).not.toHaveBeenCalled();
+    expect(state.discountError).not.toBeNull();
+    await state.openPayment();
+    expect(repo.posPaymentMethods).not.toHaveBeenCalled();
+
+    state.setDiscountType('none');
+    expect(state.discountError).toBeNull();
+    jest.advanceTimersByTime(350);
+    expect(quotes[0].body).toEqual({ items: [{ product_id: '12', quantity: 1 }], customer_phone: '' });
   });
 });
 

@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { randomUUID } from 'expo-crypto';
-import { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
-import { Linking, Platform, Pressable, Text as PlainText, RefreshControl, ScrollView, StyleSheet, TextInput, useWindowDimensions, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
+import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Linking, Platform, Pressable, Text as PlainText, RefreshControl, ScrollView, StyleSheet, TextInput, useWindowDimensions, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, type TextStyle } from 'react-native';
 import { Divider, IconButton, Surface, Text } from 'react-native-paper';
 import { ApiClient } from '@orvan/core/api/api_client';
 import { useS } from '@orvan/core/l10n/s_context';
@@ -26,7 +26,7 @@ import { SegmentedChoice } from '@orvan/core/ui/segmented';
 import { BusyLabel, OrvanTextField } from '@orvan/core/ui/text_field';
 import { useStoreState } from '../state/contexts';
 import { ltrFigure, type FieldError } from '@orvan/core/models/money';
-import { PaymentSheetState, PosTabState, shortPrice, type DiscountType, type PaymentArgs, type PosRepository } from './pos_tab.state';
+import { discountError, PaymentSheetState, PosTabState, shortPrice, type DiscountType, type PaymentArgs, type PosRepository } from './pos_tab.state';
 import { OnShownAgain } from './page_shown';
 import { ownOrigin } from './receipt_link';
 import type { ScreenProps } from './registry';
@@ -422,6 +422,20 @@ interface PanelProps {
 
 const CartPanel = memo(function CartPanel({ state, quote, currency, wide, discountType, discountInput, quoteFailed, maxHeight }: PanelProps) {
   const theme = useOrvanTheme();
+  // On a small phone the panel's share may end above the discount's error: it is scrolled into view.
+  const scroll = useRef<ScrollView>(null);
+  const view = useRef({ height: 0, offset: 0 });
+  const onScrollLayout = useCallback((e: LayoutChangeEvent) => {
+    view.current.height = e.nativeEvent.layout.height;
+  }, []);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    view.current.offset = e.nativeEvent.contentOffset.y;
+  }, []);
+  const reveal = useCallback((top: number, bottom: number) => {
+    const { height, offset } = view.current;
+    if (height <= 0 || (top >= offset && bottom <= offset + height)) return;
+    scroll.current?.scrollTo({ y: Math.max(0, bottom - height), animated: true });
+  }, []);
   if (wide) {
     return (
       <Surface elevation={0} style={[styles.panel, styles.panelWide, { backgroundColor: theme.colors.surface }]} testID="pos-cart">
@@ -436,9 +450,18 @@ const CartPanel = memo(function CartPanel({ state, quote, currency, wide, discou
   // Stacked: the lines, the discount and the sums scroll within the panel's share; Charge stays.
   return (
     <Surface elevation={3} style={[styles.panel, { backgroundColor: theme.colors.surface, maxHeight }]} testID="pos-cart">
-      <ScrollView style={styles.panelScroll} contentContainerStyle={styles.panelContent} keyboardShouldPersistTaps="handled" testID="pos-cart-scroll">
+      <ScrollView
+        ref={scroll}
+        style={styles.panelScroll}
+        contentContainerStyle={styles.panelContent}
+        keyboardShouldPersistTaps="handled"
+        onLayout={onScrollLayout}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        testID="pos-cart-scroll"
+      >
         <CartLines state={state} quote={quote} wide={false} />
-        <DiscountRow state={state} currency={currency} discountType={discountType} discountInput={discountInput} />
+        <DiscountRow state={state} currency={currency} discountType={discountType} discountInput={discountInput} reveal={reveal} />
         <Divider />
         <CartSums state={state} quote={quote} currency={currency} quoteFailed={quoteFailed} />
       </ScrollView>
@@ -455,10 +478,12 @@ const CartLines = memo(function CartLines({ state, quote, wide }: { state: PosTa
   const lines = (
     <>
       {state.lines.map((line) => {
-        const text = `${line.name}  ×${line.quantity}${line.discount > 0 ? `  −${state.fmt(line.discount)}` : ''}`;
+        // In a right-to-left line the count and the discount stay as written: "×2", "−0.250", not "0.250−".
+        const lineDir = naturalDirection(line.name, dir);
+        const text = `${line.name}  ${ltrFigure(`×${line.quantity}`, lineDir)}${line.discount > 0 ? `  ${ltrFigure(`−${state.fmt(line.discount)}`, lineDir)}` : ''}`;
         return (
           <View key={line.productId} style={styles.line}>
-            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.lineText, { color: theme.colors.onSurface, writingDirection: naturalDirection(line.name, dir) }]} testID={`pos-line-${line.productId}`}>
+            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.lineText, { color: theme.colors.onSurface, writingDirection: lineDir }]} testID={`pos-line-${line.productId}`}>
               {text}
             </Text>
             <IconButton icon={removeIcon} size={18} onPress={() => state.step(line.productId, -1)} accessibilityLabel={s.removeOne} style={styles.lineButton} testID={`pos-line-remove-${line.productId}`} />
@@ -471,7 +496,16 @@ const CartLines = memo(function CartLines({ state, quote, wide }: { state: PosTa
   return wide ? <ScrollView style={styles.fill}>{lines}</ScrollView> : <View>{lines}</View>;
 });
 
-const DiscountRow = memo(function DiscountRow({ state, currency, discountType, discountInput }: { state: PosTabState; currency: string; discountType: DiscountType; discountInput: string }) {
+interface DiscountRowProps {
+  state: PosTabState;
+  currency: string;
+  discountType: DiscountType;
+  discountInput: string;
+  /** Brings this span of the scrolled panel's content into view. */
+  reveal?: (top: number, bottom: number) => void;
+}
+
+const DiscountRow = memo(function DiscountRow({ state, currency, discountType, discountInput, reveal }: DiscountRowProps) {
   const s = useS();
   const theme = useOrvanTheme();
   const dir = useDirection();
@@ -485,20 +519,45 @@ const DiscountRow = memo(function DiscountRow({ state, currency, discountType, d
   );
   const onType = useCallback((v: DiscountType) => state.setDiscountType(v), [state]);
   const onInput = useCallback((v: string) => state.setDiscountInput(v), [state]);
+  const error = discountError(discountType, discountInput);
+  const rowTop = useRef(0);
+  const onRowLayout = useCallback((e: LayoutChangeEvent) => {
+    rowTop.current = e.nativeEvent.layout.y;
+  }, []);
+  const onErrorLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const { y, height } = e.nativeEvent.layout;
+      reveal?.(rowTop.current, rowTop.current + y + height);
+    },
+    [reveal],
+  );
   return (
-    <View style={styles.discountRow}>
-      <View style={styles.fill}>
-        <SegmentedChoice choices={choices} value={discountType} onChange={onType} testID="pos-discount" />
+    <View onLayout={onRowLayout} testID="pos-discount-row">
+      <View style={styles.discountRow}>
+        <View style={styles.fill}>
+          <SegmentedChoice choices={choices} value={discountType} onChange={onType} testID="pos-discount" />
+        </View>
+        {discountType !== 'none' ? (
+          <TextInput
+            value={discountInput}
+            onChangeText={onInput}
+            keyboardType="decimal-pad"
+            accessibilityLabel={discountType === 'percent' ? '%' : currency}
+            aria-invalid={error !== null}
+            style={[
+              styles.discountInput,
+              WEB_NO_OUTLINE,
+              { color: theme.colors.onSurface, borderColor: error !== null ? theme.colors.error : theme.colors.outline, textAlign: dir === 'rtl' ? 'right' : 'left' },
+              error !== null ? styles.discountInputError : null,
+            ]}
+            testID="pos-discount-value"
+          />
+        ) : null}
       </View>
-      {discountType !== 'none' ? (
-        <TextInput
-          value={discountInput}
-          onChangeText={onInput}
-          keyboardType="decimal-pad"
-          accessibilityLabel={discountType === 'percent' ? '%' : currency}
-          style={[styles.discountInput, WEB_NO_OUTLINE, { color: theme.colors.onSurface, borderColor: theme.colors.outline, textAlign: dir === 'rtl' ? 'right' : 'left' }]}
-          testID="pos-discount-value"
-        />
+      {error !== null ? (
+        <Text style={[styles.discountError, { color: theme.colors.error }]} accessibilityLiveRegion="polite" onLayout={onErrorLayout} testID="pos-discount-value-error">
+          {s[error]}
+        </Text>
       ) : null}
     </View>
   );
@@ -653,6 +712,8 @@ const styles = StyleSheet.create({
   lineButton: { margin: 0 },
   discountRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   discountInput: { width: 90, minHeight: 48, borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, fontSize: 16 },
+  discountInputError: { borderWidth: 2, paddingHorizontal: 11 },
+  discountError: { fontSize: 12, marginTop: 4 },
   sumRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
   retry: { alignSelf: 'flex-start' },
   sheet: { paddingHorizontal: 20, paddingBottom: 16, gap: 12 },

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { ApiException } from '@orvan/core/api/api_client';
 import { Product, type JsonObject } from '@orvan/core/models/models';
 import { FIXED } from '@orvan/core/theme/palette';
@@ -245,6 +245,20 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     expect(repo.posQuote).toHaveBeenCalledTimes(2);
   });
 
+  it('a line named in Arabic keeps its count and its discount as written, not "0.250−"', async () => {
+    const repo = fakeRepo();
+    repo.posQuote.mockImplementation(async (body: JsonObject) => {
+      const quote = quoteOf(body);
+      return { ...quote, lines: [{ product_id: 'p2', name: 'كيكة التمر', quantity: 2, discount: 0.25 }] };
+    });
+    await showTab(lang, { repo });
+    await layOutGrid();
+    fireEvent.press(await screen.findByTestId('pos-tile-p2'));
+    await quoteLands();
+    expect(textOf('pos-line-p2')).toBe('كيكة التمر  \u2066×2\u2069  \u2066−0.250\u2069');
+    expect(StyleSheet.flatten(screen.getByTestId('pos-line-p2').props.style).writingDirection).toBe('rtl');
+  });
+
   it('a lookup shows the wallet chip, and a failed quote withholds Charge until a retry', async () => {
     const repo = fakeRepo();
     const { s } = await showTab(lang, { repo });
@@ -264,6 +278,65 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     expect(textOf('pos-line-p1')).toBe('Iced Latte  ×2');
     expect(disabled('pos-charge')).toBe(false);
     expect(screen.queryByTestId('snackbar')?.props.visible ?? false).toBe(false);
+  });
+
+  it.each<[string, 'percent' | 'fixed', string, 'amountInvalid' | 'amountNegative' | 'discountAbove100']>([
+    ['unreadable', 'percent', '1O', 'amountInvalid'],
+    ['a comma', 'fixed', '1,5', 'amountInvalid'],
+    ['negative', 'fixed', '-1', 'amountNegative'],
+    ['above 100%', 'percent', '١٥٠', 'discountAbove100'],
+  ])('a %s discount is refused under its field, with no quote sent and no Charge, until it reads', async (_, type, typed, error) => {
+    const { s, repo } = await showTab(lang);
+    await layOutGrid();
+    fireEvent.press(await screen.findByTestId('pos-tile-p1'));
+    await quoteLands();
+    fireEvent.press(screen.getByTestId(`pos-discount-${type}`));
+    await quoteLands();
+    expect(repo.posQuote).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('pos-discount-value-error')).toBeNull();
+
+    fireEvent.changeText(screen.getByTestId('pos-discount-value'), typed);
+    expect(screen.getByTestId('pos-discount-value-error')).toHaveTextContent(s[error]);
+    expect(screen.getByTestId('pos-discount-value').props.value).toBe(typed);
+    expect(StyleSheet.flatten(screen.getByTestId('pos-discount-value').props.style).borderColor).toBe(colorOf('pos-discount-value-error'));
+    await quoteLands();
+    expect(repo.posQuote).toHaveBeenCalledTimes(2);
+    expect(disabled('pos-charge')).toBe(true);
+
+    fireEvent.changeText(screen.getByTestId('pos-discount-value'), '10');
+    expect(screen.queryByTestId('pos-discount-value-error')).toBeNull();
+    await quoteLands();
+    expect(repo.posQuote).toHaveBeenCalledTimes(3);
+    expect(repo.posQuote.mock.calls[2][0]).toMatchObject({ manual_discount: { type, value: 10 } });
+    expect(disabled('pos-charge')).toBe(false);
+  });
+
+  it('on a small phone the discount\'s error is scrolled into the panel\'s view', async () => {
+    await showTab(lang);
+    await layOutGrid(360);
+    fireEvent.press(await screen.findByTestId('pos-tile-p1'));
+    fireEvent.press(screen.getByTestId('pos-tile-p2'));
+    fireEvent.press(screen.getByTestId('pos-discount-percent'));
+    await quoteLands();
+    const panel = screen.UNSAFE_getAllByType(ScrollView).find((v) => v.props.testID === 'pos-cart-scroll')!;
+    const scrollTo = jest.spyOn(panel.instance as ScrollView, 'scrollTo').mockImplementation(() => undefined);
+    // the panel shows 90 of its content; the discount row starts at 80
+    await act(async () => {
+      fireEvent(screen.getByTestId('pos-cart-scroll'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 90 } } });
+      fireEvent(screen.getByTestId('pos-discount-row'), 'layout', { nativeEvent: { layout: { x: 0, y: 80, width: 328, height: 48 } } });
+    });
+    fireEvent.changeText(screen.getByTestId('pos-discount-value'), 'abc');
+    await act(async () => {
+      fireEvent(screen.getByTestId('pos-discount-value-error'), 'layout', { nativeEvent: { layout: { x: 0, y: 52, width: 328, height: 16 } } });
+    });
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 80 + 52 + 16 - 90, animated: true });
+    // already in view once scrolled there: no second jump
+    scrollTo.mockClear();
+    fireEvent.scroll(screen.getByTestId('pos-cart-scroll'), { nativeEvent: { contentOffset: { x: 0, y: 58 }, contentSize: { width: 360, height: 200 }, layoutMeasurement: { width: 360, height: 90 } } });
+    await act(async () => {
+      fireEvent(screen.getByTestId('pos-discount-value-error'), 'layout', { nativeEvent: { layout: { x: 0, y: 52, width: 328, height: 16 } } });
+    });
+    expect(scrollTo).not.toHaveBeenCalled();
   });
 
   it('a negative tender is refused under its field and the sale cannot complete', async () => {

@@ -140,6 +140,22 @@ describe('point of sale', () => {
       const field = (await byTestId(page, 'pos-discount-value').boundingBox())!;
       assert.ok(field.y >= cart.y && field.y + field.height <= charge.y, `${lang}: discount field at ${field.y}, panel ${cart.y}, Charge ${charge.y}`);
       await screenshot(page, `pos-360x640-${lang}-scrolled`);
+      // an unreadable discount: its error comes into the panel's view, nothing is quoted without it, and Charge waits
+      await page.mouse.wheel(0, -400);
+      await page.waitForTimeout(300);
+      const quotes: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/pos/quote')) quotes.push(r.postData() ?? '');
+      });
+      await fill(page, 'pos-discount-value', '1O');
+      const error = byTestId(page, 'pos-discount-value-error');
+      await error.waitFor();
+      await page.waitForTimeout(800);
+      const shown = (await error.boundingBox())!;
+      assert.ok(shown.y >= cart.y && shown.y + shown.height <= charge.y, `${lang}: discount error at ${shown.y}, panel ${cart.y}, Charge ${charge.y}`);
+      assert.equal(await byTestId(page, 'pos-charge').getAttribute('aria-disabled'), 'true');
+      assert.deepEqual(quotes, []);
+      await screenshot(page, `pos-360x640-${lang}-discount-error`);
       await context.close();
     }
   });

@@ -483,7 +483,8 @@ const KEYS: Record<string, string[]> = {
   ],
   amountFields: [
     'amountInvalid', 'amountNegative', 'amountOutOfRange', 'amountPositive', 'amountTooLarge',
-    'amountTooPrecise', 'payoutAboveCash', 'terminalNameShort', 'wholeNumberOnly', 'wholeUnitsOnly',
+    'amountTooPrecise', 'discountAbove100', 'payoutAboveCash', 'terminalNameShort', 'wholeNumberOnly',
+    'wholeUnitsOnly',
   ],
 };
 
@@ -503,9 +504,9 @@ describe('catalogue structure', () => {
   // "English"/"العربية" language cards) are shown without a key and so are not in the catalogue.
   const SAME_IN_BOTH = new Set<string>([]);
 
-  it('holds every key once, with 375 keys in all, plus the Delete text and the screen-reader labels', () => {
+  it('holds every key once, with 376 keys in all, plus the Delete text and the screen-reader labels', () => {
     expect(new Set(allKeys).size).toBe(allKeys.length);
-    expect(allKeys).toHaveLength(375);
+    expect(allKeys).toHaveLength(376);
     expect([...textGetters, ...textMethods].sort()).toEqual([...allKeys, 'delete', 'back', 'showPassword', 'dismiss', 'refresh', 'findCustomer', 'addOne', 'removeOne'].sort());
   });
 

@@ -802,6 +802,7 @@ export class S {
   get wholeNumberOnly(): string { return this.t('Enter a whole number', 'أدخل عدداً صحيحاً'); }
   get amountPositive(): string { return this.t('Enter an amount above 0', 'أدخل مبلغاً أكبر من 0'); }
   get amountNegative(): string { return this.t('Must not be below 0', 'يجب ألا يقل عن 0'); }
+  get discountAbove100(): string { return this.t('At most 100%', '100% على الأكثر'); }
   /** A pay-out that would take more than the drawer holds. */
   payoutAboveCash(expected: string): string {
     return this.t(`More than the cash in the drawer (${expected})`, `أكثر من النقد الموجود في الدرج (\u2066${expected}\u2069)`);

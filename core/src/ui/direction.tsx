@@ -69,7 +69,8 @@ export function DirectionView({ dir, lang, style, children, ...rest }: ViewProps
 }
 
 const STRONG_RTL = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
-const STRONG_LTR = /[A-Za-z\u00C0-\u024F\u0370-\u03FF\u0400-\u04FF]/;
+// × and ÷ sit among the Latin letters but have no direction of their own ("2× حبوب" is Arabic).
+const STRONG_LTR = /[A-Za-z\u00C0-\u00D6\u00D8-\u00F6\u00F8-\u024F\u0370-\u03FF\u0400-\u04FF]/;
 
 /**
  * The direction a text reads in by itself, from its first strongly directional letter. Texts

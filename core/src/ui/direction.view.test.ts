@@ -10,6 +10,11 @@ describe('naturalDirection', () => {
     ['4.750 KWD', 'rtl', 'ltr'],
     ['12:30 — 4.750', 'rtl', 'rtl'],
     ['', 'ltr', 'ltr'],
+    // a count's sign is no letter: the names decide
+    ['2× حبوب خلطة البيت · 6× مياه معدنية', 'ltr', 'rtl'],
+    ['2 ÷ 3 × 4', 'rtl', 'rtl'],
+    ['2× Latte', 'rtl', 'ltr'],
+    ['Café ×2', 'rtl', 'ltr'],
   ] as const)('%p in a %s interface reads %s', (text, fallback, dir) => {
     expect(naturalDirection(text, fallback)).toBe(dir);
   });
