@@ -27,7 +27,7 @@ jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => {
 // A suite's first screen pulls in lazily loaded modules that Jest compiles on first use; on a busy
 // machine that passed the 1 s default for findBy and waitFor without any fault in the view.
 // eslint-disable-next-line import/first
-import { configure } from '@testing-library/react-native';
+import { act, configure } from '@testing-library/react-native';
 configure({ asyncUtilTimeout: 10_000 });
 
 // An unexpected console.error fails the test during which it was logged (see test/console_errors.ts).
@@ -42,7 +42,11 @@ beforeEach(() => {
   const failure = takeConsoleErrorFailure('before this test (while the file loaded, in a beforeAll, or after the test before it)');
   if (failure) throw failure;
 });
-afterEach(() => {
+// A list's layout goes on in frames (0 ms timers under the preset) after the test's last look;
+// they run out inside act() here rather than outside it while the next test starts.
+const realTimers = () => !jest.isMockFunction(setTimeout) && !('clock' in setTimeout);
+afterEach(async () => {
+  if (realTimers()) for (let i = 0; i < 30; i++) await act(async () => new Promise((r) => setTimeout(r, 0)));
   const failure = takeConsoleErrorFailure('during this test');
   if (failure) throw failure;
 });
