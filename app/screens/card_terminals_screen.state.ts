@@ -4,7 +4,8 @@ import { isJsonObject, s as text, type JsonObject } from '@orvan/core/models/mod
 import type { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { Notifier } from '@orvan/core/state/notifier';
 import { RefreshableState } from '@orvan/core/state/refreshable';
-import { failureText, loading, type RequestState } from '@orvan/core/state/request';
+import { failureText, type RequestState } from '@orvan/core/state/request';
+import type { StoreQueries, StoreQuery } from '@orvan/core/state/store_queries';
 import type { UiPort } from '@orvan/core/ui/port';
 
 /** The operations of the card terminals screen. */
@@ -150,32 +151,30 @@ export class ChargeSheetState extends Notifier {
  * the name and serial number typed are kept and fill the sheet the next time it is opened.
  */
 export class CardTerminalsScreenState extends RefreshableState {
-  load: RequestState<Terminals> = loading();
   private kept: TerminalDraft = { name: '', serial: '' };
+  private readonly terminals: StoreQuery<Terminals>;
 
   constructor(
     readonly repo: TerminalsRepository,
+    private readonly queries: StoreQueries,
     private readonly currencyOf: () => string,
     private readonly ui: UiPort,
   ) {
     super();
+    this.terminals = this.watch(queries, ['terminals'], async () => readTerminals(await this.repo.smartPosTerminals()), { whileFetching: 'blank' });
+    this.onStoreChange(queries, () => (this.kept = { name: '', serial: '' }));
+  }
+
+  get load(): RequestState<Terminals> {
+    return this.terminals.request;
   }
 
   get currency(): string {
     return this.currencyOf() || 'KWD';
   }
 
-  start(): void {
-    void this.reload();
-  }
-
   reload(): Promise<void> {
-    this.load = loading();
-    this.notify();
-    return this.fetchLatest(
-      async () => readTerminals(await this.repo.smartPosTerminals()),
-      (load) => (this.load = load),
-    );
+    return this.terminals.refetch();
   }
 
   private failed(error: unknown): void {
@@ -199,6 +198,7 @@ export class CardTerminalsScreenState extends RefreshableState {
     this.kept = { name: '', serial: '' };
     if (this.disposed) return;
     this.ui.showMessage(this.ui.s.terminalSaved(typed.name.trim()), 'success');
+    this.queries.changed('terminals');
     await this.reload();
   }
 
@@ -213,6 +213,7 @@ export class CardTerminalsScreenState extends RefreshableState {
     }
     if (this.disposed) return;
     this.ui.showMessage(this.ui.s.delete, 'success');
+    this.queries.changed('terminals');
     await this.reload();
   }
 
@@ -226,6 +227,7 @@ export class CardTerminalsScreenState extends RefreshableState {
     }
     if (this.disposed) return;
     this.ui.showMessage(`${terminal.name}: ${terminalStatusLabel(this.ui.s, status)}`, 'info');
+    this.queries.changed('terminals');
     await this.reload();
   }
 
@@ -239,6 +241,7 @@ export class CardTerminalsScreenState extends RefreshableState {
         currency,
         charge: async (amount) => {
           const payment = await this.repo.terminalCharge(terminal.id, currency, amount);
+          this.queries.changed('terminals');
           if (!this.disposed) void this.reload();
           return payment;
         },

@@ -2,6 +2,7 @@ import { ApiException } from '@orvan/core/api/api_client';
 import { S } from '@orvan/core/l10n/strings';
 import type { JsonObject } from '@orvan/core/models/models';
 import { fakeUi } from '@orvan/core/test/fake_ui';
+import { testQueries } from '@orvan/core/test/helpers';
 import {
   CardTerminalsScreenState,
   ChargeSheetState,
@@ -67,7 +68,7 @@ describe('the charge result lines', () => {
 
 async function started(repo = fakeRepo(), answers: Record<string, unknown> = {}) {
   const ui = fakeUi('en', answers);
-  const state = new CardTerminalsScreenState(repo, () => 'KWD', ui.port);
+  const state = new CardTerminalsScreenState(repo, testQueries(), () => 'KWD', ui.port);
   state.start();
   await settle();
   return { state, ui, repo };
@@ -133,7 +134,7 @@ describe('CardTerminalsScreenState', () => {
     const repo = fakeRepo();
     repo.terminalStatus.mockResolvedValueOnce(status);
     const ui = fakeUi(lang);
-    const state = new CardTerminalsScreenState(repo, () => 'KWD', ui.port);
+    const state = new CardTerminalsScreenState(repo, testQueries(), () => 'KWD', ui.port);
     await state.checkStatus({ id: '2', name: 'Patio', serial: '—', status: '' });
     expect(ui.messages.map((m) => m.text)).toEqual([text]);
   });

@@ -61,7 +61,7 @@ export function CardTerminalsScreen({ onBack, repository }: CardTerminalsScreenP
   const theme = useOrvanTheme();
   const ui = useUi();
   const stores = useNotifier(useStoreState());
-  const state = useScreenState(() => new CardTerminalsScreenState(repository ?? new MerchantRepository(ApiClient.instance), () => stores.selected?.currency ?? '', ui));
+  const state = useScreenState(() => new CardTerminalsScreenState(repository ?? new MerchantRepository(ApiClient.instance), stores.queries, () => stores.selected?.currency ?? '', ui));
   const { scrolled, scrollProps } = useScrolledUnder();
   const active = stores.hasFeature('smartpos');
   const load = state.load;

@@ -15,7 +15,8 @@ import {
 import { isJsonObject, parseDateTime, s as text, type JsonObject } from '@orvan/core/models/models';
 import type { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { RefreshableState } from '@orvan/core/state/refreshable';
-import { failureText, loading, type RequestState } from '@orvan/core/state/request';
+import { failureText, type RequestState } from '@orvan/core/state/request';
+import type { StoreQueries, StoreQuery } from '@orvan/core/state/store_queries';
 import type { UiPort } from '@orvan/core/ui/port';
 
 /** The operations of the drawer shift. */
@@ -242,7 +243,6 @@ export interface RegisterData {
  * once that send succeeds, or when another shift is open.
  */
 export class CashRegisterTabState extends RefreshableState {
-  load: RequestState<RegisterData> = loading();
   /** The open card's fields. */
   floatText = '';
   noteText = '';
@@ -252,13 +252,34 @@ export class CashRegisterTabState extends RefreshableState {
   private readonly keptMovements = new Map<MovementKind, MovementDraft & { shift: string }>();
   private keptClose: (CloseDraft & { shift: string }) | null = null;
   private readonly keptReviews = new Map<string, string>();
+  private readonly drawer: StoreQuery<RegisterData>;
 
   constructor(
     readonly repo: RegisterRepository,
+    private readonly queries: StoreQueries,
     private readonly currencyOf: () => string,
     private readonly ui: UiPort,
   ) {
     super();
+    this.drawer = this.watch(
+      queries,
+      ['drawer'],
+      async () => {
+        const [register, history] = await Promise.all([this.repo.cashRegisterCurrent(), this.repo.reconciliationHistory()]);
+        return { register: readRegister(register), history: history.map(readClosedShift) };
+      },
+      { whileFetching: 'blank' },
+    );
+    // The open card's fields were typed for the other store's drawer.
+    this.onStoreChange(queries, () => {
+      this.floatText = '';
+      this.noteText = '';
+      this.floatProblem = null;
+    });
+  }
+
+  get load(): RequestState<RegisterData> {
+    return this.drawer.request;
   }
 
   get currency(): string {
@@ -274,20 +295,8 @@ export class CashRegisterTabState extends RefreshableState {
     return `${formatMilli(amount, this.dec)} ${this.currency}`;
   }
 
-  start(): void {
-    void this.reload();
-  }
-
   reload(): Promise<void> {
-    this.load = loading();
-    this.notify();
-    return this.fetchLatest(
-      async () => {
-        const [register, history] = await Promise.all([this.repo.cashRegisterCurrent(), this.repo.reconciliationHistory()]);
-        return { register: readRegister(register), history: history.map(readClosedShift) };
-      },
-      (load) => (this.load = load),
-    );
+    return this.drawer.refetch();
   }
 
   setField(field: 'floatText' | 'noteText', value: string): void {
@@ -326,6 +335,7 @@ export class CashRegisterTabState extends RefreshableState {
     this.floatText = '';
     this.noteText = '';
     this.ui.showMessage(this.ui.s.openRegister, 'success');
+    this.queries.changed('drawer');
     await this.reload();
   }
 
@@ -347,6 +357,7 @@ export class CashRegisterTabState extends RefreshableState {
     this.keptMovements.delete(kind);
     if (this.disposed) return;
     this.ui.showMessage(kind === 'payin' ? this.ui.s.payIn : this.ui.s.payOut, 'success');
+    this.queries.changed('drawer');
     await this.reload();
   }
 
@@ -373,6 +384,7 @@ export class CashRegisterTabState extends RefreshableState {
     this.keptClose = null;
     if (this.disposed) return;
     this.ui.showMessage(this.ui.s.closeRegister, 'success');
+    this.queries.changed('drawer');
     await this.reload();
   }
 
@@ -390,6 +402,7 @@ export class CashRegisterTabState extends RefreshableState {
     this.keptReviews.delete(shift.id);
     if (this.disposed) return;
     this.ui.showMessage(this.ui.s.reviewed, 'success');
+    this.queries.changed('drawer');
     await this.reload();
   }
 }

@@ -3,6 +3,7 @@ import { S } from '@orvan/core/l10n/strings';
 import { answerMilli, AmountOutOfRange, currencyDecimals, milliOfNumber, signedMilli } from '@orvan/core/models/money';
 import { failureText } from '@orvan/core/state/request';
 import { fakeUi } from '@orvan/core/test/fake_ui';
+import { testQueries } from '@orvan/core/test/helpers';
 import {
   CashRegisterTabState,
   closedShiftSubtitle,
@@ -208,7 +209,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 async function started(repo = fakeRepo(), answers: Record<string, unknown> = {}, currency = 'KWD') {
   const ui = fakeUi('en', answers);
-  const state = new CashRegisterTabState(repo, () => currency, ui.port);
+  const state = new CashRegisterTabState(repo, testQueries(), () => currency, ui.port);
   state.start();
   await settle();
   return { state, ui, repo };
@@ -366,7 +367,7 @@ describe('CashRegisterTabState', () => {
   test('money follows the store currency', async () => {
     const { state } = await started(fakeRepo(), {}, 'JPY');
     expect(state.money(1234500n)).toBe('1235 JPY');
-    const usd = new CashRegisterTabState(fakeRepo(), () => '', fakeUi().port);
+    const usd = new CashRegisterTabState(fakeRepo(), testQueries(), () => '', fakeUi().port);
     expect(usd.money(3000n)).toBe('3.000 KWD');
   });
 

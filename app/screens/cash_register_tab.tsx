@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 import { ApiClient } from '@orvan/core/api/api_client';
@@ -36,6 +36,7 @@ import {
   type Register,
   type RegisterRepository,
 } from './cash_register_tab.state';
+import { OnShownAgain } from './page_shown';
 import type { ScreenProps } from './registry';
 import { backFrom } from './screen_back';
 
@@ -58,7 +59,9 @@ export function CashRegisterTab({ onBack, repository }: CashRegisterTabProps) {
   const theme = useOrvanTheme();
   const ui = useUi();
   const stores = useNotifier(useStoreState());
-  const state = useScreenState(() => new CashRegisterTabState(repository ?? new MerchantRepository(ApiClient.instance), () => stores.selected?.currency ?? '', ui));
+  const state = useScreenState(() => new CashRegisterTabState(repository ?? new MerchantRepository(ApiClient.instance), stores.queries, () => stores.selected?.currency ?? '', ui));
+  // A change made on another page (a sale, a saved product) is asked for when this page is shown again.
+  const catchUp = useCallback(() => void state.catchUp(), [state]);
   const { scrolled, scrollProps } = useScrolledUnder();
   const active = stores.hasFeature('pos');
   const load = state.load;
@@ -98,6 +101,7 @@ export function CashRegisterTab({ onBack, repository }: CashRegisterTabProps) {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="register-tab">
+      <OnShownAgain run={catchUp} />
       <OrvanAppBar title={s.cashRegister} onBack={onBack} scrolled={scrolled}>
         {active ? <RefreshAction onRefresh={() => void state.refresh()} testID="register-refresh" /> : null}
       </OrvanAppBar>

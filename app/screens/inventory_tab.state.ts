@@ -3,7 +3,8 @@ import { isJsonObject, s, type JsonObject } from '@orvan/core/models/models';
 import type { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { Notifier } from '@orvan/core/state/notifier';
 import { RefreshableState } from '@orvan/core/state/refreshable';
-import { failureText, loading, type RequestState } from '@orvan/core/state/request';
+import { failureText, type RequestState } from '@orvan/core/state/request';
+import type { StoreQueries, StoreQuery } from '@orvan/core/state/store_queries';
 import type { UiPort } from '@orvan/core/ui/port';
 
 /** The operations the inventory tab uses. */
@@ -154,7 +155,6 @@ export class AdjustSheetState extends Notifier {
 }
 
 export class InventoryTabState extends RefreshableState {
-  load: RequestState<InventoryData> = loading();
   /**
    * What was typed in adjustments whose send failed, by item: the sheet has closed by then, so
    * the next opening of that item's sheet starts from it rather than from empty fields. A
@@ -162,26 +162,26 @@ export class InventoryTabState extends RefreshableState {
    */
   readonly drafts = new Map<string, AdjustDraft>();
   private sheetOpen = false;
+  private readonly stock: StoreQuery<InventoryData>;
 
   constructor(
     readonly repo: InventoryRepository,
+    private readonly queries: StoreQueries,
     private readonly ui: UiPort,
   ) {
     super();
+    // The spinner takes the body's place while the inventory is fetched, on every reload.
+    this.stock = this.watch(queries, ['stock'], async () => readInventory(await this.repo.inventory()), { whileFetching: 'blank' });
+    // What was typed for another store's items is of no use here.
+    this.onStoreChange(queries, () => this.drafts.clear());
   }
 
-  start(): void {
-    void this.reload();
+  get load(): RequestState<InventoryData> {
+    return this.stock.request;
   }
 
-  /** The spinner takes the body's place while the inventory is fetched, on every reload. */
   reload(): Promise<void> {
-    this.load = loading();
-    this.notify();
-    return this.fetchLatest(
-      async () => readInventory(await this.repo.inventory()),
-      (load) => (this.load = load),
-    );
+    return this.stock.refetch();
   }
 
   async openAdjust(item: StockItem): Promise<void> {
@@ -211,6 +211,8 @@ export class InventoryTabState extends RefreshableState {
     this.drafts.delete(item.id);
     if (this.disposed) return;
     this.ui.showMessage(this.ui.s.adjustStock);
+    // The products' stock figures count the same items.
+    this.queries.changed('stock', 'products');
     await this.reload();
   }
 }

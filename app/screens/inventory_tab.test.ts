@@ -3,6 +3,7 @@ import { S } from '@orvan/core/l10n/strings';
 import type { JsonObject } from '@orvan/core/models/models';
 import { AmountOutOfRange } from '@orvan/core/models/money';
 import { fakeUi } from '@orvan/core/test/fake_ui';
+import { testQueries } from '@orvan/core/test/helpers';
 import {
   AdjustSheetState,
   deltaFor,
@@ -160,7 +161,7 @@ describe('AdjustSheetState', () => {
 describe('InventoryTabState', () => {
   function tab(repo = fakeRepo(), answers: Record<string, unknown> = {}) {
     const ui = fakeUi('en', answers);
-    const state = new InventoryTabState(repo, ui.port);
+    const state = new InventoryTabState(repo, testQueries(), ui.port);
     return { state, repo, ui };
   }
 

@@ -32,6 +32,7 @@ import {
   type InventoryRepository,
   type StockItem,
 } from './inventory_tab.state';
+import { OnShownAgain } from './page_shown';
 import type { ScreenProps } from './registry';
 import { backFrom } from './screen_back';
 
@@ -50,8 +51,7 @@ export interface InventoryTabProps {
 export function InventoryTab({ onBack, repository }: InventoryTabProps) {
   const stores = useNotifier(useStoreState());
   if (!stores.hasFeature('inventory')) return <InventoryInactive onBack={onBack} />;
-  // The stock and what was typed for it belong to the store: another store starts afresh.
-  return <InventoryList key={stores.selected?.id ?? ''} onBack={onBack} repository={repository} />;
+  return <InventoryList onBack={onBack} repository={repository} />;
 }
 
 /** Without the add-on there is nothing to ask the service for. */
@@ -74,7 +74,10 @@ function InventoryList({ onBack, repository }: InventoryTabProps) {
   const s = useS();
   const theme = useOrvanTheme();
   const ui = useUi();
-  const state = useScreenState(() => new InventoryTabState(repository ?? new MerchantRepository(ApiClient.instance), ui));
+  const stores = useStoreState();
+  const state = useScreenState(() => new InventoryTabState(repository ?? new MerchantRepository(ApiClient.instance), stores.queries, ui));
+  // A change made on another page (a sale, a saved product) is asked for when this page is shown again.
+  const catchUp = useCallback(() => void state.catchUp(), [state]);
   const { scrolled, scrollProps } = useScrolledUnder();
   const adjust = useCallback((item: StockItem) => void state.openAdjust(item), [state]);
   const load = state.load;
@@ -109,6 +112,7 @@ function InventoryList({ onBack, repository }: InventoryTabProps) {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="inventory-tab">
+      <OnShownAgain run={catchUp} />
       <OrvanAppBar title={s.inventory} onBack={onBack} scrolled={scrolled}>
         <RefreshAction onRefresh={() => void state.refresh()} />
       </OrvanAppBar>

@@ -3,6 +3,7 @@
 // texts belong. Every case reads the answer from its raw JSON text, as the client would.
 import { OrderSummary, Product, type JsonObject } from '@orvan/core/models/models';
 import { fakeUi } from '@orvan/core/test/fake_ui';
+import { testQueries } from '@orvan/core/test/helpers';
 import { CardTerminalsScreenState, chargeLines, readTerminals, type TerminalsRepository } from './card_terminals_screen.state';
 import { CashRegisterTabState, readClosedShift, readRegister, type RegisterRepository } from './cash_register_tab.state';
 import { readInventory } from './inventory_tab.state';
@@ -28,7 +29,7 @@ async function counterWith(answers: { quote?: string; lookup?: string; methods?:
     posCheckout: jest.fn(async () => ({})),
   } satisfies PosRepository;
   const ui = fakeUi();
-  const state = new PosTabState({ repo, ui: ui.port, currency: () => 'KWD', newKey: () => 'k', openUrl: async () => undefined, serviceOrigin: 'http://127.0.0.1:8787' });
+  const state = new PosTabState({ repo, queries: testQueries(), ui: ui.port, currency: () => 'KWD', newKey: () => 'k', openUrl: async () => undefined, serviceOrigin: 'http://127.0.0.1:8787' });
   state.start();
   state.add(LATTE);
   jest.advanceTimersByTime(1000);
@@ -109,7 +110,7 @@ describe('odd identifiers are never sent back as words', () => {
       terminalCharge: jest.fn(async () => ({})),
     };
     const ui = fakeUi();
-    const state = new CardTerminalsScreenState(repo, () => 'KWD', ui.port);
+    const state = new CardTerminalsScreenState(repo, testQueries(), () => 'KWD', ui.port);
     state.start();
     await settle();
     const [terminal] = readTerminals(json('{"terminals":[{"id":"1","name":"Front counter"}]}')).terminals;
@@ -126,7 +127,7 @@ describe('odd identifiers are never sent back as words', () => {
       cashRegisterClose: jest.fn(async () => undefined),
       reviewShift: jest.fn(async () => undefined),
     };
-    const state = new CashRegisterTabState(repo, () => 'KWD', fakeUi('en', { shiftReview: { note: 'ok' } }).port);
+    const state = new CashRegisterTabState(repo, testQueries(), () => 'KWD', fakeUi('en', { shiftReview: { note: 'ok' } }).port);
     state.start();
     await settle();
     const history = state.load.status === 'done' ? state.load.data.history : [];

@@ -3,7 +3,8 @@ import { orderMovesFrom } from '@orvan/core/models/order_moves';
 import { ORDER_STATUSES, type OrderItemSummary, type OrderSummary } from '@orvan/core/models/models';
 import type { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { RefreshableState } from '@orvan/core/state/refreshable';
-import { failureText, loading, type RequestState } from '@orvan/core/state/request';
+import { failureText, type RequestState } from '@orvan/core/state/request';
+import type { StoreQueries, StoreQuery } from '@orvan/core/state/store_queries';
 import type { UiPort } from '@orvan/core/ui/port';
 import { receiptLink } from './receipt_link';
 
@@ -85,13 +86,14 @@ export function detailLine(item: OrderItemSummary, languageCode = 'en'): string 
 }
 
 export class OrdersTabState extends RefreshableState {
-  orders: RequestState<OrderSummary[]> = loading();
   filter: OrderFilter = 'all';
   /** A second tap while a sheet is up would stack another one over it. */
   private sheetOpen = false;
+  private readonly list: StoreQuery<OrderSummary[]>;
 
   constructor(
     readonly repo: OrdersRepository,
+    private readonly queries: StoreQueries,
     private readonly ui: UiPort,
     /** Opens a web page outside the app. */
     private readonly openUrl: (url: string) => Promise<unknown> = async () => undefined,
@@ -99,18 +101,18 @@ export class OrdersTabState extends RefreshableState {
     private readonly serviceOrigin = '',
   ) {
     super();
+    this.list = this.watch(queries, ['orders'], () => this.repo.orders());
+    // Another store's orders start unfiltered, as a fresh tab does.
+    this.onStoreChange(queries, () => (this.filter = 'all'));
   }
 
-  start(): void {
-    void this.reload();
+  /** The selected store's orders; a list shown stays until the new answer is there. */
+  get orders(): RequestState<OrderSummary[]> {
+    return this.list.request;
   }
 
-  /** What is shown (a list or a failure) stays until the new answer is there; only the latest counts. */
   reload(): Promise<void> {
-    return this.fetchLatest(
-      () => this.repo.orders(),
-      (orders) => (this.orders = orders),
-    );
+    return this.list.refetch();
   }
 
   /** Filters on the device; nothing is asked of the service. */
@@ -159,6 +161,8 @@ export class OrdersTabState extends RefreshableState {
     }
     if (this.disposed) return;
     this.ui.showMessage(this.ui.s.statusUpdated);
+    // A cancel or a refund gives goods back to stock and may pay cash out of the drawer.
+    this.queries.changed('orders', 'stock', 'products', 'drawer');
     await this.reload();
   }
 }

@@ -2,6 +2,7 @@ import { ApiException } from '@orvan/core/api/api_client';
 import { S } from '@orvan/core/l10n/strings';
 import { OrderItemSummary, OrderSummary } from '@orvan/core/models/models';
 import { fakeUi } from '@orvan/core/test/fake_ui';
+import { testQueries } from '@orvan/core/test/helpers';
 import { detailLine, filterOrders, itemsLine, orderAmount, orderDate, OrdersTabState, statusChoices, type OrderFilter, type OrdersRepository } from './orders_tab.state';
 
 const en = new S('en');
@@ -113,7 +114,7 @@ describe('OrdersTabState', () => {
   function tab(repo = fakeRepo(), answers: Record<string, unknown> = {}) {
     const ui = fakeUi('en', answers);
     const opened: string[] = [];
-    const state = new OrdersTabState(repo, ui.port, async (url) => void opened.push(url), 'http://127.0.0.1:8787');
+    const state = new OrdersTabState(repo, testQueries(), ui.port, async (url) => void opened.push(url), 'http://127.0.0.1:8787');
     return { state, repo, ui, opened };
   }
 
@@ -211,7 +212,7 @@ describe('OrdersTabState', () => {
     let close!: (status: unknown) => void;
     ui.port.openSheet = jest.fn(() => new Promise((r) => (close = r))) as never;
     const repo = fakeRepo();
-    const state = new OrdersTabState(repo, ui.port);
+    const state = new OrdersTabState(repo, testQueries(), ui.port);
     state.start();
     await settle();
     const first = state.openDetails(state.visible[0], 'KWD');

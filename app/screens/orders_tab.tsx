@@ -36,6 +36,7 @@ import {
   type ReturningMove,
 } from './orders_tab.state';
 import { ownOrigin } from './receipt_link';
+import { OnShownAgain } from './page_shown';
 import type { ScreenProps } from './registry';
 import { backFrom } from './screen_back';
 
@@ -55,21 +56,23 @@ export interface OrdersTabProps {
 }
 
 /** Every sale of the store, filtered by status on the device; a card opens the order's sheet. */
-export function OrdersTab(props: OrdersTabProps) {
-  const stores = useNotifier(useStoreState());
-  // The orders and their ids belong to the store: another store starts the tab afresh.
-  return <OrdersList key={stores.selected?.id ?? ''} {...props} />;
-}
-
-function OrdersList({ onBack, repository, openUrl, origin }: OrdersTabProps) {
+export function OrdersTab({ onBack, repository, openUrl, origin }: OrdersTabProps) {
   const s = useS();
   const theme = useOrvanTheme();
   const ui = useUi();
   const stores = useNotifier(useStoreState());
   const state = useScreenState(
     () =>
-      new OrdersTabState(repository ?? new MerchantRepository(ApiClient.instance), ui, openUrl ?? ((url) => Linking.openURL(url)), origin ?? ownOrigin()),
+      new OrdersTabState(
+        repository ?? new MerchantRepository(ApiClient.instance),
+        stores.queries,
+        ui,
+        openUrl ?? ((url) => Linking.openURL(url)),
+        origin ?? ownOrigin(),
+      ),
   );
+  // A change made on another page (a sale, a saved product) is asked for when this page is shown again.
+  const catchUp = useCallback(() => void state.catchUp(), [state]);
   const { scrolled, scrollProps } = useScrolledUnder();
   const currency = stores.selected?.currency || 'KWD';
   const orders = state.orders;
@@ -110,6 +113,7 @@ function OrdersList({ onBack, repository, openUrl, origin }: OrdersTabProps) {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="orders-tab">
+      <OnShownAgain run={catchUp} />
       <OrvanAppBar title={s.orders} onBack={onBack} scrolled={scrolled}>
         <RefreshAction onRefresh={() => void state.refresh()} />
       </OrvanAppBar>

@@ -3,13 +3,14 @@ import { matching } from '@orvan/core/models/product_search';
 import { answerMilli, balanceOf, formatMilli, milliNumber, milliOfNumber, readTyped, shortMilli, validDecimals, type Balance, type FieldError, type Milli } from '@orvan/core/models/money';
 import type { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { Notifier } from '@orvan/core/state/notifier';
+import { RefreshableState } from '@orvan/core/state/refreshable';
+import type { StoreQueries, StoreQuery } from '@orvan/core/state/store_queries';
 import { failureText } from '@orvan/core/state/request';
 import type { UiPort } from '@orvan/core/ui/port';
 import { receiptLink } from './receipt_link';
 
 /** The operations the counter and its payment sheet use. */
-export type PosRepository = Pick<MerchantRepository, 'products' | 'posQuote' | 'posLookupCustomer' | 'posPaymentMethods' | 'posCheckout'> &
-  Partial<Pick<MerchantRepository, 'lastProducts'>>;
+export type PosRepository = Pick<MerchantRepository, 'products' | 'posQuote' | 'posLookupCustomer' | 'posPaymentMethods' | 'posCheckout'>;
 
 export type DiscountType = 'none' | 'percent' | 'fixed';
 
@@ -127,6 +128,8 @@ export function quoteLines(quote: JsonObject | null): QuoteLine[] {
 /** What the counter needs besides its repository: the view's port and the platform's services. */
 export interface PosTabDeps {
   repo: PosRepository;
+  /** The store's answers: the catalogue is shared with the products tab. */
+  queries: StoreQueries;
   ui: UiPort;
   /** The selected store's currency code, read when needed. */
   currency: () => string;
@@ -145,14 +148,12 @@ function sameTiles(a: readonly Product[], b: readonly Product[]): boolean {
   return a.length === b.length && a.every((p, i) => tileKey(p) === tileKey(b[i]));
 }
 
-export class PosTabState extends Notifier {
+export class PosTabState extends RefreshableState {
   products: Product[] = [];
   /** The catalogue is being asked for and none has been shown yet. */
   catalogueLoading = true;
   /** Why the last catalogue request failed; null after an answer. */
   catalogueError: unknown = null;
-  /** Pull-to-refresh holds its indicator while this is set. */
-  refreshing = false;
   /** Product id to quantity (1 or more), in the order the products were first added. */
   readonly cart = new Map<string, number>();
   customerPhone = '';
@@ -185,46 +186,75 @@ export class PosTabState extends Notifier {
   // The phone the shown customer was found under: another number is another customer.
   private lookedUpPhone = '';
   private visibleMemo: { products: Product[]; query: string; list: readonly Product[] } | null = null;
-  // Numbers the catalogue requests: only the latest one's outcome is shown.
-  private catalogueAsks = 0;
+  private readonly catalogue: StoreQuery<Product[]>;
+  // The catalogue outcome last drawn, so that each answer or failure is taken in once.
+  private catalogueSeen = '';
 
   constructor(private readonly deps: PosTabDeps) {
     super();
+    // The catalogue of this session, if another screen has had it, is shown while it is asked again.
+    this.catalogue = this.watch(deps.queries, ['products'], () => deps.repo.products(), {}, () => this.catalogueChanged());
+    // The sale at the counter and the grid are the other store's: the counter starts afresh.
+    this.onStoreChange(deps.queries, () => {
+      this.resetSale();
+      this.query = '';
+      this.products = [];
+      this.catalogueLoading = true;
+      this.catalogueError = null;
+      this.catalogueSeen = '';
+      this.catalogueChanged();
+    });
   }
 
-  start(): void {
-    // The catalogue of this session, if another screen has had it, is shown while it is asked again.
-    const last = this.deps.repo.lastProducts?.();
-    if (last) {
-      this.products = onSale(last);
-      this.catalogueLoading = false;
-    }
-    void this.loadCatalogue();
+  override start(): void {
+    super.start();
+    this.catalogueChanged();
   }
 
   /**
    * Asks for the catalogue again: on a retry, a refresh, and whenever the counter is shown again,
-   * so that a product added elsewhere is here. A grid already drawn stays while it is asked, and is
-   * drawn again only when a tile would change. A failure with a grid shown is told in a message;
-   * without one, it takes the grid's place with a retry.
+   * so that a product added elsewhere is here.
    */
-  async loadCatalogue(): Promise<void> {
-    const mine = ++this.catalogueAsks;
-    let list: Product[];
-    try {
-      list = onSale(await this.deps.repo.products());
-    } catch (error) {
-      if (this.disposed || mine !== this.catalogueAsks) return;
+  loadCatalogue(): Promise<void> {
+    return this.catalogue.refetch();
+  }
+
+  reload(): Promise<void> {
+    return this.loadCatalogue();
+  }
+
+  /**
+   * A grid already drawn stays while the catalogue is asked again, and is drawn again only when a
+   * tile would change. A failure with a grid shown is told in a message; without one, it takes the
+   * grid's place with a retry.
+   */
+  private catalogueChanged(): void {
+    const outcome = this.catalogue.outcome;
+    const cached = this.catalogue.data;
+    if (!outcome) {
+      // Nothing answered for this store yet in this view, but another screen may have had it.
+      if (cached && this.products.length === 0) {
+        this.products = onSale(cached);
+        this.catalogueLoading = false;
+        this.notify();
+      }
+      return;
+    }
+    if (outcome.id === this.catalogueSeen) return;
+    this.catalogueSeen = outcome.id;
+    const answer = outcome.request;
+    if (answer.status === 'failed') {
       this.catalogueLoading = false;
       if (this.products.length > 0) {
-        this.deps.ui.showMessage(failureText(this.deps.ui.s, error), 'error');
+        this.deps.ui.showMessage(failureText(this.deps.ui.s, answer.error), 'error');
       } else {
-        this.catalogueError = error;
+        this.catalogueError = answer.error;
       }
       this.notify();
       return;
     }
-    if (this.disposed || mine !== this.catalogueAsks) return;
+    if (answer.status !== 'done') return;
+    const list = onSale(answer.data);
     const changed = !sameTiles(this.products, list);
     if (changed) this.products = list;
     if (changed || this.catalogueError !== null || this.catalogueLoading) {
@@ -232,16 +262,6 @@ export class PosTabState extends Notifier {
       this.catalogueLoading = false;
       this.notify();
     }
-  }
-
-  /** The reload behind pull-to-refresh and the refresh action. */
-  async refresh(): Promise<void> {
-    this.refreshing = true;
-    this.notify();
-    await this.loadCatalogue();
-    if (this.disposed) return;
-    this.refreshing = false;
-    this.notify();
   }
 
   override dispose(): void {
@@ -479,6 +499,8 @@ export class PosTabState extends Notifier {
       walletBalance: this.walletBalance,
       checkout: async (tenders) => {
         const answer = await this.deps.repo.posCheckout({ ...sale, payments: tenders.map((t) => ({ ...t })) }, key);
+        // A sale takes stock, adds an order and puts its cash in the drawer.
+        this.deps.queries.changed('orders', 'drawer', 'stock', 'products');
         receipt = receiptLink(s(answer.receipt_url), this.deps.serviceOrigin);
       },
     });

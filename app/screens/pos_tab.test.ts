@@ -1,6 +1,7 @@
 import { ApiException } from '@orvan/core/api/api_client';
 import { Product, type JsonObject } from '@orvan/core/models/models';
 import { fakeUi } from '@orvan/core/test/fake_ui';
+import { testQueries } from '@orvan/core/test/helpers';
 import {
   decimalsOf,
   discountError,
@@ -52,7 +53,7 @@ function fakeRepo(catalogue: Record<string, unknown>[] = []) {
 }
 
 /** A counter with a port whose payment sheet stays open until the test closes it. */
-function counter(catalogue?: Record<string, unknown>[]) {
+function counter(catalogue?: Record<string, unknown>[], queries = testQueries()) {
   const { repo, quotes } = fakeRepo(catalogue);
   const ui = fakeUi();
   const sheets: { args: PaymentArgs; close: (r?: boolean) => void }[] = [];
@@ -64,6 +65,7 @@ function counter(catalogue?: Record<string, unknown>[]) {
   const opened: string[] = [];
   const state = new PosTabState({
     repo,
+    queries,
     ui: ui.port,
     currency: () => 'KWD',
     newKey: () => `key-${++keys}`,
@@ -462,8 +464,12 @@ describe('the catalogue and the search', () => {
   });
 
   test("the session's last catalogue is shown at once, and asked for again", async () => {
-    const { state, repo } = counter([{ id: '2', name: 'Tea', status: 'active' }]);
-    (repo as PosRepository).lastProducts = () => [Product.fromJson({ id: '1', name: 'Latte', status: 'active' }), Product.fromJson({ id: '9', name: 'Draft', status: 'draft' })];
+    const queries = testQueries();
+    queries.cache.setQueryData(queries.keyOf(['products']), [
+      Product.fromJson({ id: '1', name: 'Latte', status: 'active' }),
+      Product.fromJson({ id: '9', name: 'Draft', status: 'draft' }),
+    ]);
+    const { state } = counter([{ id: '2', name: 'Tea', status: 'active' }], queries);
     state.start();
     expect([state.products.map((p) => p.id), state.catalogueLoading]).toEqual([['1'], false]);
     await flush();

@@ -110,6 +110,7 @@ function Counter({ onBack, repository, openUrl, newKey, origin }: PosTabProps) {
     () =>
       new PosTabState({
         repo: repository ?? new MerchantRepository(ApiClient.instance),
+        queries: stores.queries,
         ui,
         currency: () => stores.selected?.currency || 'KWD',
         newKey: newKey ?? randomUUID,

@@ -3,7 +3,8 @@ import type { Product } from '@orvan/core/models/models';
 import type { FeaturedStatus, MerchantRepository, UploadFile } from '@orvan/core/repositories/merchant_repository';
 import { Notifier } from '@orvan/core/state/notifier';
 import { RefreshableState } from '@orvan/core/state/refreshable';
-import { done, failureText, loading, type RequestState } from '@orvan/core/state/request';
+import { failureText, type RequestState } from '@orvan/core/state/request';
+import type { StoreQueries, StoreQuery } from '@orvan/core/state/store_queries';
 import type { UiPort } from '@orvan/core/ui/port';
 import { fieldAmount, milliNumber, moneyText, readTyped, type FieldError } from '@orvan/core/models/money';
 import { matching } from '@orvan/core/models/product_search';
@@ -11,8 +12,7 @@ import { matching } from '@orvan/core/models/product_search';
 export { matching };
 
 /** The operations the catalogue screens use. */
-export type ProductsRepository = Pick<MerchantRepository, 'products' | 'featuredStatus' | 'deleteProduct' | 'saveProduct' | 'uploadProductImage'> &
-  Partial<Pick<MerchantRepository, 'lastProducts'>>;
+export type ProductsRepository = Pick<MerchantRepository, 'products' | 'featuredStatus' | 'deleteProduct' | 'saveProduct' | 'uploadProductImage'>;
 
 /** A photo picked from the gallery, already scaled for upload. */
 export interface PickedPhoto {
@@ -26,6 +26,11 @@ export interface ProductFormArgs {
   existing?: Product;
   repo: ProductsRepository;
   featuredActive: boolean;
+  /**
+   * Tells the screens that the catalogue changed although the form stays open: the product was
+   * saved but its photo was not.
+   */
+  changed?: () => void;
 }
 
 declare module '@orvan/core/ui/port' {
@@ -76,47 +81,35 @@ export function featuredLine(featured: FeaturedStatus | null, s: S): string {
 }
 
 export class ProductsTabState extends RefreshableState {
-  products: RequestState<Product[]> = loading();
-  featured: FeaturedStatus | null = null;
   /** The search field's text; the list is filtered on the device. */
   query = '';
+  private readonly catalogue: StoreQuery<Product[]>;
+  private readonly featuredStatus: StoreQuery<FeaturedStatus>;
 
   constructor(
     readonly repo: ProductsRepository,
+    private readonly queries: StoreQueries,
     private readonly ui: UiPort,
   ) {
     super();
+    // The list on screen stays while a new one is fetched, and the last one this session received
+    // is shown at once; the service is asked all the same.
+    this.catalogue = this.watch(queries, ['products'], () => this.repo.products(), { whileFetching: 'answer' });
+    this.featuredStatus = this.watch(queries, ['featured'], () => this.repo.featuredStatus());
+    this.onStoreChange(queries, () => (this.query = ''));
   }
 
-  start(): void {
-    // The list this session last received is shown at once; the service is asked all the same.
-    const last = this.repo.lastProducts?.();
-    if (last) {
-      this.products = done([...last]);
-      this.notify();
-    }
-    void this.reload();
-    this.repo.featuredStatus().then(
-      (featured) => {
-        if (this.disposed) return;
-        this.featured = featured;
-        this.notify();
-      },
-      // A failure is not told: the row keeps saying "…" for the life of the tab.
-      () => undefined,
-    );
+  get products(): RequestState<Product[]> {
+    return this.catalogue.request;
   }
 
-  /** The list on screen stays while a new one is fetched; only the latest answer counts. */
+  /** The featured placement; null while unknown, and after a failure, which is not told: the row says "…". */
+  get featured(): FeaturedStatus | null {
+    return this.featuredStatus.data ?? null;
+  }
+
   reload(): Promise<void> {
-    if (this.products.status === 'failed') {
-      this.products = loading();
-      this.notify();
-    }
-    return this.fetchLatest(
-      () => this.repo.products(),
-      (products) => (this.products = products),
-    );
+    return this.catalogue.refetch();
   }
 
   setQuery(query: string): void {
@@ -130,8 +123,14 @@ export class ProductsTabState extends RefreshableState {
   }
 
   async openForm(existing?: Product): Promise<void> {
-    const saved = await this.ui.openSheet('productForm', { existing, repo: this.repo, featuredActive: this.featured?.active ?? false });
-    if (saved !== true || this.disposed) return;
+    const changed = () => this.queries.changed('products', 'stock');
+    const saved = await this.ui.openSheet('productForm', { existing, repo: this.repo, featuredActive: this.featured?.active ?? false, changed });
+    if (saved !== true) {
+      // A product saved without its photo is in the list all the same.
+      await this.catchUp();
+      return;
+    }
+    changed();
     await this.reload();
   }
 
@@ -144,7 +143,7 @@ export class ProductsTabState extends RefreshableState {
       if (!this.disposed) this.ui.showMessage(failureText(this.ui.s, error), 'error');
       return;
     }
-    if (this.disposed) return;
+    this.queries.changed('products', 'stock');
     await this.reload();
   }
 }
@@ -206,7 +205,7 @@ export class ProductFormState extends Notifier {
   private readonly repo: ProductsRepository;
 
   constructor(
-    args: ProductFormArgs,
+    private readonly args: ProductFormArgs,
     private readonly ui: UiPort<boolean>,
     private readonly pickPhoto: () => Promise<PickedPhoto | null>,
   ) {
@@ -288,8 +287,10 @@ export class ProductFormState extends Notifier {
     }
     this.saving = true;
     this.notify();
+    let saved = false;
     try {
       const id = await this.repo.saveProduct({ ...this.values(), id: this.existing?.id });
+      saved = true;
       if (this.disposed) return;
       const photo = this.pendingImage;
       if (photo && id !== '') {
@@ -309,6 +310,7 @@ export class ProductFormState extends Notifier {
         }
       }
     } catch (error) {
+      if (saved) this.args.changed?.();
       if (this.disposed) return;
       this.saving = false;
       this.uploadProgress = null;

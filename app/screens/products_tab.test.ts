@@ -3,7 +3,8 @@ import { S } from '@orvan/core/l10n/strings';
 import { Product } from '@orvan/core/models/models';
 import { MerchantRepository, type FeaturedStatus } from '@orvan/core/repositories/merchant_repository';
 import { fakeUi } from '@orvan/core/test/fake_ui';
-import { testClient } from '@orvan/core/test/helpers';
+import { StoreQueries } from '@orvan/core/state/store_queries';
+import { testClient, testQueries } from '@orvan/core/test/helpers';
 import { scriptedServerForTests } from '@orvan/core/test/scripted_server';
 import {
   featuredLine,
@@ -101,7 +102,7 @@ describe('the search filter', () => {
 describe('ProductsTabState', () => {
   function tab(repo = fakeRepo(), answers: Record<string, unknown> = {}) {
     const ui = fakeUi('en', answers);
-    const state = new ProductsTabState(repo, ui.port);
+    const state = new ProductsTabState(repo, testQueries(), ui.port);
     return { state, repo, ui };
   }
 
@@ -469,14 +470,15 @@ describe('the catalogue this session last received', () => {
       for (let i = 0; i < 200 && !ok(); i++) await new Promise((r) => setTimeout(r, 10));
     };
 
-    const first = new ProductsTabState(repo, fakeUi().port);
+    const queries = new StoreQueries('7');
+    const first = new ProductsTabState(repo, queries, fakeUi().port);
     first.start();
     // Nothing received yet in this session: the tab waits for the service.
     expect(first.products.status).toBe('loading');
     await until(() => first.visible.length === 2);
     first.dispose();
 
-    const again = new ProductsTabState(repo, fakeUi().port);
+    const again = new ProductsTabState(repo, queries, fakeUi().port);
     again.start();
     expect(again.visible.map((p) => p.name)).toEqual(['Tea', 'Cake']);
     // It asked all the same, and the fresh answer wins.
@@ -485,11 +487,12 @@ describe('the catalogue this session last received', () => {
     expect(server.requests.filter((r) => r.path === '/api/v1/merchants/products')).toHaveLength(2);
     again.dispose();
 
-    client.merchantId = '8';
-    expect(repo.lastProducts()).toBeUndefined();
-    client.merchantId = '7';
-    expect(repo.lastProducts()?.length).toBe(3);
-    await client.clearTokens();
-    expect(repo.lastProducts()).toBeUndefined();
+    queries.select('8');
+    expect(queries.peek(['products'])).toBeUndefined();
+    queries.select('7');
+    expect(queries.peek<unknown[]>(['products'])?.length).toBe(3);
+    queries.clear();
+    queries.select('7');
+    expect(queries.peek(['products'])).toBeUndefined();
   });
 });

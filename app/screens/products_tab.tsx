@@ -37,6 +37,7 @@ import {
   type ProductFormArgs,
   type ProductsRepository,
 } from './products_tab.state';
+import { OnShownAgain } from './page_shown';
 import type { ScreenProps } from './registry';
 import { backFrom } from './screen_back';
 
@@ -57,7 +58,9 @@ export function ProductsTab({ onBack, repository }: ProductsTabProps) {
   const theme = useOrvanTheme();
   const ui = useUi();
   const stores = useNotifier(useStoreState());
-  const state = useScreenState(() => new ProductsTabState(repository ?? new MerchantRepository(ApiClient.instance), ui));
+  const state = useScreenState(() => new ProductsTabState(repository ?? new MerchantRepository(ApiClient.instance), stores.queries, ui));
+  // A change made on another page (a sale, a saved product) is asked for when this page is shown again.
+  const catchUp = useCallback(() => void state.catchUp(), [state]);
   // The button's own height (a longer label or larger text makes it taller), until it is measured a standard one.
   const [fabHeight, setFabHeight] = useState(FAB_HEIGHT);
   const { scrolled, scrollProps } = useScrolledUnder();
@@ -107,6 +110,7 @@ export function ProductsTab({ onBack, repository }: ProductsTabProps) {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="products-tab">
+      <OnShownAgain run={catchUp} />
       <OrvanAppBar title={s.products} onBack={onBack} scrolled={scrolled}>
         <RefreshAction onRefresh={() => void state.refresh()} />
       </OrvanAppBar>

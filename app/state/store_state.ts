@@ -2,6 +2,7 @@ import { ApiClient } from '@orvan/core/api/api_client';
 import type { MyMerchant } from '@orvan/core/models/models';
 import { MerchantRepository, type MyAccess } from '@orvan/core/repositories/merchant_repository';
 import { Notifier } from '@orvan/core/state/notifier';
+import { StoreQueries } from '@orvan/core/state/store_queries';
 import type { AuthState } from '@orvan/core/state/auth_state';
 
 /** The user's stores, the selected one, and the user's role, permissions and its features there. */
@@ -15,6 +16,9 @@ export class StoreState extends Notifier {
   /** Why the last `loadStores` failed; null when it answered. A failure is not an empty list. */
   loadError: unknown = null;
 
+  /** The answers of this session, kept per store; every screen's data comes from here. */
+  readonly queries: StoreQueries;
+
   // Bumped when the user signs out, so that replies still on their way are dropped.
   private session = 0;
   private readonly stopListening: () => void;
@@ -23,8 +27,10 @@ export class StoreState extends Notifier {
     readonly auth: AuthState,
     readonly repository: MerchantRepository = new MerchantRepository(ApiClient.instance),
     private readonly client: ApiClient = ApiClient.instance,
+    queries: StoreQueries = new StoreQueries(),
   ) {
     super();
+    this.queries = queries;
     this.stopListening = auth.subscribe(this.onAuthChanged);
   }
 
@@ -47,6 +53,7 @@ export class StoreState extends Notifier {
         this.selected = null;
         this.clearAccess();
         this.client.merchantId = '';
+        this.queries.select('');
       }
     } catch (error) {
       // The previous list and selection stay; the failure is kept so the shell can offer a retry.
@@ -62,6 +69,8 @@ export class StoreState extends Notifier {
     const session = this.session;
     this.selected = merchant;
     this.client.merchantId = merchant.id;
+    // Every screen turns to this store's answers at once, whatever its access turns out to be.
+    this.queries.select(merchant.id);
     let access: MyAccess | null;
     try {
       access = await this.repository.myAccess();
@@ -97,6 +106,7 @@ export class StoreState extends Notifier {
     this.loadError = null;
     this.clearAccess();
     this.client.merchantId = '';
+    this.queries.clear();
     this.notify();
   };
 

@@ -1,5 +1,6 @@
 import { ApiClient, type ApiClientOptions } from '../src/api/api_client';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '../src/api/secure_kv';
+import { StoreQueries } from '../src/state/store_queries';
 import { memoryKV } from './memory_kv';
 
 /** A client of its own against `origin`, with its tokens in memory. */
@@ -23,4 +24,9 @@ export async function failureOf(promise: Promise<unknown>): Promise<unknown> {
     return error;
   }
   throw new Error('expected the call to fail, but it succeeded');
+}
+
+/** A query cache of its own with store `store` selected, so no test sees another's answers. */
+export function testQueries(store = 'store-1'): StoreQueries {
+  return new StoreQueries(store);
 }

@@ -16,6 +16,11 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     /** Set on the copy of a request that is sent again after a token refresh; never sent. */
     retried?: boolean;
+    /**
+     * The store the request is for, taken when it was made; the selected store when absent. A
+     * request made for one store never goes out, nor again after a refresh, for another.
+     */
+    store?: string;
   }
 }
 
@@ -223,8 +228,9 @@ export class ApiClient {
     const token = await this.storage.read(ACCESS_TOKEN_KEY);
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
     config.headers.set('Accept-Language', this.acceptLanguage());
-    if (this.merchantId !== '' && pathOf(config.url).includes('/merchants')) {
-      config.headers.set('X-Merchant-ID', this.merchantId);
+    const store = config.store ?? this.merchantId;
+    if (store !== '' && pathOf(config.url).includes('/merchants')) {
+      config.headers.set('X-Merchant-ID', store);
     }
     return config;
   }
@@ -236,12 +242,14 @@ export class ApiClient {
     // Signing out must not bring the session back to life with a refresh.
     if (pathOf(config.url) === LOGOUT_PATH) throw error;
     if (!(await this.tryRefresh())) throw error;
-    // The same request once more; the request interceptor puts the current token and store on it.
+    // The same request once more; the request interceptor puts the current token on it, and the
+    // store the request was made for.
     const headers = AxiosHeaders.from(config.headers);
+    const sentFor = headers.get('X-Merchant-ID');
     headers.delete('Authorization');
     headers.delete('X-Merchant-ID');
     try {
-      return await this.httpClient.request({ ...config, headers, retried: true });
+      return await this.httpClient.request({ ...config, headers, retried: true, store: config.store ?? (typeof sentFor === 'string' ? sentFor : '') });
     } catch {
       throw error;
     }

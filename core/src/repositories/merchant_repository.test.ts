@@ -145,28 +145,6 @@ describe('products', () => {
     const { repository } = repositoryFor(`http://127.0.0.1:${await closedPort()}`);
     expect(await failureMessage(repository.products())).toEqual(['network', true]);
   });
-
-  test('two askers at once share one request; each gets its own list; a later ask asks again', async () => {
-    const list = (n: number) => ({ json: { products: Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `P${i}`, base_price: 1 })) } });
-    server.on('GET', '/api/v1/merchants/products', list(2), list(3));
-    const { client, repository } = repositoryFor();
-    client.merchantId = '5';
-    const [a, b] = await Promise.all([repository.products(), new MerchantRepository(client).products()]);
-    expect([a.length, b.length]).toEqual([2, 2]);
-    expect(a).not.toBe(b);
-    expect(server.requests).toHaveLength(1);
-    expect((await repository.products()).length).toBe(3);
-    expect(server.requests).toHaveLength(2);
-  });
-
-  test('a failed shared request fails every asker, and the next ask is a new request', async () => {
-    server.on('GET', '/api/v1/merchants/products', { status: 500, json: { error: 'Down' } }, { json: { products: [] } });
-    const { repository } = repositoryFor();
-    const both = await Promise.allSettled([repository.products(), repository.products()]);
-    expect(both.map((r) => r.status)).toEqual(['rejected', 'rejected']);
-    expect(await repository.products()).toEqual([]);
-    expect(server.requests).toHaveLength(2);
-  });
 });
 
 describe('featuredStatus', () => {

@@ -1,3 +1,4 @@
+import type { AxiosInstance, AxiosRequestConfig } from 'axios';
 import { ApiClient } from '../api/api_client';
 import { isJsonObject, MyMerchant, OrderSummary, parseDateTime, Product, s, type JsonObject } from '../models/models';
 import { guarded, listOf, objectOf, segment, textsOf, wrappedListOf } from './reply';
@@ -57,12 +58,30 @@ export interface ProductInput {
  */
 export type UploadFile = Blob | { uri: string; type: string };
 
+type Http = Pick<AxiosInstance, 'get' | 'post' | 'put' | 'delete'>;
+
+/** `http` with every request made for `store`. */
+function forStore(http: AxiosInstance, store: string): Http {
+  const stamped = <C extends AxiosRequestConfig>(config?: C): AxiosRequestConfig => ({ ...config, store });
+  return {
+    get: (url, config) => http.get(url, stamped(config)),
+    delete: (url, config) => http.delete(url, stamped(config)),
+    post: (url, data, config) => http.post(url, data, stamped(config)),
+    put: (url, data, config) => http.put(url, data, stamped(config)),
+  };
+}
+
 /** The service's store operations: one request each, every failure an ApiException. */
 export class MerchantRepository {
   constructor(private readonly client: ApiClient = ApiClient.instance) {}
 
+  /**
+   * The HTTP client with the selected store of this very moment on each request, taken when the
+   * operation is called: a screen that asks for one store's data gets that store's answer even if
+   * another store is selected before the request goes out.
+   */
   private get http() {
-    return this.client.httpClient;
+    return forStore(this.client.httpClient, this.client.merchantId);
   }
 
   myMerchants(): Promise<MyMerchant[]> {
@@ -86,29 +105,10 @@ export class MerchantRepository {
 
   /** The selected store's catalogue, in the service's order. */
   products(): Promise<Product[]> {
-    const key = `products:${this.client.merchantId}`;
-    // Two screens opening together on the same store share one request for the longest answer.
-    const asking = `${key}:asking`;
-    const pending = this.client.remembered.get(asking) as Promise<Product[]> | undefined;
-    if (pending) return pending.then((list) => [...list]);
-    const request = guarded(async () => {
+    return guarded(async () => {
       const { data } = await this.http.get<unknown>('/api/v1/merchants/products');
-      const products = wrappedListOf(data, 'products').map(Product.fromJson);
-      this.client.remembered.set(key, products);
-      return products;
-    }).finally(() => {
-      if (this.client.remembered.get(asking) === request) this.client.remembered.delete(asking);
+      return wrappedListOf(data, 'products').map(Product.fromJson);
     });
-    this.client.remembered.set(asking, request);
-    return request.then((list) => [...list]);
-  }
-
-  /**
-   * The selected store's catalogue as this session last received it, or undefined. A screen
-   * may show it while `products()` asks again; it is never a reason not to ask.
-   */
-  lastProducts(): readonly Product[] | undefined {
-    return this.client.remembered.get(`products:${this.client.merchantId}`) as readonly Product[] | undefined;
   }
 
   featuredStatus(): Promise<FeaturedStatus> {
