@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { I18nManager, StyleSheet } from 'react-native';
-import { AppUser } from '@orvan/core/models/models';
+import { AppUser } from '@orvan/core/models/user';
 import { testStates } from '../test/states';
 import { resolveDeviceLocale, TendoraApp, THEME_FADE_MS } from './app';
 import { StatesProvider } from './state/contexts';

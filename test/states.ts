@@ -1,5 +1,6 @@
 import { ApiClient } from '../core/src/api/api_client';
-import { AppUser, MyMerchant } from '../core/src/models/models';
+import { AppUser } from '../core/src/models/user';
+import { MyMerchant } from '../core/src/models/merchant';
 import type { MerchantRepository, MyAccess } from '../core/src/repositories/merchant_repository';
 import { AppState } from '../core/src/state/app_state';
 import { AuthState } from '../core/src/state/auth_state';

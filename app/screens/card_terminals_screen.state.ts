@@ -1,6 +1,6 @@
 import type { S } from '@orvan/core/l10n/strings';
 import { answerMilli, currencyDecimals, fieldAmount, formatMilli, milliNumber, type FieldError } from '@orvan/core/models/money';
-import { isJsonObject, s as text, type JsonObject } from '@orvan/core/models/models';
+import { isJsonObject, s as text, type JsonObject } from '@orvan/core/models/json';
 import type { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { Notifier } from '@orvan/core/state/notifier';
 import { RefreshableState } from '@orvan/core/state/refreshable';

@@ -12,7 +12,7 @@ import {
   type FieldError,
   type Milli,
 } from '@orvan/core/models/money';
-import { isJsonObject, parseDateTime, s as text, type JsonObject } from '@orvan/core/models/models';
+import { isJsonObject, parseDateTime, s as text, type JsonObject } from '@orvan/core/models/json';
 import type { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { RefreshableState } from '@orvan/core/state/refreshable';
 import { failureText, type RequestState } from '@orvan/core/state/request';

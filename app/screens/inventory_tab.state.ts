@@ -1,5 +1,5 @@
 import { fieldAmount, milliNumber, milliOfNumber, requireMilli, shortMilli, type FieldError } from '@orvan/core/models/money';
-import { isJsonObject, s, type JsonObject } from '@orvan/core/models/models';
+import { isJsonObject, s, type JsonObject } from '@orvan/core/models/json';
 import type { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { Notifier } from '@orvan/core/state/notifier';
 import { RefreshableState } from '@orvan/core/state/refreshable';

@@ -1,6 +1,6 @@
 import { ApiException } from '@orvan/core/api/api_client';
 import { S } from '@orvan/core/l10n/strings';
-import type { JsonObject } from '@orvan/core/models/models';
+import type { JsonObject } from '@orvan/core/models/json';
 import { AmountOutOfRange } from '@orvan/core/models/money';
 import { fakeUi } from '@orvan/core/test/fake_ui';
 import { testQueries } from '@orvan/core/test/helpers';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 import { ApiException } from '@orvan/core/api/api_client';
-import type { JsonObject } from '@orvan/core/models/models';
+import type { JsonObject } from '@orvan/core/models/json';
 import { FIXED } from '@orvan/core/theme/palette';
 import { withHosts } from '../../test/app_wrap';
 import { renderView, settleFrames } from '../../test/render';

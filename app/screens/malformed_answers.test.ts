@@ -1,7 +1,9 @@
 // Screen states fed answers that a repository accepts but that carry odd values: a value nested
 // deeper than the call stack, numbers JSON cannot write (1e309 reads as Infinity), objects where
 // texts belong. Every case reads the answer from its raw JSON text, as the client would.
-import { OrderSummary, Product, type JsonObject } from '@orvan/core/models/models';
+import { OrderSummary } from '@orvan/core/models/order';
+import { Product } from '@orvan/core/models/product';
+import type { JsonObject } from '@orvan/core/models/json';
 import { fakeUi } from '@orvan/core/test/fake_ui';
 import { testQueries } from '@orvan/core/test/helpers';
 import { CardTerminalsScreenState, chargeLines, readTerminals, type TerminalsRepository } from './card_terminals_screen.state';

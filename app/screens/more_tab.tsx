@@ -1,7 +1,7 @@
 import { useContext } from 'react';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { MyMerchant } from '@orvan/core/models/models';
+import type { MyMerchant } from '@orvan/core/models/merchant';
 import { LegalLinks } from '@orvan/core/legal/legal_links';
 import type { S } from '@orvan/core/l10n/strings';
 import { useS } from '@orvan/core/l10n/s_context';

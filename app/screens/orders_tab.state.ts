@@ -1,6 +1,6 @@
 import { moneyText } from '@orvan/core/models/money';
 import { orderMovesFrom } from '@orvan/core/models/order_moves';
-import { ORDER_STATUSES, type OrderItemSummary, type OrderSummary } from '@orvan/core/models/models';
+import { ORDER_STATUSES, type OrderItemSummary, type OrderSummary } from '@orvan/core/models/order';
 import type { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { RefreshableState } from '@orvan/core/state/refreshable';
 import { failureText, type RequestState } from '@orvan/core/state/request';

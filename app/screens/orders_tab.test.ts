@@ -1,6 +1,6 @@
 import { ApiException } from '@orvan/core/api/api_client';
 import { S } from '@orvan/core/l10n/strings';
-import { OrderItemSummary, OrderSummary } from '@orvan/core/models/models';
+import { OrderItemSummary, OrderSummary } from '@orvan/core/models/order';
 import { fakeUi } from '@orvan/core/test/fake_ui';
 import { testQueries } from '@orvan/core/test/helpers';
 import { detailLine, filterOrders, itemsLine, orderAmount, orderDate, OrdersTabState, statusChoices, type OrderFilter, type OrdersRepository } from './orders_tab.state';

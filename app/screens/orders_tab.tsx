@@ -4,7 +4,7 @@ import { Linking, Pressable, RefreshControl, ScrollView, StyleSheet, View } from
 import { Dialog, Divider, Text } from 'react-native-paper';
 import { ApiClient } from '@orvan/core/api/api_client';
 import { useS } from '@orvan/core/l10n/s_context';
-import { statusColor, statusLabel, type OrderSummary } from '@orvan/core/models/models';
+import { statusColor, statusLabel, type OrderSummary } from '@orvan/core/models/order';
 import { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { useNotifier } from '@orvan/core/state/use_notifier';
 import { useScreenState } from '@orvan/core/state/use_screen_state';

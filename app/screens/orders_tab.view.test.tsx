@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { ApiException } from '@orvan/core/api/api_client';
-import { OrderSummary } from '@orvan/core/models/models';
+import { OrderSummary } from '@orvan/core/models/order';
 import { FIXED, withOpacity } from '@orvan/core/theme/palette';
 import { withHosts } from '../../test/app_wrap';
 import { renderView, settleFrames } from '../../test/render';

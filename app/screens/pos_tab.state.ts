@@ -1,4 +1,5 @@
-import { isJsonObject, s, toDouble, toInt, type JsonObject, type Product } from '@orvan/core/models/models';
+import { isJsonObject, s, toDouble, toInt, type JsonObject } from '@orvan/core/models/json';
+import type { Product } from '@orvan/core/models/product';
 import { matching } from '@orvan/core/models/product_search';
 import { answerMilli, balanceOf, formatMilli, milliNumber, milliOfNumber, readTyped, shortMilli, validDecimals, type Balance, type FieldError, type Milli } from '@orvan/core/models/money';
 import type { MerchantRepository } from '@orvan/core/repositories/merchant_repository';

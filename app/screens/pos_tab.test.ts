@@ -1,5 +1,6 @@
 import { ApiException } from '@orvan/core/api/api_client';
-import { Product, type JsonObject } from '@orvan/core/models/models';
+import { Product } from '@orvan/core/models/product';
+import type { JsonObject } from '@orvan/core/models/json';
 import { fakeUi } from '@orvan/core/test/fake_ui';
 import { testQueries } from '@orvan/core/test/helpers';
 import {

@@ -5,7 +5,7 @@ import { Linking, Platform, Pressable, Text as PlainText, RefreshControl, Scroll
 import { Divider, IconButton, Surface, Text } from 'react-native-paper';
 import { ApiClient } from '@orvan/core/api/api_client';
 import { useS } from '@orvan/core/l10n/s_context';
-import type { Product } from '@orvan/core/models/models';
+import type { Product } from '@orvan/core/models/product';
 import { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { useNotifier, useSelected } from '@orvan/core/state/use_notifier';
 import { useScreenState } from '@orvan/core/state/use_screen_state';

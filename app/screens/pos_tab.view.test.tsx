@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { ApiException } from '@orvan/core/api/api_client';
-import { Product, type JsonObject } from '@orvan/core/models/models';
+import { Product } from '@orvan/core/models/product';
+import type { JsonObject } from '@orvan/core/models/json';
 import { FIXED } from '@orvan/core/theme/palette';
 import { SearchField } from '@orvan/core/ui/search_field';
 import { SegmentedChoice } from '@orvan/core/ui/segmented';

@@ -1,5 +1,5 @@
 import type { S } from '@orvan/core/l10n/strings';
-import type { Product } from '@orvan/core/models/models';
+import type { Product } from '@orvan/core/models/product';
 import type { FeaturedStatus, MerchantRepository, UploadFile } from '@orvan/core/repositories/merchant_repository';
 import { Notifier } from '@orvan/core/state/notifier';
 import { RefreshableState } from '@orvan/core/state/refreshable';

@@ -1,6 +1,6 @@
 import { ApiException } from '@orvan/core/api/api_client';
 import { S } from '@orvan/core/l10n/strings';
-import { Product } from '@orvan/core/models/models';
+import { Product } from '@orvan/core/models/product';
 import { MerchantRepository, type FeaturedStatus } from '@orvan/core/repositories/merchant_repository';
 import { fakeUi } from '@orvan/core/test/fake_ui';
 import { StoreQueries } from '@orvan/core/state/store_queries';

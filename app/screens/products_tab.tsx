@@ -5,7 +5,7 @@ import { Pressable, RefreshControl, StyleSheet, View, type LayoutChangeEvent } f
 import { Dialog, FAB, ProgressBar, Text } from 'react-native-paper';
 import { ApiClient } from '@orvan/core/api/api_client';
 import { useS } from '@orvan/core/l10n/s_context';
-import type { Product } from '@orvan/core/models/models';
+import type { Product } from '@orvan/core/models/product';
 import { ltrFigure } from '@orvan/core/models/money';
 import { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { useNotifier } from '@orvan/core/state/use_notifier';

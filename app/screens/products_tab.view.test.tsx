@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { ApiClient, ApiException } from '@orvan/core/api/api_client';
-import { Product } from '@orvan/core/models/models';
+import { Product } from '@orvan/core/models/product';
 import type { FeaturedStatus } from '@orvan/core/repositories/merchant_repository';
 import { FIXED } from '@orvan/core/theme/palette';
 import { withHosts } from '../../test/app_wrap';

@@ -1,5 +1,5 @@
 import { ApiClient } from '@orvan/core/api/api_client';
-import { MyMerchant } from '@orvan/core/models/models';
+import { MyMerchant } from '@orvan/core/models/merchant';
 import { MerchantRepository, type MyAccess } from '@orvan/core/repositories/merchant_repository';
 import { AuthState } from '@orvan/core/state/auth_state';
 import { testClient } from '@orvan/core/test/helpers';

@@ -1,5 +1,5 @@
 import { ApiClient } from '@orvan/core/api/api_client';
-import type { MyMerchant } from '@orvan/core/models/models';
+import type { MyMerchant } from '@orvan/core/models/merchant';
 import { MerchantRepository, type MyAccess } from '@orvan/core/repositories/merchant_repository';
 import { Notifier } from '@orvan/core/state/notifier';
 import { StoreQueries } from '@orvan/core/state/store_queries';

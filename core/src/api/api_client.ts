@@ -6,7 +6,7 @@ import {
   type AxiosInstance,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { isJsonObject } from '../models/models';
+import { isJsonObject } from '../models/json';
 import { serviceOrigin } from './config';
 import { limitOptions } from './http_limits';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, type SecureKV } from './secure_kv';

@@ -1,4 +1,5 @@
-import { AppNotification, boolMap, NotificationPreferences, NotificationPrefRow, parseDateTime } from './models';
+import { AppNotification, boolMap, NotificationPreferences, NotificationPrefRow } from './notification';
+import { parseDateTime } from './json';
 
 describe('parseDateTime', () => {
   const utc = (...parts: [number, number, number, number?, number?, number?, number?]) =>

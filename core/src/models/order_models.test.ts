@@ -1,6 +1,6 @@
 import { S } from '../l10n/strings';
 import { FIXED } from '../theme/palette';
-import { ORDER_STATUSES, OrderSummary, statusColor, statusLabel } from './models';
+import { ORDER_STATUSES, OrderSummary, statusColor, statusLabel } from './order';
 
 const en = new S('en');
 const ar = new S('ar');

@@ -1,4 +1,5 @@
-import { Product, ProductVariant, Store, type JsonObject } from './models';
+import { Product, ProductVariant, Store } from './product';
+import type { JsonObject } from './json';
 
 /** Every field and derived value of a product, to compare in one assertion. */
 function fieldsOf(p: Product) {

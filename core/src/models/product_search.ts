@@ -1,4 +1,4 @@
-import type { Product } from './models';
+import type { Product } from './product';
 
 // Arabic typed on a phone may come with diacritics, tatweel and several forms of alef and yeh;
 // a search matches whichever form the name was written with.

@@ -1,6 +1,9 @@
 import type { AxiosInstance, AxiosRequestConfig } from 'axios';
 import { ApiClient } from '../api/api_client';
-import { isJsonObject, MyMerchant, OrderSummary, parseDateTime, Product, s, type JsonObject } from '../models/models';
+import { isJsonObject, parseDateTime, s, type JsonObject } from '../models/json';
+import { MyMerchant } from '../models/merchant';
+import { OrderSummary } from '../models/order';
+import { Product } from '../models/product';
 import { guarded, listOf, objectOf, segment, textsOf, wrappedListOf } from './reply';
 
 /** The user's role, permissions and the store's features in the selected store. */

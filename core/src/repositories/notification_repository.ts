@@ -1,5 +1,6 @@
 import { ApiClient } from '../api/api_client';
-import { AppNotification, NotificationPreferences, toInt } from '../models/models';
+import { AppNotification, NotificationPreferences } from '../models/notification';
+import { toInt } from '../models/json';
 import { guarded, listOf, objectOf, segment } from './reply';
 
 /** The latest notifications, in the service's order, and how many of the user's are unread. */

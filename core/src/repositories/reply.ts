@@ -1,7 +1,7 @@
 // Reading the service's replies the way every repository operation does: one guarded unit in
 // which any failure, of the request or of reading its reply, becomes an ApiException.
 import { ApiException } from '../api/api_client';
-import { isJsonObject, s, type JsonObject } from '../models/models';
+import { isJsonObject, s, type JsonObject } from '../models/json';
 
 export async function guarded<T>(operation: () => Promise<T>): Promise<T> {
   try {

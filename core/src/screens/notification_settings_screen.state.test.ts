@@ -2,7 +2,7 @@ import { ApiException } from '../api/api_client';
 import { S } from '../l10n/strings';
 import { fakeUi } from '../../test/fake_ui';
 import type { UiPort } from '../ui/port';
-import { NotificationPreferences, NotificationPrefRow } from '../models/models';
+import { NotificationPreferences, NotificationPrefRow } from '../models/notification';
 import type { NotificationScope } from '../repositories/notification_repository';
 import {
   groupEvents,

@@ -1,4 +1,4 @@
-import type { NotificationPreferences, NotificationPrefRow } from '../models/models';
+import type { NotificationPreferences, NotificationPrefRow } from '../models/notification';
 import type { NotificationRepository, NotificationScope } from '../repositories/notification_repository';
 import { Notifier } from '../state/notifier';
 import { done, failureText, LatestRequest, loading, type RequestState } from '../state/request';

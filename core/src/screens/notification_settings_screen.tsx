@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useS } from '../l10n/s_context';
 import type { S } from '../l10n/strings';
-import type { NotificationPrefRow } from '../models/models';
+import type { NotificationPrefRow } from '../models/notification';
 import { NotificationRepository, type NotificationScope } from '../repositories/notification_repository';
 import { useScreenState } from '../state/use_screen_state';
 import { FIXED, withOpacity } from '../theme/palette';

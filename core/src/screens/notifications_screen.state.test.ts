@@ -1,6 +1,6 @@
 import { ApiException } from '../api/api_client';
 import { S } from '../l10n/strings';
-import { AppNotification } from '../models/models';
+import { AppNotification } from '../models/notification';
 import type { NotificationInbox } from '../repositories/notification_repository';
 import { ago, NotificationsScreenState, type InboxRepository } from './notifications_screen.state';
 

@@ -1,5 +1,5 @@
 import type { S } from '../l10n/strings';
-import type { AppNotification } from '../models/models';
+import type { AppNotification } from '../models/notification';
 import type { NotificationInbox, NotificationRepository } from '../repositories/notification_repository';
 import { Notifier } from '../state/notifier';
 import { LatestRequest, loading, type RequestState } from '../state/request';

@@ -1,7 +1,7 @@
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useS } from '../l10n/s_context';
-import type { AppNotification } from '../models/models';
+import type { AppNotification } from '../models/notification';
 import { NotificationRepository } from '../repositories/notification_repository';
 import { useScreenState } from '../state/use_screen_state';
 import { FIXED, withOpacity } from '../theme/palette';

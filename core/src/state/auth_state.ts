@@ -1,6 +1,7 @@
 import { ApiClient, ApiException, LOGOUT_PATH } from '../api/api_client';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '../api/secure_kv';
-import { AppUser, isJsonObject, type JsonObject } from '../models/models';
+import { AppUser } from '../models/user';
+import { isJsonObject, type JsonObject } from '../models/json';
 import { Notifier } from './notifier';
 
 /** A token field of a reply: a text, or "" when absent; any other value fails as "unknown". */
