@@ -3,7 +3,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import type { ApiClient } from '@orvan/core/api/api_client';
-import { OrderSummary, Product } from '@orvan/core/models/models';
+import { OrderSummary } from '@orvan/core/models/order';
+import { Product } from '@orvan/core/models/product';
 import { withHosts } from '../../test/app_wrap';
 import { renderView, settleFrames } from '../../test/render';
 import { testStates, type FakeStore } from '../../test/states';

@@ -1,6 +1,6 @@
 import { scriptedServerForTests } from '../../test/scripted_server';
 import { failureOf, testClient } from '../../test/helpers';
-import type { Product } from '../models/models';
+import type { Product } from '../models/product';
 import { MerchantRepository } from '../repositories/merchant_repository';
 import { StoreQueries } from './store_queries';
 
