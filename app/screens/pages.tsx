@@ -9,11 +9,12 @@ import { backFrom } from './screen_back';
 
 export function SettingsPage({ close }: ScreenProps) {
   const stores = useNotifier(useStoreState());
-  return <NotificationSettingsScreen canEditStoreDefaults={canEditStoreDefaults(stores.role)} onBack={backFrom(close)} />;
+  return <NotificationSettingsScreen canEditStoreDefaults={canEditStoreDefaults(stores.role)} onBack={backFrom(close)} queries={stores.queries} />;
 }
 
 export function InboxPage({ close }: ScreenProps) {
   const nav = useAppNavigator();
+  const stores = useStoreState();
   // The inbox's settings action opens the settings as one more screen on top.
-  return <NotificationsScreen onBack={backFrom(close)} onOpenSettings={() => void nav.push('notificationSettings')} />;
+  return <NotificationsScreen onBack={backFrom(close)} onOpenSettings={() => void nav.push('notificationSettings')} queries={stores.queries} />;
 }

@@ -1,3 +1,4 @@
+import { testQueries } from '../../test/helpers';
 import { ApiException } from '../api/api_client';
 import { S } from '../l10n/strings';
 import { fakeUi } from '../../test/fake_ui';
@@ -106,7 +107,7 @@ const STORE = prefsOf([event('order.created', 'Orders', { channels: { inapp: tru
 async function started(canEdit = true) {
   const service = fakeService({ user: USER, store: STORE });
   const u = ui();
-  const state = new NotificationSettingsScreenState(service.repository, u.port, canEdit);
+  const state = new NotificationSettingsScreenState(service.repository, testQueries(), u.port, canEdit);
   state.start();
   await flush();
   return { service, state, messages: u.messages };

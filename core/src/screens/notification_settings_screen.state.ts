@@ -1,7 +1,8 @@
 import type { NotificationPreferences, NotificationPrefRow } from '../models/notification';
 import type { NotificationRepository, NotificationScope } from '../repositories/notification_repository';
-import { Notifier } from '../state/notifier';
-import { done, failureText, LatestRequest, loading, type RequestState } from '../state/request';
+import { RefreshableState } from '../state/refreshable';
+import { done, failureText, type RequestState } from '../state/request';
+import type { StoreQueries, StoreQuery } from '../state/store_queries';
 import type { UiPort } from '../ui/port';
 
 /** The operations the settings use. */
@@ -33,26 +34,31 @@ export function isLocked(row: NotificationPrefRow, channel: string): boolean {
   return row.mandatory && channel === 'inapp';
 }
 
-export class NotificationSettingsScreenState extends Notifier {
+export class NotificationSettingsScreenState extends RefreshableState {
   scope: NotificationScope = 'user';
-  prefs: RequestState<NotificationPreferences> = loading();
-  private readonly latest = new LatestRequest();
+  private readonly query: StoreQuery<NotificationPreferences>;
+  // The switches as moved here, shown over the last answer until the service answers again.
+  private moved: { over: string; prefs: NotificationPreferences } | null = null;
 
   /** Owners and admins may also edit the store's defaults. */
   canEditStoreDefaults: boolean;
 
   constructor(
     private readonly repository: PreferencesRepository,
+    queries: StoreQueries,
     private readonly ui: UiPort,
     canEditStoreDefaults: boolean,
   ) {
     super();
     this.canEditStoreDefaults = canEditStoreDefaults;
+    // The store's defaults belong to the store: both scopes are kept per store.
+    this.query = this.watch(queries, ['notificationPreferences', this.scope], () => this.repository.preferences(this.scope), { whileFetching: 'blank' });
   }
 
-  /** The first load, once the screen is shown. */
-  start(): void {
-    void this.reload();
+  get prefs(): RequestState<NotificationPreferences> {
+    const request = this.query.request;
+    // A newer answer, or asking again, supersedes what was moved here.
+    return this.moved && request.status === 'done' && this.query.outcome?.id === this.moved.over ? done(this.moved.prefs) : request;
   }
 
   /** The role can change while the screen is open; losing the right leaves the store's defaults. */
@@ -61,24 +67,16 @@ export class NotificationSettingsScreenState extends Notifier {
     this.canEditStoreDefaults = allowed;
     if (!allowed && this.scope === 'store') {
       this.scope = 'user';
-      await this.reload();
+      this.moved = null;
+      await this.query.setName(['notificationPreferences', 'user']);
       return;
     }
     this.notify();
   }
 
   reload(): Promise<void> {
-    this.prefs = loading();
-    this.notify();
-    const scope = this.scope;
-    return this.latest.run(
-      () => this.repository.preferences(scope),
-      (prefs) => {
-        if (this.disposed) return;
-        this.prefs = prefs;
-        this.notify();
-      },
-    );
+    this.moved = null;
+    return this.query.refetch();
   }
 
   async setScope(scope: NotificationScope): Promise<void> {
@@ -86,7 +84,8 @@ export class NotificationSettingsScreenState extends Notifier {
     // Only owners and admins see the store's defaults at all.
     if (scope === 'store' && !this.canEditStoreDefaults) return;
     this.scope = scope;
-    await this.reload();
+    this.moved = null;
+    await this.query.setName(['notificationPreferences', scope]);
   }
 
   /** Moves the switch at once, then tells the service; a refusal brings back the service's values. */
@@ -95,7 +94,7 @@ export class NotificationSettingsScreenState extends Notifier {
     const row = this.prefs.data.events.find((e) => e.event === event);
     if (!row || row.available[channel] !== true || isLocked(row, channel)) return;
     // The member's own choice overrides the store's at once, so its reset is offered without a reload.
-    this.prefs = done(this.prefs.data.withRow(row.withChannel(channel, enabled, this.scope === 'user')));
+    this.moved = { over: this.query.outcome?.id ?? '', prefs: this.prefs.data.withRow(row.withChannel(channel, enabled, this.scope === 'user')) };
     this.notify();
     try {
       await this.repository.setPreference(channel, enabled, event, this.scope);

@@ -17,6 +17,7 @@ import { FailureBody, LoadingBody } from '../ui/request_views';
 import { SegmentedChoice } from '../ui/segmented';
 import { OrvanSwitch } from '../ui/switch';
 import { OrvanTooltip } from '../ui/tooltip';
+import type { StoreQueries } from '../state/store_queries';
 import {
   groupEvents,
   isLocked,
@@ -32,6 +33,8 @@ export interface NotificationSettingsScreenProps {
   onBack?: () => void;
   /** The service's operations; those of the shared client unless given. */
   repository?: PreferencesRepository;
+  /** The session's answers, kept per store and for the user. */
+  queries: StoreQueries;
 }
 
 export function channelLabel(s: S, channel: string): string {
@@ -53,12 +56,12 @@ export function channelLabel(s: S, channel: string): string {
 const localized = (s: S, en: string, ar: string) => (s.isAr && ar !== '' ? ar : en);
 
 /** Event by event, the channels on which the service notifies the user (or, for owners and admins, the store's defaults). */
-export function NotificationSettingsScreen({ canEditStoreDefaults, onBack, repository }: NotificationSettingsScreenProps) {
+export function NotificationSettingsScreen({ canEditStoreDefaults, onBack, repository, queries }: NotificationSettingsScreenProps) {
   const s = useS();
   const theme = useOrvanTheme();
   const ui = useUi();
   const { scrolled, scrollProps } = useScrolledUnder();
-  const state = useScreenState(() => new NotificationSettingsScreenState(repository ?? new NotificationRepository(), ui, canEditStoreDefaults));
+  const state = useScreenState(() => new NotificationSettingsScreenState(repository ?? new NotificationRepository(), queries, ui, canEditStoreDefaults));
   useEffect(() => {
     void state.setCanEditStoreDefaults(canEditStoreDefaults);
   }, [state, canEditStoreDefaults]);

@@ -1,3 +1,4 @@
+import { testQueries } from '../../test/helpers';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
@@ -73,7 +74,7 @@ const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 async function show(script: ServiceScript, { lang = 'en', canEdit = false }: { lang?: 'en' | 'ar'; canEdit?: boolean } = {}) {
   const fake = fakeRepository(script);
   const onBack = jest.fn();
-  const utils = renderView(<NotificationSettingsScreen canEditStoreDefaults={canEdit} onBack={onBack} repository={fake.repository} />, {
+  const utils = renderView(<NotificationSettingsScreen canEditStoreDefaults={canEdit} onBack={onBack} repository={fake.repository} queries={testQueries()} />, {
     lang,
     wrap: (c) => <UiHosts>{c}</UiHosts>,
   });
@@ -104,7 +105,7 @@ describe('NotificationSettingsScreen', () => {
       return (
         <>
           <Pressable onPress={() => setAllowed(true)} testID="grant" />
-          <NotificationSettingsScreen canEditStoreDefaults={allowed} repository={fake.repository} />
+          <NotificationSettingsScreen canEditStoreDefaults={allowed} repository={fake.repository} queries={testQueries()} />
         </>
       );
     }

@@ -1,3 +1,4 @@
+import { testQueries } from '../../test/helpers';
 import { ApiException } from '../api/api_client';
 import { S } from '../l10n/strings';
 import { AppNotification } from '../models/notification';
@@ -79,7 +80,7 @@ const inboxOf = (unread: number, ...notifications: AppNotification[]): Notificat
 describe('NotificationsScreenState', () => {
   test('asks for nothing until started, then loads and shows the answer', async () => {
     const fake = fakeRepository();
-    const state = new NotificationsScreenState(fake.repository);
+    const state = new NotificationsScreenState(fake.repository, testQueries());
     expect(fake.calls).toEqual([]);
     state.start();
     expect(fake.calls).toEqual(['inbox']);
@@ -90,7 +91,7 @@ describe('NotificationsScreenState', () => {
 
   test('a failed load keeps its error', async () => {
     const fake = fakeRepository();
-    const state = new NotificationsScreenState(fake.repository);
+    const state = new NotificationsScreenState(fake.repository, testQueries());
     state.start();
     const error = new ApiException('network', true);
     await fake.refuse(error);
@@ -105,7 +106,7 @@ describe('NotificationsScreenState', () => {
     [0, [], false],
   ])('with unread %p and rows read %p, mark all is offered: %p', async (unread, reads, offered) => {
     const fake = fakeRepository();
-    const state = new NotificationsScreenState(fake.repository);
+    const state = new NotificationsScreenState(fake.repository, testQueries());
     state.start();
     expect(state.canMarkAllRead).toBe(false);
     await fake.answer(inboxOf(unread, ...reads.map((r, i) => note(String(i), r))));
@@ -114,7 +115,7 @@ describe('NotificationsScreenState', () => {
 
   test('a tap on an unread row marks it read, then reloads', async () => {
     const fake = fakeRepository();
-    const state = new NotificationsScreenState(fake.repository);
+    const state = new NotificationsScreenState(fake.repository, testQueries());
     state.start();
     await fake.answer(inboxOf(1, note('n1', false)));
     const tapped = state.open(note('n1', false));
@@ -129,7 +130,7 @@ describe('NotificationsScreenState', () => {
 
   test('a tap on a read row sends nothing and reloads', async () => {
     const fake = fakeRepository();
-    const state = new NotificationsScreenState(fake.repository);
+    const state = new NotificationsScreenState(fake.repository, testQueries());
     state.start();
     await fake.answer(inboxOf(0, note('n1', true)));
     void state.open(note('n1', true));
@@ -141,7 +142,7 @@ describe('NotificationsScreenState', () => {
     ['mark all read', (st: NotificationsScreenState) => st.markAllRead()],
   ])('when %s fails, nothing is reloaded and the list stays', async (_, act) => {
     const fake = fakeRepository();
-    const state = new NotificationsScreenState(fake.repository);
+    const state = new NotificationsScreenState(fake.repository, testQueries());
     state.start();
     await fake.answer(inboxOf(1, note('n1', false)));
     const shown = state.inbox;
@@ -154,7 +155,7 @@ describe('NotificationsScreenState', () => {
 
   test('mark all read awaits the service, then reloads', async () => {
     const fake = fakeRepository();
-    const state = new NotificationsScreenState(fake.repository);
+    const state = new NotificationsScreenState(fake.repository, testQueries());
     state.start();
     await fake.answer(inboxOf(2, note('a', false), note('b', false)));
     void state.markAllRead();
@@ -165,7 +166,7 @@ describe('NotificationsScreenState', () => {
 
   test('an earlier load that answers late does not overwrite a newer one', async () => {
     const fake = fakeRepository();
-    const state = new NotificationsScreenState(fake.repository);
+    const state = new NotificationsScreenState(fake.repository, testQueries());
     state.start();
     void state.reload();
     // the second load answers first, then the first one
@@ -176,7 +177,7 @@ describe('NotificationsScreenState', () => {
 
   test('once the screen is gone, nothing changes and nothing more is sent', async () => {
     const fake = fakeRepository();
-    const state = new NotificationsScreenState(fake.repository);
+    const state = new NotificationsScreenState(fake.repository, testQueries());
     state.start();
     await fake.answer(inboxOf(1, note('n1', false)));
     const listener = jest.fn();

@@ -1,8 +1,9 @@
 import type { S } from '../l10n/strings';
 import type { AppNotification } from '../models/notification';
 import type { NotificationInbox, NotificationRepository } from '../repositories/notification_repository';
-import { Notifier } from '../state/notifier';
-import { LatestRequest, loading, type RequestState } from '../state/request';
+import { RefreshableState } from '../state/refreshable';
+import type { RequestState } from '../state/request';
+import type { StoreQueries, StoreQuery } from '../state/store_queries';
 
 /** The operations the inbox uses. */
 export type InboxRepository = Pick<NotificationRepository, 'inbox' | 'markRead' | 'markAllRead'>;
@@ -16,17 +17,19 @@ export function ago(createdAt: Date, now: Date, s: S): string {
   return s.daysAgo(Math.floor(seconds / 86400));
 }
 
-export class NotificationsScreenState extends Notifier {
-  inbox: RequestState<NotificationInbox> = loading();
-  private readonly latest = new LatestRequest();
+export class NotificationsScreenState extends RefreshableState {
+  private readonly query: StoreQuery<NotificationInbox>;
 
-  constructor(private readonly repository: InboxRepository) {
+  constructor(
+    private readonly repository: InboxRepository,
+    queries: StoreQueries,
+  ) {
     super();
+    this.query = this.watch(queries, ['inbox'], () => this.repository.inbox(), { scope: 'user', whileFetching: 'blank' });
   }
 
-  /** The first load, once the screen is shown. */
-  start(): void {
-    void this.reload();
+  get inbox(): RequestState<NotificationInbox> {
+    return this.query.request;
   }
 
   /** The mark-all action follows the service's count, not the rows shown. */
@@ -35,16 +38,7 @@ export class NotificationsScreenState extends Notifier {
   }
 
   reload(): Promise<void> {
-    this.inbox = loading();
-    this.notify();
-    return this.latest.run(
-      () => this.repository.inbox(),
-      (inbox) => {
-        if (this.disposed) return;
-        this.inbox = inbox;
-        this.notify();
-      },
-    );
+    return this.query.refetch();
   }
 
   /** A tap marks an unread notification read, then shows the inbox afresh. */

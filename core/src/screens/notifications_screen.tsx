@@ -14,6 +14,7 @@ import { RefreshAction } from '../ui/refresh_action';
 import { FailureBody, LoadingBody } from '../ui/request_views';
 import { OrvanTooltip } from '../ui/tooltip';
 import { ago, NotificationsScreenState, type InboxRepository } from './notifications_screen.state';
+import type { StoreQueries } from '../state/store_queries';
 
 export interface NotificationsScreenProps {
   /** Opens the notification settings on top. */
@@ -22,6 +23,8 @@ export interface NotificationsScreenProps {
   onBack?: () => void;
   /** The service's operations; those of the shared client unless given. */
   repository?: InboxRepository;
+  /** The session's answers, kept per store and for the user. */
+  queries: StoreQueries;
 }
 
 /** The colour and icon a notification is drawn with. */
@@ -45,10 +48,10 @@ const ROW_BORDER = '#00000014';
 // Kept outside render: the toolkit cross-fades whenever an icon source changes identity.
 const tuneIcon = ({ size, color }: { size: number; color: string }) => <OrvanIcon name="tune" size={size} color={color} />;
 
-export function NotificationsScreen({ onOpenSettings, onBack, repository }: NotificationsScreenProps) {
+export function NotificationsScreen({ onOpenSettings, onBack, repository, queries }: NotificationsScreenProps) {
   const s = useS();
   const theme = useOrvanTheme();
-  const state = useScreenState(() => new NotificationsScreenState(repository ?? new NotificationRepository()));
+  const state = useScreenState(() => new NotificationsScreenState(repository ?? new NotificationRepository(), queries));
 
   const { scrolled, scrollProps } = useScrolledUnder();
   const refresh = <RefreshControl refreshing={false} onRefresh={() => void state.reload()} />;

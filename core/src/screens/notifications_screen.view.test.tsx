@@ -1,3 +1,4 @@
+import { testQueries } from '../../test/helpers';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { renderView } from '../../../test/render';
@@ -44,7 +45,7 @@ async function show(answers: InboxAnswer[], { lang = 'en', fail = false }: { lan
   const fake = fakeRepository(answers, { fail });
   const onOpenSettings = jest.fn();
   const onBack = jest.fn();
-  const utils = renderView(<NotificationsScreen onOpenSettings={onOpenSettings} onBack={onBack} repository={fake.repository} />, {
+  const utils = renderView(<NotificationsScreen onOpenSettings={onOpenSettings} onBack={onBack} repository={fake.repository} queries={testQueries()} />, {
     lang,
     wrap: (c) => <UiHosts>{c}</UiHosts>,
   });
@@ -187,7 +188,7 @@ describe('NotificationsScreen', () => {
     const later = new Promise<NotificationInbox>((r) => (answer = r));
     const fake = fakeRepository([inbox(0)]);
     const repository: InboxRepository = { ...fake.repository, inbox: () => (fake.calls.push('inbox'), fake.calls.length > 1 ? later : Promise.resolve(inbox(0))) };
-    renderView(<NotificationsScreen onOpenSettings={jest.fn()} repository={repository} />, { lang, wrap: (c) => <UiHosts>{c}</UiHosts> });
+    renderView(<NotificationsScreen onOpenSettings={jest.fn()} repository={repository} queries={testQueries()} />, { lang, wrap: (c) => <UiHosts>{c}</UiHosts> });
     await settle();
     expect(screen.getByTestId('notifications-empty')).toBeTruthy();
     fireEvent.press(screen.getByLabelText(label));

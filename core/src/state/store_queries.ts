@@ -13,7 +13,7 @@ notifyManager.setScheduler((run) => run());
 export type DataName = readonly [domain: DataDomain, ...detail: (string | number)[]];
 
 /** The store's data by domain; a change names the domains it alters. */
-export type DataDomain = 'products' | 'featured' | 'orders' | 'drawer' | 'stock' | 'terminals' | 'quote';
+export type DataDomain = 'products' | 'featured' | 'orders' | 'drawer' | 'stock' | 'terminals' | 'inbox' | 'notificationPreferences';
 
 export interface WatchOptions {
   /**
@@ -22,6 +22,11 @@ export interface WatchOptions {
    * ("answer"); or loading every time ("blank"), so the body is a spinner during a reload.
    */
   whileFetching?: 'keep' | 'answer' | 'blank';
+  /**
+   * Whose data it is: the selected store's (the default), or the signed-in user's, which is the
+   * same whatever store is selected and is asked for even when none is.
+   */
+  scope?: 'store' | 'user';
 }
 
 export class StoreQueries {
@@ -83,6 +88,11 @@ export class StoreQueries {
     return ['store', store, ...name];
   }
 
+  /** The key of the signed-in user's own data, which no store switch changes. */
+  userKeyOf(name: DataName): QueryKey {
+    return ['user', ...name];
+  }
+
   /**
    * A query that a screen follows: it asks when started and whenever its store changes, and the
    * screen hears `onChange` on every change of its answer. Start it once its screen is shown and
@@ -127,7 +137,7 @@ export class StoreQuery<T> {
 
   constructor(
     private readonly owner: StoreQueries,
-    private readonly name: DataName,
+    private name: DataName,
     private readonly fetch: () => Promise<T>,
     private readonly onChange: () => void,
     private readonly options: WatchOptions,
@@ -140,8 +150,22 @@ export class StoreQuery<T> {
   }
 
   private observerOptions() {
+    if (this.options.scope === 'user') return { queryKey: this.owner.userKeyOf(this.name), queryFn: this.fetch, enabled: true };
     const store = this.owner.storeId;
     return { queryKey: this.owner.keyOf(this.name, store), queryFn: this.fetch, enabled: store !== '' };
+  }
+
+  /**
+   * Follows another query of the same kind from now on (another page or scope of the same list,
+   * say); settles when its answer is in.
+   */
+  async setName(name: DataName): Promise<void> {
+    this.name = name;
+    this.observer.setOptions(this.observerOptions());
+    if (!this.stopObserving || this.disposed) return;
+    this.onChange();
+    // Joins the request the switch started rather than sending another.
+    if (this.observer.options.enabled !== false) await this.observer.refetch({ cancelRefetch: false });
   }
 
   /** Starts following: asks for the answer unless one is already on its way. */
@@ -154,9 +178,21 @@ export class StoreQuery<T> {
     });
   }
 
-  /** What the screen shows: the answer, the failure of the latest request, or loading. */
+  /**
+   * What the screen shows: the answer, the failure of the latest request, or loading. The same
+   * object until something changes, so that a memoised part given it is not drawn again.
+   */
   get request(): RequestState<T> {
     const result = this.settle();
+    if (this.shown && this.shown.result === result && this.shown.settled === this.settled) return this.shown.request;
+    const request = this.requestFor(result);
+    this.shown = { result, settled: this.settled, request };
+    return request;
+  }
+
+  private shown: { result: QueryObserverResult<T, unknown>; settled: StoreQuery<T>['settled']; request: RequestState<T> } | null = null;
+
+  private requestFor(result: QueryObserverResult<T, unknown>): RequestState<T> {
     if (result.fetchStatus === 'idle') return this.settled?.request ?? loading();
     switch (this.options.whileFetching ?? 'keep') {
       case 'blank':
@@ -185,8 +221,12 @@ export class StoreQuery<T> {
   // The last outcome of this query's current key, answer or failure.
   private settled: { key: string; request: RequestState<T> } | null = null;
 
+  private settledFrom: QueryObserverResult<T, unknown> | null = null;
+
   private settle(): QueryObserverResult<T, unknown> {
     const result = this.observer.getCurrentResult();
+    if (result === this.settledFrom) return result;
+    this.settledFrom = result;
     const key = this.observer.getCurrentQuery().queryHash;
     if (this.settled && this.settled.key !== key) this.settled = null;
     if (result.fetchStatus === 'idle') {
@@ -203,7 +243,7 @@ export class StoreQuery<T> {
 
   /** Asks again; an answer to an earlier request still on its way is dropped in favour of this one. */
   async refetch(): Promise<void> {
-    if (this.disposed || this.owner.storeId === '') return;
+    if (this.disposed || (this.options.scope !== 'user' && this.owner.storeId === '')) return;
     // The request on its way is dropped even before any answer came (the cache itself would
     // rather wait for it then), so a retry after a stalled request is a new request.
     const query = this.observer.getCurrentQuery();
