@@ -5,22 +5,22 @@ import { Linking, Platform, Pressable, Text as PlainText, RefreshControl, Scroll
 import { Divider, IconButton, Surface, Text } from 'react-native-paper';
 import { ApiClient } from '@orvan/core/api/api_client';
 import { useS } from '@orvan/core/l10n/s_context';
+import { ACCESS_RULES, featureOn } from '@orvan/core/models/access_rules';
 import type { Product } from '@orvan/core/models/models';
 import { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { useNotifier, useSelected } from '@orvan/core/state/use_notifier';
 import { useScreenState } from '@orvan/core/state/use_screen_state';
 import { FIXED } from '@orvan/core/theme/palette';
 import { useOrvanTheme } from '@orvan/core/theme/use_orvan_theme';
-import { OrvanAppBar } from '@orvan/core/ui/app_bar';
 import { FilledButton, PlainFilledButton, TextButton } from '@orvan/core/ui/buttons';
 import { OrvanChip } from '@orvan/core/ui/chip';
 import { naturalDirection, useDirection } from '@orvan/core/ui/direction';
 import { Dropdown } from '@orvan/core/ui/dropdown';
 import { FigureText } from '@orvan/core/ui/figure';
-import { defineSheet, useUi, type LayerProps } from '@orvan/core/ui/hosts';
+import { useUi, type LayerProps } from '@orvan/core/ui/hosts';
 import { OrvanIcon } from '@orvan/core/ui/icon';
-import { RefreshAction } from '@orvan/core/ui/refresh_action';
 import { FailureBody, LoadingBody } from '@orvan/core/ui/request_views';
+import { InactiveBody, ScreenScaffold } from '@orvan/core/ui/screen_scaffold';
 import { SearchField } from '@orvan/core/ui/search_field';
 import { SegmentedChoice } from '@orvan/core/ui/segmented';
 import { BusyLabel, OrvanTextField } from '@orvan/core/ui/text_field';
@@ -29,6 +29,7 @@ import { ltrFigure, type FieldError } from '@orvan/core/models/money';
 import { discountError, PaymentSheetState, PosTabState, shortPrice, type DiscountType, type PaymentArgs, type PosRepository } from './pos_tab.state';
 import { OnShownAgain } from './page_shown';
 import { ownOrigin } from './receipt_link';
+import type { ScreenCode } from './preloadable';
 import type { ScreenProps } from './registry';
 import { backFrom } from './screen_back';
 
@@ -36,6 +37,9 @@ import { backFrom } from './screen_back';
 export function PosTabPage({ close }: ScreenProps) {
   return <PosTab onBack={backFrom(close)} />;
 }
+
+/** The tab as the registry loads it, with the sheet it opens. */
+export const posTabCode: ScreenCode<ScreenProps> = { component: PosTabPage, layers: { sheets: { payment: PaymentSheet } } };
 
 export interface PosTabProps {
   onBack?: () => void;
@@ -65,24 +69,9 @@ export function gridColumns(width: number): number {
 /** The counter: products tapped into a cart that the service prices, then paid in one or more tenders. */
 export function PosTab({ onBack, repository, openUrl, newKey, origin }: PosTabProps) {
   const s = useS();
-  const theme = useOrvanTheme();
   const stores = useNotifier(useStoreState());
-  return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="pos-tab">
-      {stores.hasFeature('pos') ? (
-        <Counter onBack={onBack} repository={repository} openUrl={openUrl} newKey={newKey} origin={origin} />
-      ) : (
-        <>
-          <OrvanAppBar title={s.pos} onBack={onBack} />
-          <View style={styles.center}>
-            <Text variant="bodyMedium" style={[styles.centred, { color: theme.colors.onSurfaceVariant }]} testID="pos-inactive">
-              {s.posInactive}
-            </Text>
-          </View>
-        </>
-      )}
-    </View>
-  );
+  if (featureOn(ACCESS_RULES.pos, stores.features)) return <Counter onBack={onBack} repository={repository} openUrl={openUrl} newKey={newKey} origin={origin} />;
+  return <ScreenScaffold title={s.pos} onBack={onBack} gate={<InactiveBody text={s.posInactive} muted testID="pos-inactive" />} testID="pos-tab" />;
 }
 
 /** The grid's search field with its margin above. */
@@ -169,40 +158,32 @@ function Counter({ onBack, repository, openUrl, newKey, origin }: PosTabProps) {
       />
     ) : null;
 
-  const bar = (
-    <>
-      <OrvanAppBar title={s.pos} onBack={onBack}>
-        <RefreshAction onRefresh={refresh} testID="pos-refresh" />
-      </OrvanAppBar>
-      {/* A product added in the catalogue is here when the counter is shown again. */}
-      <OnShownAgain run={reload} />
-    </>
-  );
-  if (wide) {
-    return (
-      <>
-        {bar}
-        <View style={[styles.fill, styles.row]}>
-          {grid}
-          <View style={[styles.side, { borderColor: theme.colors.outlineVariant, backgroundColor: theme.colors.surface }]} testID="pos-side">
-            {customer}
-            {panel}
-          </View>
-        </View>
-      </>
-    );
-  }
   return (
-    <>
-      {bar}
-      <View style={styles.fill} onLayout={onBodyLayout} testID="pos-body">
-        <View onLayout={onCustomerLayout} testID="pos-customer-block">
-          {customer}
-        </View>
-        {grid}
-        {panel}
-      </View>
-    </>
+    <ScreenScaffold title={s.pos} onBack={onBack} onRefresh={refresh} refreshTestID="pos-refresh" testID="pos-tab">
+      {() => (
+        <>
+          {/* A product added in the catalogue is here when the counter is shown again. */}
+          <OnShownAgain run={reload} />
+          {wide ? (
+            <View style={[styles.fill, styles.row]}>
+              {grid}
+              <View style={[styles.side, { borderColor: theme.colors.outlineVariant, backgroundColor: theme.colors.surface }]} testID="pos-side">
+                {customer}
+                {panel}
+              </View>
+            </View>
+          ) : (
+            <View style={styles.fill} onLayout={onBodyLayout} testID="pos-body">
+              <View onLayout={onCustomerLayout} testID="pos-customer-block">
+                {customer}
+              </View>
+              {grid}
+              {panel}
+            </View>
+          )}
+        </>
+      )}
+    </ScreenScaffold>
   );
 }
 
@@ -678,13 +659,9 @@ function PaymentSheet({ args, close }: LayerProps<PaymentArgs, boolean>) {
   );
 }
 
-defineSheet('payment', PaymentSheet);
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   row: { flexDirection: 'row' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centred: { textAlign: 'center' },
   customer: { paddingHorizontal: 16, paddingTop: 4, gap: 8 },
   phoneRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   lookup: { marginTop: 8 },

@@ -5,13 +5,14 @@ import { ApiException } from '@orvan/core/api/api_client';
 import { Product, type JsonObject } from '@orvan/core/models/models';
 import { FIXED } from '@orvan/core/theme/palette';
 import { SearchField } from '@orvan/core/ui/search_field';
+import { OrvanAppBar } from '@orvan/core/ui/app_bar';
 import { SegmentedChoice } from '@orvan/core/ui/segmented';
 import { OrvanTextField } from '@orvan/core/ui/text_field';
 import { withHosts } from '../../test/app_wrap';
 import { renderView, settleFrames } from '../../test/render';
 import { testStates } from '../../test/states';
 import { PageShownContext } from './page_shown';
-import { gridMinHeight, PosTab } from './pos_tab';
+import { gridMinHeight, PosTab, posTabCode } from './pos_tab';
 import type { PosRepository } from './pos_tab.state';
 
 // Counted, not replaced: a tap must leave the field, the search and the segments undrawn.
@@ -26,6 +27,10 @@ jest.mock('@orvan/core/ui/search_field', () => {
 jest.mock('@orvan/core/ui/segmented', () => {
   const actual = jest.requireActual('@orvan/core/ui/segmented');
   return { ...actual, SegmentedChoice: jest.fn(actual.SegmentedChoice) };
+});
+jest.mock('@orvan/core/ui/app_bar', () => {
+  const actual = jest.requireActual('@orvan/core/ui/app_bar');
+  return { ...actual, OrvanAppBar: jest.fn(actual.OrvanAppBar) };
 });
 
 type Lang = 'en' | 'ar';
@@ -87,7 +92,7 @@ async function showTab(lang: Lang, { repo = fakeRepo(), features = ['pos'] }: { 
     </ShellPage>,
     {
       lang,
-      wrap: withHosts(states),
+      wrap: withHosts(states, posTabCode.layers),
     },
   );
   // the first answers land, and what they draw, before the test looks
@@ -463,7 +468,7 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     drawn.mockRestore();
   });
 
-  it.each([false, true])('a later tap redraws none of the customer field, the search, the discount segments or the lines (customer looked up: %s)', async (lookedUp) => {
+  it.each([false, true])('a later tap redraws none of the app bar, the customer field, the search, the discount segments or the lines (customer looked up: %s)', async (lookedUp) => {
     await showTab(lang);
     if (lookedUp) {
       fireEvent.changeText(screen.getByTestId('pos-phone'), '+965 5000 1001');
@@ -474,7 +479,9 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     fireEvent.press(await screen.findByTestId('pos-tile-p1'));
     await quoteLands();
     expect(disabled('pos-charge')).toBe(false);
-    const parts = [OrvanTextField, SearchField, SegmentedChoice] as unknown as jest.Mock[];
+    const parts = [OrvanAppBar, OrvanTextField, SearchField, SegmentedChoice] as unknown as jest.Mock[];
+    // each was drawn, so a count of none below is the tap's doing
+    expect(parts.map((part) => part.mock.calls.length > 0)).toEqual([true, true, true, true]);
     for (const part of parts) part.mockClear();
     fireEvent.press(screen.getByTestId('pos-tile-p1'));
     // the tap's own change shows: the count, and Charge waiting for the new quote
@@ -482,10 +489,10 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     expect(disabled('pos-charge')).toBe(true);
     // the lines are the quote's: still the old one until it lands
     expect(textOf('pos-line-p1')).toBe('Iced Latte  ×1');
-    expect(parts.map((part) => part.mock.calls.length)).toEqual([0, 0, 0]);
+    expect(parts.map((part) => part.mock.calls.length)).toEqual([0, 0, 0, 0]);
     await quoteLands();
     expect(textOf('pos-line-p1')).toBe('Iced Latte  ×2');
-    expect(parts.map((part) => part.mock.calls.length)).toEqual([0, 0, 0]);
+    expect(parts.map((part) => part.mock.calls.length)).toEqual([0, 0, 0, 0]);
   });
 
   it('a store without the feature shows only the inactive text', async () => {

@@ -46,17 +46,18 @@ function screen<P = undefined, R = void>(record: Omit<ScreenRecord<P, R>, 'allow
 }
 
 // The loaders are all the registry knows of a screen's code: each file becomes its own bundle on
-// the web and is read on a phone only when its screen is first shown.
+// the web and is read on a phone only when its screen is first shown. A screen that opens sheets
+// or dialogs gives them with its component, and they are registered as its code arrives.
 const Pending = preloadable(() => import('./pending_page').then((m) => m.PendingPage));
 const Inbox = preloadable(() => import('./pages').then((m) => m.InboxPage));
 const Settings = preloadable(() => import('./pages').then((m) => m.SettingsPage));
-const More = preloadable(() => import('./more_tab').then((m) => m.MoreTabPage));
-const Pos = preloadable(() => import('./pos_tab').then((m) => m.PosTabPage));
-const Products = preloadable(() => import('./products_tab').then((m) => m.ProductsTabPage));
-const CashRegister = preloadable(() => import('./cash_register_tab').then((m) => m.CashRegisterTabPage));
-const CardTerminals = preloadable(() => import('./card_terminals_screen').then((m) => m.CardTerminalsScreenPage));
-const Orders = preloadable(() => import('./orders_tab').then((m) => m.OrdersTabPage));
-const Inventory = preloadable(() => import('./inventory_tab').then((m) => m.InventoryTabPage));
+const More = preloadable(() => import('./more_tab').then((m) => m.moreTabCode));
+const Pos = preloadable(() => import('./pos_tab').then((m) => m.posTabCode));
+const Products = preloadable(() => import('./products_tab').then((m) => m.productsTabCode));
+const CashRegister = preloadable(() => import('./cash_register_tab').then((m) => m.cashRegisterTabCode));
+const CardTerminals = preloadable(() => import('./card_terminals_screen').then((m) => m.cardTerminalsScreenCode));
+const Orders = preloadable(() => import('./orders_tab').then((m) => m.ordersTabCode));
+const Inventory = preloadable(() => import('./inventory_tab').then((m) => m.inventoryTabCode));
 const ChangePassword = preloadable(() => import('./change_password_screen').then((m) => m.ChangePasswordPage));
 
 /**
