@@ -250,6 +250,32 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     expect(repo.posQuote).toHaveBeenCalledTimes(2);
   });
 
+  it('a new quote of the same cart redraws the lines, the sums and Charge with its own figures', async () => {
+    const repo = fakeRepo();
+    const { s } = await showTab(lang, { repo });
+    await layOutGrid();
+    fireEvent.press(await screen.findByTestId('pos-tile-p1'));
+    await quoteLands();
+    expect(textOf('pos-subtotal')).toBe('2.500 KWD');
+    // the service prices the same cart anew: only the quote's figures change, nothing at the counter
+    repo.posQuote.mockImplementation(async () => ({
+      lines: [{ product_id: 'p1', name: 'Iced Latte', quantity: 1, discount: 0.25 }],
+      subtotal: 3,
+      total_discount: 0.25,
+      total: 2.75,
+      decimals: 3,
+    }));
+    // a percent discount with nothing typed is no discount: the cart is quoted again as it is
+    fireEvent.press(screen.getByTestId('pos-discount-percent'));
+    await quoteLands();
+    expect(repo.posQuote).toHaveBeenCalledTimes(2);
+    expect(repo.posQuote.mock.calls[1][0]).toEqual(repo.posQuote.mock.calls[0][0]);
+    expect(textOf('pos-line-p1')).toBe('Iced Latte  ×1  −0.250');
+    expect(textOf('pos-subtotal')).toBe('3.000 KWD');
+    expect(textOf('pos-total-discount')).toBe('−0.250 KWD');
+    expect(screen.getByTestId('pos-charge')).toHaveTextContent(s.chargeAmount(unit(lang, '2.750 KWD')));
+  });
+
   it('a line named in Arabic keeps its count and its discount as written, not "0.250−"', async () => {
     const repo = fakeRepo();
     repo.posQuote.mockImplementation(async (body: JsonObject) => {
