@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { UiHosts } from '../core/src/ui/hosts';
+import { registerLayers, UiHosts, type Layers } from '../core/src/ui/hosts';
 import { orvanLightTheme } from '../core/src/theme/orvan_theme';
 import { ScreenStack } from '../app/screens/screen_stack';
 import { StatesProvider, type AppStates } from '../app/state/contexts';
@@ -17,8 +17,12 @@ export function withApp(states: AppStates, homeKind: 'gate' | 'login' | 'shell' 
   };
 }
 
-/** The states and the hosts alone, for a screen shown by itself. */
-export function withHosts(states: AppStates) {
+/**
+ * The states and the hosts alone, for a screen shown by itself, with the sheets and dialogs its
+ * code gives the registry (`layers`), as its loader would register them.
+ */
+export function withHosts(states: AppStates, layers?: Layers) {
+  if (layers) registerLayers(layers);
   return function wrap(children: ReactNode) {
     return (
       <StatesProvider states={states}>

@@ -1,21 +1,21 @@
 import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Dialog, IconButton, Text } from 'react-native-paper';
 import { ApiClient } from '@orvan/core/api/api_client';
 import { useS } from '@orvan/core/l10n/s_context';
+import { ACCESS_RULES, featureOn } from '@orvan/core/models/access_rules';
 import { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { useNotifier } from '@orvan/core/state/use_notifier';
 import { useScreenState } from '@orvan/core/state/use_screen_state';
 import { FIXED, withOpacity } from '@orvan/core/theme/palette';
 import { useOrvanTheme } from '@orvan/core/theme/use_orvan_theme';
-import { APP_BAR_ACTION_STYLE, OrvanAppBar, useScrolledUnder } from '@orvan/core/ui/app_bar';
+import { APP_BAR_ACTION_STYLE } from '@orvan/core/ui/app_bar';
 import { FilledButton, TextButton } from '@orvan/core/ui/buttons';
 import { OrvanCard } from '@orvan/core/ui/card';
 import { naturalDirection, useDirection } from '@orvan/core/ui/direction';
-import { defineDialog, defineSheet, useUi, type LayerProps } from '@orvan/core/ui/hosts';
+import { useUi, type LayerProps } from '@orvan/core/ui/hosts';
 import { OrvanIcon } from '@orvan/core/ui/icon';
-import { RefreshAction } from '@orvan/core/ui/refresh_action';
-import { FailureBody, LoadingBody } from '@orvan/core/ui/request_views';
+import { InactiveBody, ScreenScaffold } from '@orvan/core/ui/screen_scaffold';
 import { BusyLabel, OrvanTextField } from '@orvan/core/ui/text_field';
 import { OrvanTooltip } from '@orvan/core/ui/tooltip';
 import { useStoreState } from '../state/contexts';
@@ -30,6 +30,7 @@ import {
   type TerminalDraft,
   type TerminalsRepository,
 } from './card_terminals_screen.state';
+import type { ScreenCode } from './preloadable';
 import type { ScreenProps } from './registry';
 import { backFrom } from './screen_back';
 
@@ -37,6 +38,12 @@ import { backFrom } from './screen_back';
 export function CardTerminalsScreenPage({ close }: ScreenProps) {
   return <CardTerminalsScreen onBack={backFrom(close)} />;
 }
+
+/** The screen as the registry loads it, with the sheets and dialog it opens. */
+export const cardTerminalsScreenCode: ScreenCode<ScreenProps> = {
+  component: CardTerminalsScreenPage,
+  layers: { sheets: { addTerminal: TerminalSheet, terminalCharge: ChargeSheet }, dialogs: { deleteTerminal: DeleteTerminalDialog } },
+};
 
 export interface CardTerminalsScreenProps {
   onBack?: () => void;
@@ -62,70 +69,51 @@ export function CardTerminalsScreen({ onBack, repository }: CardTerminalsScreenP
   const ui = useUi();
   const stores = useNotifier(useStoreState());
   const state = useScreenState(() => new CardTerminalsScreenState(repository ?? new MerchantRepository(ApiClient.instance), stores.queries, () => stores.selected?.currency ?? '', ui));
-  const { scrolled, scrollProps } = useScrolledUnder();
-  const active = stores.hasFeature('smartpos');
-  const load = state.load;
-
-  let body;
-  if (!active) {
-    body = (
-      <View style={styles.center} testID="terminals-inactive">
-        <Text variant="bodyMedium" style={[styles.centred, { color: theme.colors.onSurface }]}>
-          {s.smartposInactive}
-        </Text>
-      </View>
-    );
-  } else if (load.status === 'loading') {
-    body = <LoadingBody testID="terminals-loading" />;
-  } else if (load.status === 'failed') {
-    body = <FailureBody error={load.error} onRetry={() => void state.reload()} testID="terminals-failed" />;
-  } else {
-    const { simulated, terminals } = load.data;
-    body = (
-      <ScrollView
-        {...scrollProps}
-        contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => void state.refresh()} />}
-        testID="terminals-list"
-      >
-        {simulated ? (
-          <View style={[styles.banner, { backgroundColor: withOpacity(FIXED.orange, 0.12), borderColor: FIXED.orange }]} testID="terminals-simulation">
-            <OrvanIcon name="warning_amber" size={22} color={FIXED.orange} />
-            <Text style={[styles.bannerText, { color: theme.colors.onSurface }]}>{s.simulationMode}</Text>
-          </View>
-        ) : null}
-        {terminals.length === 0 ? (
-          <Text style={[styles.centred, styles.empty, { color: FIXED.grey }]} testID="terminals-empty">
-            {s.noTerminals}
-          </Text>
-        ) : (
-          terminals.map((t) => <TerminalCard key={t.id} terminal={t} state={state} />)
-        )}
-      </ScrollView>
-    );
-  }
+  const active = featureOn(ACCESS_RULES.cardTerminals, stores.features);
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="terminals-screen">
-      <OrvanAppBar title={s.cardTerminals} onBack={onBack} scrolled={scrolled}>
-        {active ? (
-          <>
-            <RefreshAction onRefresh={() => void state.refresh()} testID="terminals-refresh" />
-            <OrvanTooltip title={s.addTerminal}>
-              <Appbar.Action
-                icon={addIcon}
-                onPress={() => void state.addTerminal()}
-                accessibilityLabel={s.addTerminal}
-                color={theme.orvan.appBar.foreground}
-                style={APP_BAR_ACTION_STYLE}
-                testID="terminal-add"
-              />
-            </OrvanTooltip>
-          </>
-        ) : null}
-      </OrvanAppBar>
-      {body}
-    </View>
+    <ScreenScaffold
+      title={s.cardTerminals}
+      onBack={onBack}
+      actions={
+        <OrvanTooltip title={s.addTerminal}>
+          <Appbar.Action
+            icon={addIcon}
+            onPress={() => void state.addTerminal()}
+            accessibilityLabel={s.addTerminal}
+            color={theme.orvan.appBar.foreground}
+            style={APP_BAR_ACTION_STYLE}
+            testID="terminal-add"
+          />
+        </OrvanTooltip>
+      }
+      gate={active ? null : <InactiveBody text={s.smartposInactive} testID="terminals-inactive" />}
+      request={state.load}
+      onRetry={() => void state.reload()}
+      onRefresh={() => void state.refresh()}
+      refreshing={state.refreshing}
+      refreshTestID="terminals-refresh"
+      testID="terminals-screen"
+      requestTestID="terminals"
+    >
+      {({ simulated, terminals }, { scrollProps, refreshControl }) => (
+        <ScrollView {...scrollProps} contentContainerStyle={styles.list} refreshControl={refreshControl} testID="terminals-list">
+          {simulated ? (
+            <View style={[styles.banner, { backgroundColor: withOpacity(FIXED.orange, 0.12), borderColor: FIXED.orange }]} testID="terminals-simulation">
+              <OrvanIcon name="warning_amber" size={22} color={FIXED.orange} />
+              <Text style={[styles.bannerText, { color: theme.colors.onSurface }]}>{s.simulationMode}</Text>
+            </View>
+          ) : null}
+          {terminals.length === 0 ? (
+            <Text style={[styles.centred, styles.empty, { color: FIXED.grey }]} testID="terminals-empty">
+              {s.noTerminals}
+            </Text>
+          ) : (
+            terminals.map((t) => <TerminalCard key={t.id} terminal={t} state={state} />)
+          )}
+        </ScrollView>
+      )}
+    </ScreenScaffold>
   );
 }
 
@@ -195,8 +183,6 @@ function TerminalSheet({ args, close }: LayerProps<{ draft: TerminalDraft }, Ter
   );
 }
 
-defineSheet('addTerminal', TerminalSheet);
-
 function DeleteTerminalDialog({ args, close }: LayerProps<{ name: string }, boolean>) {
   const s = useS();
   const theme = useOrvanTheme();
@@ -223,8 +209,6 @@ function DeleteTerminalDialog({ args, close }: LayerProps<{ name: string }, bool
     </>
   );
 }
-
-defineDialog('deleteTerminal', DeleteTerminalDialog);
 
 function ChargeSheet({ args, close }: LayerProps<ChargeArgs, void>) {
   const s = useS();
@@ -291,15 +275,11 @@ function ChargeResult({ payment, currency, onDone }: { payment: Record<string, u
   );
 }
 
-defineSheet('terminalCharge', ChargeSheet);
-
 const styles = StyleSheet.create({
   dialogContent: { gap: 12 },
   dialogActions: { gap: 8 },
   dialogDelete: { alignSelf: 'auto' },
   dialogDeleteContent: { minHeight: 40 },
-  fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centred: { textAlign: 'center' },
   list: { padding: 16, paddingBottom: 32, gap: 10 },
   banner: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, padding: 12, borderWidth: 1, borderRadius: 12 },

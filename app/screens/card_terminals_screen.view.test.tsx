@@ -6,7 +6,7 @@ import { FIXED } from '@orvan/core/theme/palette';
 import { withHosts } from '../../test/app_wrap';
 import { renderView } from '../../test/render';
 import { testStates } from '../../test/states';
-import { CardTerminalsScreen } from './card_terminals_screen';
+import { CardTerminalsScreen, cardTerminalsScreenCode } from './card_terminals_screen';
 import type { TerminalsRepository } from './card_terminals_screen.state';
 
 type Lang = 'en' | 'ar';
@@ -39,7 +39,7 @@ async function showScreen(lang: Lang, repo = fakeRepo(), features = ['smartpos']
   const { states } = await testStates({ prefs: { app_language: lang }, stores: [{ id: 'm1', name: 'Demo Café', currency: 'KWD', features, permissions: ['pos'] }] });
   const view = renderView(<CardTerminalsScreen repository={repo} />, {
     lang,
-    wrap: withHosts(states),
+    wrap: withHosts(states, cardTerminalsScreenCode.layers),
   });
   // the first answers land, and what they draw, before the test looks
   await settle();

@@ -1,24 +1,23 @@
 import { useCallback, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 import { ApiClient } from '@orvan/core/api/api_client';
 import { useS } from '@orvan/core/l10n/s_context';
+import { ACCESS_RULES, featureOn } from '@orvan/core/models/access_rules';
 import { balanceOf, currencyDecimals, formatMilli, signedMilli, type Balance } from '@orvan/core/models/money';
 import { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { useNotifier } from '@orvan/core/state/use_notifier';
 import { useScreenState } from '@orvan/core/state/use_screen_state';
 import { FIXED } from '@orvan/core/theme/palette';
 import { useOrvanTheme } from '@orvan/core/theme/use_orvan_theme';
-import { OrvanAppBar, useScrolledUnder } from '@orvan/core/ui/app_bar';
 import { FilledButton, OutlinedButton } from '@orvan/core/ui/buttons';
 import { OrvanCard } from '@orvan/core/ui/card';
 import { naturalDirection, useDirection } from '@orvan/core/ui/direction';
 import { figureStyle } from '@orvan/core/ui/figure';
-import { defineSheet, useUi, type LayerProps } from '@orvan/core/ui/hosts';
+import { useUi, type LayerProps } from '@orvan/core/ui/hosts';
 import { OrvanIcon } from '@orvan/core/ui/icon';
 import { KeyboardAvoider } from '@orvan/core/ui/keyboard';
-import { RefreshAction } from '@orvan/core/ui/refresh_action';
-import { FailureBody, LoadingBody } from '@orvan/core/ui/request_views';
+import { InactiveBody, ScreenScaffold } from '@orvan/core/ui/screen_scaffold';
 import { OrvanTextField } from '@orvan/core/ui/text_field';
 import { useStoreState } from '../state/contexts';
 import {
@@ -37,6 +36,7 @@ import {
   type RegisterRepository,
 } from './cash_register_tab.state';
 import { OnShownAgain } from './page_shown';
+import type { ScreenCode } from './preloadable';
 import type { ScreenProps } from './registry';
 import { backFrom } from './screen_back';
 
@@ -44,6 +44,12 @@ import { backFrom } from './screen_back';
 export function CashRegisterTabPage({ close }: ScreenProps) {
   return <CashRegisterTab onBack={backFrom(close)} />;
 }
+
+/** The tab as the registry loads it, with the sheets it opens. */
+export const cashRegisterTabCode: ScreenCode<ScreenProps> = {
+  component: CashRegisterTabPage,
+  layers: { sheets: { registerMovement: MovementSheet, registerClose: CloseSheet, shiftReview: ReviewSheet } },
+};
 
 export interface CashRegisterTabProps {
   onBack?: () => void;
@@ -56,57 +62,40 @@ const BALANCE_COLOURS: Record<Balance, string> = { balanced: FIXED.green, short:
 /** The drawer shift: open it with a float, pay in and out, close it by counting, and the closed shifts. */
 export function CashRegisterTab({ onBack, repository }: CashRegisterTabProps) {
   const s = useS();
-  const theme = useOrvanTheme();
   const ui = useUi();
   const stores = useNotifier(useStoreState());
   const state = useScreenState(() => new CashRegisterTabState(repository ?? new MerchantRepository(ApiClient.instance), stores.queries, () => stores.selected?.currency ?? '', ui));
   // A change made on another page (a sale, a saved product) is asked for when this page is shown again.
   const catchUp = useCallback(() => void state.catchUp(), [state]);
-  const { scrolled, scrollProps } = useScrolledUnder();
-  const active = stores.hasFeature('pos');
-  const load = state.load;
-
-  let body;
-  if (!active) {
-    body = (
-      <View style={styles.center} testID="register-inactive">
-        <Text variant="bodyMedium" style={[styles.centred, { color: theme.colors.onSurface }]}>
-          {s.posInactive}
-        </Text>
-      </View>
-    );
-  } else if (load.status === 'loading') {
-    body = <LoadingBody testID="register-loading" />;
-  } else if (load.status === 'failed') {
-    body = <FailureBody error={load.error} onRetry={() => void state.reload()} testID="register-failed" />;
-  } else {
-    const { register, history } = load.data;
-    body = (
-      <KeyboardAvoider style={styles.fill}>
-        <ScrollView
-          {...scrollProps}
-          contentContainerStyle={styles.list}
-          keyboardShouldPersistTaps="handled"
-          refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => void state.refresh()} />}
-          testID="register-list"
-        >
-          {!register.open ? <OpenCard state={state} /> : null}
-          {register.hasShift ? <ShiftCard state={state} register={register} /> : null}
-          <View style={styles.gap} />
-          <HistorySection state={state} history={history} />
-        </ScrollView>
-      </KeyboardAvoider>
-    );
-  }
+  const active = featureOn(ACCESS_RULES.cashRegister, stores.features);
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="register-tab">
+    <>
       <OnShownAgain run={catchUp} />
-      <OrvanAppBar title={s.cashRegister} onBack={onBack} scrolled={scrolled}>
-        {active ? <RefreshAction onRefresh={() => void state.refresh()} testID="register-refresh" /> : null}
-      </OrvanAppBar>
-      {body}
-    </View>
+      <ScreenScaffold
+        title={s.cashRegister}
+        onBack={onBack}
+        gate={active ? null : <InactiveBody text={s.posInactive} testID="register-inactive" />}
+        request={state.load}
+        onRetry={() => void state.reload()}
+        onRefresh={() => void state.refresh()}
+        refreshing={state.refreshing}
+        refreshTestID="register-refresh"
+        testID="register-tab"
+        requestTestID="register"
+      >
+        {({ register, history }, { scrollProps, refreshControl }) => (
+          <KeyboardAvoider style={styles.fill}>
+            <ScrollView {...scrollProps} contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled" refreshControl={refreshControl} testID="register-list">
+              {!register.open ? <OpenCard state={state} /> : null}
+              {register.hasShift ? <ShiftCard state={state} register={register} /> : null}
+              <View style={styles.gap} />
+              <HistorySection state={state} history={history} />
+            </ScrollView>
+          </KeyboardAvoider>
+        )}
+      </ScreenScaffold>
+    </>
   );
 }
 
@@ -326,8 +315,6 @@ function MovementSheet({ args, close }: LayerProps<MovementArgs, MovementDraft>)
   );
 }
 
-defineSheet('registerMovement', MovementSheet);
-
 function CloseSheet({ args, close }: LayerProps<CloseArgs, CloseDraft>) {
   const s = useS();
   const theme = useOrvanTheme();
@@ -387,8 +374,6 @@ function CloseSheet({ args, close }: LayerProps<CloseArgs, CloseDraft>) {
   );
 }
 
-defineSheet('registerClose', CloseSheet);
-
 function ReviewSheet({ args, close }: LayerProps<{ note: string }, { note: string }>) {
   const s = useS();
   const theme = useOrvanTheme();
@@ -404,11 +389,8 @@ function ReviewSheet({ args, close }: LayerProps<{ note: string }, { note: strin
   );
 }
 
-defineSheet('shiftReview', ReviewSheet);
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centred: { textAlign: 'center' },
   list: { padding: 16, paddingBottom: 32 },
   card: { padding: 16, gap: 14 },

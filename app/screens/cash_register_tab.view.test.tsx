@@ -5,7 +5,7 @@ import { FIXED } from '@orvan/core/theme/palette';
 import { withHosts } from '../../test/app_wrap';
 import { renderView } from '../../test/render';
 import { testStates } from '../../test/states';
-import { CashRegisterTab } from './cash_register_tab';
+import { CashRegisterTab, cashRegisterTabCode } from './cash_register_tab';
 import type { RegisterRepository } from './cash_register_tab.state';
 
 type Lang = 'en' | 'ar';
@@ -47,7 +47,7 @@ async function showTab(lang: Lang, repo = fakeRepo(), features = ['pos']) {
   const { states } = await testStates({ prefs: { app_language: lang }, stores: [{ id: 'm1', name: 'Demo Café', currency: 'KWD', features, permissions: ['reconciliation'] }] });
   const view = renderView(<CashRegisterTab repository={repo} />, {
     lang,
-    wrap: withHosts(states),
+    wrap: withHosts(states, cashRegisterTabCode.layers),
   });
   // the first answers land, and what they draw, before the test looks
   await settle();

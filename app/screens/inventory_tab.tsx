@@ -1,22 +1,21 @@
 import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useState } from 'react';
-import { Platform, Pressable, RefreshControl, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { ApiClient } from '@orvan/core/api/api_client';
 import { useS } from '@orvan/core/l10n/s_context';
+import { ACCESS_RULES, featureOn } from '@orvan/core/models/access_rules';
 import { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { useNotifier } from '@orvan/core/state/use_notifier';
 import { useScreenState } from '@orvan/core/state/use_screen_state';
 import { FIXED, withOpacity } from '@orvan/core/theme/palette';
 import { useOrvanTheme } from '@orvan/core/theme/use_orvan_theme';
-import { OrvanAppBar, useScrolledUnder } from '@orvan/core/ui/app_bar';
 import { FilledButton } from '@orvan/core/ui/buttons';
 import { OrvanCard } from '@orvan/core/ui/card';
 import { naturalDirection, useDirection } from '@orvan/core/ui/direction';
-import { defineSheet, useUi, type LayerProps } from '@orvan/core/ui/hosts';
+import { useUi, type LayerProps } from '@orvan/core/ui/hosts';
 import { OrvanIcon } from '@orvan/core/ui/icon';
-import { RefreshAction } from '@orvan/core/ui/refresh_action';
-import { FailureBody, LoadingBody } from '@orvan/core/ui/request_views';
+import { InactiveBody, ScreenScaffold } from '@orvan/core/ui/screen_scaffold';
 import { OrvanTextField } from '@orvan/core/ui/text_field';
 import { OrvanTooltip } from '@orvan/core/ui/tooltip';
 import { useStoreState } from '../state/contexts';
@@ -33,6 +32,7 @@ import {
   type StockItem,
 } from './inventory_tab.state';
 import { OnShownAgain } from './page_shown';
+import type { ScreenCode } from './preloadable';
 import type { ScreenProps } from './registry';
 import { backFrom } from './screen_back';
 
@@ -40,6 +40,9 @@ import { backFrom } from './screen_back';
 export function InventoryTabPage({ close }: ScreenProps) {
   return <InventoryTab onBack={backFrom(close)} />;
 }
+
+/** The tab as the registry loads it, with the sheet it opens. */
+export const inventoryTabCode: ScreenCode<ScreenProps> = { component: InventoryTabPage, layers: { sheets: { adjustStock: AdjustStockSheet } } };
 
 export interface InventoryTabProps {
   onBack?: () => void;
@@ -50,74 +53,59 @@ export interface InventoryTabProps {
 /** The store's stock items with their marks, the low-stock banner and the adjust sheet. */
 export function InventoryTab({ onBack, repository }: InventoryTabProps) {
   const stores = useNotifier(useStoreState());
-  if (!stores.hasFeature('inventory')) return <InventoryInactive onBack={onBack} />;
+  if (!featureOn(ACCESS_RULES.inventory, stores.features)) return <InventoryInactive onBack={onBack} />;
   return <InventoryList onBack={onBack} repository={repository} />;
 }
 
 /** Without the add-on there is nothing to ask the service for. */
 function InventoryInactive({ onBack }: { onBack?: () => void }) {
   const s = useS();
-  const theme = useOrvanTheme();
-  return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="inventory-tab">
-      <OrvanAppBar title={s.inventory} onBack={onBack} />
-      <View style={styles.center} testID="inventory-inactive">
-        <Text variant="bodyMedium" style={[styles.centred, { color: theme.colors.onSurface }]}>
-          {s.inventoryInactive}
-        </Text>
-      </View>
-    </View>
-  );
+  return <ScreenScaffold title={s.inventory} onBack={onBack} gate={<InactiveBody text={s.inventoryInactive} testID="inventory-inactive" />} testID="inventory-tab" />;
 }
 
 function InventoryList({ onBack, repository }: InventoryTabProps) {
   const s = useS();
-  const theme = useOrvanTheme();
   const ui = useUi();
   const stores = useStoreState();
   const state = useScreenState(() => new InventoryTabState(repository ?? new MerchantRepository(ApiClient.instance), stores.queries, ui));
   // A change made on another page (a sale, a saved product) is asked for when this page is shown again.
   const catchUp = useCallback(() => void state.catchUp(), [state]);
-  const { scrolled, scrollProps } = useScrolledUnder();
   const adjust = useCallback((item: StockItem) => void state.openAdjust(item), [state]);
-  const load = state.load;
-
-  let body;
-  if (load.status === 'loading') {
-    body = <LoadingBody testID="inventory-loading" />;
-  } else if (load.status === 'failed') {
-    body = <FailureBody error={load.error} onRetry={() => void state.reload()} testID="inventory-failed" />;
-  } else {
-    const { items, lowStock } = load.data;
-    body = (
-      <FlashList
-        {...scrollProps}
-        data={items}
-        keyExtractor={(item, i) => `${item.id}:${i}`}
-        extraData={s.languageCode}
-        refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => void state.refresh()} />}
-        contentContainerStyle={styles.listContent}
-        ItemSeparatorComponent={Separator}
-        ListHeaderComponent={lowStock.length > 0 ? <LowStockBanner names={lowStock} /> : null}
-        ListEmptyComponent={
-          <Text variant="bodyMedium" style={[styles.centred, styles.empty, { color: FIXED.grey }]} testID="inventory-empty">
-            {s.noStockItems}
-          </Text>
-        }
-        renderItem={({ item }) => <StockCard item={item} onAdjust={adjust} />}
-        testID="inventory-list"
-      />
-    );
-  }
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="inventory-tab">
+    <>
       <OnShownAgain run={catchUp} />
-      <OrvanAppBar title={s.inventory} onBack={onBack} scrolled={scrolled}>
-        <RefreshAction onRefresh={() => void state.refresh()} />
-      </OrvanAppBar>
-      {body}
-    </View>
+      <ScreenScaffold
+        title={s.inventory}
+        onBack={onBack}
+        request={state.load}
+        onRetry={() => void state.reload()}
+        onRefresh={() => void state.refresh()}
+        refreshing={state.refreshing}
+        testID="inventory-tab"
+        requestTestID="inventory"
+      >
+        {({ items, lowStock }, { scrollProps, refreshControl }) => (
+          <FlashList
+            {...scrollProps}
+            data={items}
+            keyExtractor={(item, i) => `${item.id}:${i}`}
+            extraData={s.languageCode}
+            refreshControl={refreshControl}
+            contentContainerStyle={styles.listContent}
+            ItemSeparatorComponent={Separator}
+            ListHeaderComponent={lowStock.length > 0 ? <LowStockBanner names={lowStock} /> : null}
+            ListEmptyComponent={
+              <Text variant="bodyMedium" style={[styles.centred, styles.empty, { color: FIXED.grey }]} testID="inventory-empty">
+                {s.noStockItems}
+              </Text>
+            }
+            renderItem={({ item }) => <StockCard item={item} onAdjust={adjust} />}
+            testID="inventory-list"
+          />
+        )}
+      </ScreenScaffold>
+    </>
   );
 }
 
@@ -272,11 +260,7 @@ function AdjustStockSheet({ args, close }: LayerProps<AdjustSheetArgs, AdjustDra
   );
 }
 
-defineSheet('adjustStock', AdjustStockSheet);
-
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centred: { textAlign: 'center' },
   empty: { paddingVertical: 32 },
   listContent: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 24 },

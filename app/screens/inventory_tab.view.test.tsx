@@ -6,7 +6,7 @@ import { FIXED } from '@orvan/core/theme/palette';
 import { withHosts } from '../../test/app_wrap';
 import { renderView, settleFrames } from '../../test/render';
 import { testStates } from '../../test/states';
-import { InventoryTab } from './inventory_tab';
+import { InventoryTab, inventoryTabCode } from './inventory_tab';
 import type { InventoryRepository } from './inventory_tab.state';
 
 type Lang = 'en' | 'ar';
@@ -42,7 +42,7 @@ async function showTab(lang: Lang, repo = fakeRepo(), features = ['inventory']) 
   });
   const view = renderView(<InventoryTab repository={repo} />, {
     lang,
-    wrap: withHosts(states),
+    wrap: withHosts(states, inventoryTabCode.layers),
   });
   // the first answers land, and what they draw, before the test looks
   await settle();

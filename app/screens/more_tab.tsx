@@ -11,11 +11,12 @@ import { useOrvanTheme } from '@orvan/core/theme/use_orvan_theme';
 import { OrvanAppBar, useScrolledUnder } from '@orvan/core/ui/app_bar';
 import { OutlinedButton, TextButton } from '@orvan/core/ui/buttons';
 import { ListRow, OrvanCard, Rows } from '@orvan/core/ui/card';
-import { defineSheet, useUi, type LayerProps } from '@orvan/core/ui/hosts';
+import { useUi, type LayerProps } from '@orvan/core/ui/hosts';
 import { OrvanIcon } from '@orvan/core/ui/icon';
 import { SegmentedChoice } from '@orvan/core/ui/segmented';
 import type { ThemeMode } from '@orvan/core/state/app_state';
 import { useAppState, useAuthState, useStoreState } from '../state/contexts';
+import type { ScreenCode } from './preloadable';
 import type { PushedKey, ScreenEntry, ScreenProps } from './registry';
 import { MoreEntriesContext, useAppNavigator } from './routes';
 
@@ -49,6 +50,9 @@ function openExternal(url: string): void {
 export function MoreTabPage(_props: ScreenProps) {
   return <MoreTab entries={useContext(MoreEntriesContext)} />;
 }
+
+/** The page as the registry loads it, with the sheet it opens. */
+export const moreTabCode: ScreenCode<ScreenProps> = { component: MoreTabPage, layers: { sheets: { storeSwitch: StoreSwitchSheet } } };
 
 /** Who is signed in and where, the pages that did not fit the bar, and the account settings. */
 export function MoreTab({ entries }: { entries: readonly ScreenEntry[] }) {
@@ -197,8 +201,6 @@ function StoreSwitchSheet({ args: { merchants, selectedId }, close }: LayerProps
     </View>
   );
 }
-
-defineSheet('storeSwitch', StoreSwitchSheet);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -1,6 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback } from 'react';
-import { Linking, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Divider, Text } from 'react-native-paper';
 import { ApiClient } from '@orvan/core/api/api_client';
 import { useS } from '@orvan/core/l10n/s_context';
@@ -10,16 +10,14 @@ import { useNotifier } from '@orvan/core/state/use_notifier';
 import { useScreenState } from '@orvan/core/state/use_screen_state';
 import { FIXED, withOpacity } from '@orvan/core/theme/palette';
 import { useOrvanTheme } from '@orvan/core/theme/use_orvan_theme';
-import { OrvanAppBar, useScrolledUnder } from '@orvan/core/ui/app_bar';
 import { FilledButton, OutlinedButton, TextButton } from '@orvan/core/ui/buttons';
 import { OrvanCard } from '@orvan/core/ui/card';
 import { OrvanChip } from '@orvan/core/ui/chip';
 import { naturalDirection, useDirection } from '@orvan/core/ui/direction';
 import { FigureText } from '@orvan/core/ui/figure';
-import { defineDialog, defineSheet, useUi, type LayerProps } from '@orvan/core/ui/hosts';
+import { useUi, type LayerProps } from '@orvan/core/ui/hosts';
 import { OrvanIcon } from '@orvan/core/ui/icon';
-import { RefreshAction } from '@orvan/core/ui/refresh_action';
-import { FailureBody, LoadingBody } from '@orvan/core/ui/request_views';
+import { ScreenScaffold } from '@orvan/core/ui/screen_scaffold';
 import { useStoreState } from '../state/contexts';
 import {
   detailLine,
@@ -37,6 +35,7 @@ import {
 } from './orders_tab.state';
 import { ownOrigin } from './receipt_link';
 import { OnShownAgain } from './page_shown';
+import type { ScreenCode } from './preloadable';
 import type { ScreenProps } from './registry';
 import { backFrom } from './screen_back';
 
@@ -44,6 +43,12 @@ import { backFrom } from './screen_back';
 export function OrdersTabPage({ close }: ScreenProps) {
   return <OrdersTab onBack={backFrom(close)} />;
 }
+
+/** The tab as the registry loads it, with the sheet and dialog it opens. */
+export const ordersTabCode: ScreenCode<ScreenProps> = {
+  component: OrdersTabPage,
+  layers: { sheets: { orderDetails: OrderDetailsSheet }, dialogs: { confirmOrderMove: ConfirmOrderMoveDialog } },
+};
 
 export interface OrdersTabProps {
   onBack?: () => void;
@@ -73,52 +78,51 @@ export function OrdersTab({ onBack, repository, openUrl, origin }: OrdersTabProp
   );
   // A change made on another page (a sale, a saved product) is asked for when this page is shown again.
   const catchUp = useCallback(() => void state.catchUp(), [state]);
-  const { scrolled, scrollProps } = useScrolledUnder();
   const currency = stores.selected?.currency || 'KWD';
-  const orders = state.orders;
   const open = useCallback((o: OrderSummary) => void state.openDetails(o, currency), [state, currency]);
 
-  let body;
-  if (orders.status === 'loading') {
-    body = <LoadingBody testID="orders-loading" />;
-  } else if (orders.status === 'failed') {
-    body = <FailureBody error={orders.error} onRetry={() => void state.reload()} testID="orders-failed" />;
-  } else {
-    const visible = state.visible;
-    body = (
-      <View style={styles.fill}>
-        <FilterChips filter={state.filter} onSelect={(f) => state.setFilter(f)} />
-        {visible.length === 0 ? (
-          <View style={styles.center} testID="orders-empty">
-            <Text variant="bodyMedium" style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}>
-              {s.noOrders}
-            </Text>
-          </View>
-        ) : (
-          <FlashList
-            {...scrollProps}
-            data={visible}
-            keyExtractor={(o, i) => `${o.id}:${i}`}
-            extraData={`${s.languageCode}:${currency}`}
-            refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => void state.refresh()} />}
-            contentContainerStyle={styles.listContent}
-            ItemSeparatorComponent={Separator}
-            renderItem={({ item }) => <OrderCard order={item} currency={currency} onOpen={open} />}
-            testID="orders-list"
-          />
-        )}
-      </View>
-    );
-  }
-
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="orders-tab">
+    <>
       <OnShownAgain run={catchUp} />
-      <OrvanAppBar title={s.orders} onBack={onBack} scrolled={scrolled}>
-        <RefreshAction onRefresh={() => void state.refresh()} />
-      </OrvanAppBar>
-      {body}
-    </View>
+      <ScreenScaffold
+        title={s.orders}
+        onBack={onBack}
+        request={state.orders}
+        onRetry={() => void state.reload()}
+        onRefresh={() => void state.refresh()}
+        refreshing={state.refreshing}
+        testID="orders-tab"
+        requestTestID="orders"
+      >
+        {(_orders, { scrollProps, refreshControl }) => {
+          const visible = state.visible;
+          return (
+            <View style={styles.fill}>
+              <FilterChips filter={state.filter} onSelect={(f) => state.setFilter(f)} />
+              {visible.length === 0 ? (
+                <View style={styles.center} testID="orders-empty">
+                  <Text variant="bodyMedium" style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}>
+                    {s.noOrders}
+                  </Text>
+                </View>
+              ) : (
+                <FlashList
+                  {...scrollProps}
+                  data={visible}
+                  keyExtractor={(o, i) => `${o.id}:${i}`}
+                  extraData={`${s.languageCode}:${currency}`}
+                  refreshControl={refreshControl}
+                  contentContainerStyle={styles.listContent}
+                  ItemSeparatorComponent={Separator}
+                  renderItem={({ item }) => <OrderCard order={item} currency={currency} onOpen={open} />}
+                  testID="orders-list"
+                />
+              )}
+            </View>
+          );
+        }}
+      </ScreenScaffold>
+    </>
   );
 }
 
@@ -264,8 +268,6 @@ function OrderDetailsSheet({ args, close }: LayerProps<OrderDetailsArgs, OrderMo
 
 const receiptIcon = ({ size, color }: { size: number; color: string }) => <OrvanIcon name="receipt_long_outlined" size={size} color={color} />;
 
-defineSheet('orderDetails', OrderDetailsSheet);
-
 /** Before a cancel or a refund: which order, and that its goods and wallet money come back. */
 function ConfirmOrderMoveDialog({ args, close }: LayerProps<{ orderNumber: string; status: ReturningMove }, boolean>) {
   const s = useS();
@@ -292,8 +294,6 @@ function ConfirmOrderMoveDialog({ args, close }: LayerProps<{ orderNumber: strin
     </>
   );
 }
-
-defineDialog('confirmOrderMove', ConfirmOrderMoveDialog);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -6,7 +6,7 @@ import { FIXED, withOpacity } from '@orvan/core/theme/palette';
 import { withHosts } from '../../test/app_wrap';
 import { renderView, settleFrames } from '../../test/render';
 import { testStates } from '../../test/states';
-import { OrdersTab } from './orders_tab';
+import { OrdersTab, ordersTabCode } from './orders_tab';
 import type { OrdersRepository } from './orders_tab.state';
 
 type Lang = 'en' | 'ar';
@@ -48,7 +48,7 @@ async function showTab(lang: Lang, repo = fakeRepo(), currency = 'USD', openUrl 
   });
   const view = renderView(<OrdersTab repository={repo} openUrl={openUrl} origin="http://127.0.0.1:9" />, {
     lang,
-    wrap: withHosts(states),
+    wrap: withHosts(states, ordersTabCode.layers),
   });
   // the first answers land, and what they draw, before the test looks
   await settle();

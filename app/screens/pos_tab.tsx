@@ -5,30 +5,31 @@ import { Linking, Platform, Pressable, Text as PlainText, RefreshControl, Scroll
 import { Divider, IconButton, Surface, Text } from 'react-native-paper';
 import { ApiClient } from '@orvan/core/api/api_client';
 import { useS } from '@orvan/core/l10n/s_context';
+import { ACCESS_RULES, featureOn } from '@orvan/core/models/access_rules';
 import type { Product } from '@orvan/core/models/product';
 import { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { useNotifier, useSelected } from '@orvan/core/state/use_notifier';
 import { useScreenState } from '@orvan/core/state/use_screen_state';
 import { FIXED } from '@orvan/core/theme/palette';
 import { useOrvanTheme } from '@orvan/core/theme/use_orvan_theme';
-import { OrvanAppBar } from '@orvan/core/ui/app_bar';
 import { FilledButton, PlainFilledButton, TextButton } from '@orvan/core/ui/buttons';
 import { OrvanChip } from '@orvan/core/ui/chip';
 import { naturalDirection, useDirection } from '@orvan/core/ui/direction';
 import { Dropdown } from '@orvan/core/ui/dropdown';
 import { FigureText } from '@orvan/core/ui/figure';
-import { defineSheet, useUi, type LayerProps } from '@orvan/core/ui/hosts';
+import { useUi, type LayerProps } from '@orvan/core/ui/hosts';
 import { OrvanIcon } from '@orvan/core/ui/icon';
-import { RefreshAction } from '@orvan/core/ui/refresh_action';
 import { FailureBody, LoadingBody } from '@orvan/core/ui/request_views';
+import { InactiveBody, ScreenScaffold } from '@orvan/core/ui/screen_scaffold';
 import { SearchField } from '@orvan/core/ui/search_field';
 import { SegmentedChoice } from '@orvan/core/ui/segmented';
 import { BusyLabel, OrvanTextField } from '@orvan/core/ui/text_field';
 import { useStoreState } from '../state/contexts';
 import { ltrFigure, type FieldError } from '@orvan/core/models/money';
-import { discountError, PaymentSheetState, PosTabState, shortPrice, type DiscountType, type PaymentArgs, type PosRepository } from './pos_tab.state';
+import { discountError, fmt, PaymentSheetState, PosTabState, quoteLines, shortPrice, type DiscountType, type PaymentArgs, type PosRepository, type QuoteLine } from './pos_tab.state';
 import { OnShownAgain } from './page_shown';
 import { ownOrigin } from './receipt_link';
+import type { ScreenCode } from './preloadable';
 import type { ScreenProps } from './registry';
 import { backFrom } from './screen_back';
 
@@ -36,6 +37,9 @@ import { backFrom } from './screen_back';
 export function PosTabPage({ close }: ScreenProps) {
   return <PosTab onBack={backFrom(close)} />;
 }
+
+/** The tab as the registry loads it, with the sheet it opens. */
+export const posTabCode: ScreenCode<ScreenProps> = { component: PosTabPage, layers: { sheets: { payment: PaymentSheet } } };
 
 export interface PosTabProps {
   onBack?: () => void;
@@ -65,24 +69,9 @@ export function gridColumns(width: number): number {
 /** The counter: products tapped into a cart that the service prices, then paid in one or more tenders. */
 export function PosTab({ onBack, repository, openUrl, newKey, origin }: PosTabProps) {
   const s = useS();
-  const theme = useOrvanTheme();
   const stores = useNotifier(useStoreState());
-  return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="pos-tab">
-      {stores.hasFeature('pos') ? (
-        <Counter onBack={onBack} repository={repository} openUrl={openUrl} newKey={newKey} origin={origin} />
-      ) : (
-        <>
-          <OrvanAppBar title={s.pos} onBack={onBack} />
-          <View style={styles.center}>
-            <Text variant="bodyMedium" style={[styles.centred, { color: theme.colors.onSurfaceVariant }]} testID="pos-inactive">
-              {s.posInactive}
-            </Text>
-          </View>
-        </>
-      )}
-    </View>
-  );
+  if (featureOn(ACCESS_RULES.pos, stores.features)) return <Counter onBack={onBack} repository={repository} openUrl={openUrl} newKey={newKey} origin={origin} />;
+  return <ScreenScaffold title={s.pos} onBack={onBack} gate={<InactiveBody text={s.posInactive} muted testID="pos-inactive" />} testID="pos-tab" />;
 }
 
 /** The grid's search field with its margin above. */
@@ -156,11 +145,20 @@ function Counter({ onBack, repository, openUrl, newKey, origin }: PosTabProps) {
       refreshing={state.refreshing}
     />
   );
+  // The panel's parts take the quote's figures, as text, and its lines: a new quote redraws what
+  // it changes, and a tap that leaves the quote as it is redraws none of them.
+  const quote = state.quote;
+  const lines = useMemo(() => quoteLines(quote), [quote]);
+  const decimals = state.decimals;
   const panel =
     state.cart.size > 0 ? (
       <CartPanel
         state={state}
-        quote={state.quote}
+        lines={lines}
+        decimals={decimals}
+        subtotal={fmt(state.subtotal, decimals)}
+        discount={state.totalDiscount > 0 ? fmt(state.totalDiscount, decimals) : null}
+        total={fmt(state.total, decimals)}
         currency={currency}
         wide={wide}
         discountType={state.discountType}
@@ -170,40 +168,32 @@ function Counter({ onBack, repository, openUrl, newKey, origin }: PosTabProps) {
       />
     ) : null;
 
-  const bar = (
-    <>
-      <OrvanAppBar title={s.pos} onBack={onBack}>
-        <RefreshAction onRefresh={refresh} testID="pos-refresh" />
-      </OrvanAppBar>
-      {/* A product added in the catalogue is here when the counter is shown again. */}
-      <OnShownAgain run={reload} />
-    </>
-  );
-  if (wide) {
-    return (
-      <>
-        {bar}
-        <View style={[styles.fill, styles.row]}>
-          {grid}
-          <View style={[styles.side, { borderColor: theme.colors.outlineVariant, backgroundColor: theme.colors.surface }]} testID="pos-side">
-            {customer}
-            {panel}
-          </View>
-        </View>
-      </>
-    );
-  }
   return (
-    <>
-      {bar}
-      <View style={styles.fill} onLayout={onBodyLayout} testID="pos-body">
-        <View onLayout={onCustomerLayout} testID="pos-customer-block">
-          {customer}
-        </View>
-        {grid}
-        {panel}
-      </View>
-    </>
+    <ScreenScaffold title={s.pos} onBack={onBack} onRefresh={refresh} refreshTestID="pos-refresh" testID="pos-tab">
+      {() => (
+        <>
+          {/* A product added in the catalogue is here when the counter is shown again. */}
+          <OnShownAgain run={reload} />
+          {wide ? (
+            <View style={[styles.fill, styles.row]}>
+              {grid}
+              <View style={[styles.side, { borderColor: theme.colors.outlineVariant, backgroundColor: theme.colors.surface }]} testID="pos-side">
+                {customer}
+                {panel}
+              </View>
+            </View>
+          ) : (
+            <View style={styles.fill} onLayout={onBodyLayout} testID="pos-body">
+              <View onLayout={onCustomerLayout} testID="pos-customer-block">
+                {customer}
+              </View>
+              {grid}
+              {panel}
+            </View>
+          )}
+        </>
+      )}
+    </ScreenScaffold>
   );
 }
 
@@ -410,8 +400,14 @@ function TileCount({ state, id, look }: { state: PosTabState; id: string; look: 
 
 interface PanelProps {
   state: PosTabState;
-  /** The quote shown: the lines and sums follow it, not the cart. */
-  quote: PosTabState['quote'];
+  // The lines and figures are the quote's, not the cart's: they change with the quote only.
+  lines: readonly QuoteLine[];
+  /** The quote's digits after the point. */
+  decimals: number;
+  subtotal: string;
+  /** The quote's total discount; null when there is none. */
+  discount: string | null;
+  total: string;
   currency: string;
   wide: boolean;
   discountType: DiscountType;
@@ -421,7 +417,7 @@ interface PanelProps {
   maxHeight?: number;
 }
 
-const CartPanel = memo(function CartPanel({ state, quote, currency, wide, discountType, discountInput, quoteFailed, maxHeight }: PanelProps) {
+const CartPanel = memo(function CartPanel({ state, lines, decimals, subtotal, discount, total, currency, wide, discountType, discountInput, quoteFailed, maxHeight }: PanelProps) {
   const theme = useOrvanTheme();
   // On a small phone the panel's share may end above the discount's error: it is scrolled into view.
   const scroll = useRef<ScrollView>(null);
@@ -440,11 +436,11 @@ const CartPanel = memo(function CartPanel({ state, quote, currency, wide, discou
   if (wide) {
     return (
       <Surface elevation={0} style={[styles.panel, styles.panelWide, { backgroundColor: theme.colors.surface }]} testID="pos-cart">
-        <CartLines state={state} quote={quote} wide />
+        <CartLines state={state} lines={lines} decimals={decimals} wide />
         <DiscountRow state={state} currency={currency} discountType={discountType} discountInput={discountInput} />
         <Divider />
-        <CartSums state={state} quote={quote} currency={currency} quoteFailed={quoteFailed} />
-        <ChargeButton state={state} quote={quote} currency={currency} />
+        <CartSums state={state} subtotal={subtotal} discount={discount} currency={currency} quoteFailed={quoteFailed} />
+        <ChargeButton state={state} total={total} currency={currency} />
       </Surface>
     );
   }
@@ -461,27 +457,33 @@ const CartPanel = memo(function CartPanel({ state, quote, currency, wide, discou
         scrollEventThrottle={32}
         testID="pos-cart-scroll"
       >
-        <CartLines state={state} quote={quote} wide={false} />
+        <CartLines state={state} lines={lines} decimals={decimals} wide={false} />
         <DiscountRow state={state} currency={currency} discountType={discountType} discountInput={discountInput} reveal={reveal} />
         <Divider />
-        <CartSums state={state} quote={quote} currency={currency} quoteFailed={quoteFailed} />
+        <CartSums state={state} subtotal={subtotal} discount={discount} currency={currency} quoteFailed={quoteFailed} />
       </ScrollView>
-      <ChargeButton state={state} quote={quote} currency={currency} />
+      <ChargeButton state={state} total={total} currency={currency} />
     </Surface>
   );
 });
 
-const CartLines = memo(function CartLines({ state, quote, wide }: { state: PosTabState; quote: PanelProps['quote']; wide: boolean }) {
+interface LinesProps {
+  state: PosTabState;
+  lines: readonly QuoteLine[];
+  decimals: number;
+  wide: boolean;
+}
+
+const CartLines = memo(function CartLines({ state, lines, decimals, wide }: LinesProps) {
   const s = useS();
   const theme = useOrvanTheme();
   const dir = useDirection();
-  void quote; // the lines below are the quote's: they change with it only
-  const lines = (
+  const rows = (
     <>
-      {state.lines.map((line) => {
+      {lines.map((line) => {
         // In a right-to-left line the count and the discount stay as written: "×2", "−0.250", not "0.250−".
         const lineDir = naturalDirection(line.name, dir);
-        const text = `${line.name}  ${ltrFigure(`×${line.quantity}`, lineDir)}${line.discount > 0 ? `  ${ltrFigure(`−${state.fmt(line.discount)}`, lineDir)}` : ''}`;
+        const text = `${line.name}  ${ltrFigure(`×${line.quantity}`, lineDir)}${line.discount > 0 ? `  ${ltrFigure(`−${fmt(line.discount, decimals)}`, lineDir)}` : ''}`;
         return (
           <View key={line.productId} style={styles.line}>
             <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.lineText, { color: theme.colors.onSurface, writingDirection: lineDir }]} testID={`pos-line-${line.productId}`}>
@@ -494,7 +496,7 @@ const CartLines = memo(function CartLines({ state, quote, wide }: { state: PosTa
       })}
     </>
   );
-  return wide ? <ScrollView style={styles.fill}>{lines}</ScrollView> : <View>{lines}</View>;
+  return wide ? <ScrollView style={styles.fill}>{rows}</ScrollView> : <View>{rows}</View>;
 });
 
 interface DiscountRowProps {
@@ -566,26 +568,26 @@ const DiscountRow = memo(function DiscountRow({ state, currency, discountType, d
 
 interface SumsProps {
   state: PosTabState;
-  quote: PanelProps['quote'];
+  subtotal: string;
+  discount: string | null;
   currency: string;
   quoteFailed: boolean;
 }
 
-const CartSums = memo(function CartSums({ state, quote, currency, quoteFailed }: SumsProps) {
+const CartSums = memo(function CartSums({ state, subtotal, discount, currency, quoteFailed }: SumsProps) {
   const s = useS();
   const theme = useOrvanTheme();
-  void quote; // the sums are the quote's: they change with it only
   const retry = useCallback(() => state.refreshQuote(), [state]);
   return (
     <>
       <View style={styles.sumRow}>
         <Text style={{ color: theme.colors.onSurface }}>{s.subtotal}</Text>
-        <FigureText style={{ color: theme.colors.onSurface }} testID="pos-subtotal">{`${state.fmt(state.subtotal)} ${currency}`}</FigureText>
+        <FigureText style={{ color: theme.colors.onSurface }} testID="pos-subtotal">{`${subtotal} ${currency}`}</FigureText>
       </View>
-      {state.totalDiscount > 0 ? (
+      {discount !== null ? (
         <View style={styles.sumRow}>
           <Text style={{ color: FIXED.green }}>{s.total}</Text>
-          <FigureText style={{ color: FIXED.green }} testID="pos-total-discount">{`−${state.fmt(state.totalDiscount)} ${currency}`}</FigureText>
+          <FigureText style={{ color: FIXED.green }} testID="pos-total-discount">{`−${discount} ${currency}`}</FigureText>
         </View>
       ) : null}
       {quoteFailed ? (
@@ -597,16 +599,15 @@ const CartSums = memo(function CartSums({ state, quote, currency, quoteFailed }:
   );
 });
 
-const ChargeButton = memo(function ChargeButton({ state, quote, currency }: { state: PosTabState; quote: PanelProps['quote']; currency: string }) {
+const ChargeButton = memo(function ChargeButton({ state, total, currency }: { state: PosTabState; total: string; currency: string }) {
   const s = useS();
   const dir = useDirection();
-  void quote; // the amount is the quote's: it changes with it only
   // Every tap makes the quote stale: only this part follows that, not the panel around it.
   const canCharge = useSelected(state, chargeable);
   const charge = useCallback(() => void state.openPayment(), [state]);
   return (
     <PlainFilledButton disabled={!canCharge} onPress={charge} testID="pos-charge">
-      {s.chargeAmount(ltrFigure(`${state.fmt(state.total)} ${currency}`, dir))}
+      {s.chargeAmount(ltrFigure(`${total} ${currency}`, dir))}
     </PlainFilledButton>
   );
 });
@@ -679,13 +680,9 @@ function PaymentSheet({ args, close }: LayerProps<PaymentArgs, boolean>) {
   );
 }
 
-defineSheet('payment', PaymentSheet);
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   row: { flexDirection: 'row' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centred: { textAlign: 'center' },
   customer: { paddingHorizontal: 16, paddingTop: 4, gap: 8 },
   phoneRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   lookup: { marginTop: 8 },

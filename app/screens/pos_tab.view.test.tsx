@@ -6,13 +6,14 @@ import { Product } from '@orvan/core/models/product';
 import type { JsonObject } from '@orvan/core/models/json';
 import { FIXED } from '@orvan/core/theme/palette';
 import { SearchField } from '@orvan/core/ui/search_field';
+import { OrvanAppBar } from '@orvan/core/ui/app_bar';
 import { SegmentedChoice } from '@orvan/core/ui/segmented';
 import { OrvanTextField } from '@orvan/core/ui/text_field';
 import { withHosts } from '../../test/app_wrap';
 import { renderView, settleFrames } from '../../test/render';
 import { testStates } from '../../test/states';
 import { PageShownContext } from './page_shown';
-import { gridMinHeight, PosTab } from './pos_tab';
+import { gridMinHeight, PosTab, posTabCode } from './pos_tab';
 import type { PosRepository } from './pos_tab.state';
 
 // Counted, not replaced: a tap must leave the field, the search and the segments undrawn.
@@ -27,6 +28,10 @@ jest.mock('@orvan/core/ui/search_field', () => {
 jest.mock('@orvan/core/ui/segmented', () => {
   const actual = jest.requireActual('@orvan/core/ui/segmented');
   return { ...actual, SegmentedChoice: jest.fn(actual.SegmentedChoice) };
+});
+jest.mock('@orvan/core/ui/app_bar', () => {
+  const actual = jest.requireActual('@orvan/core/ui/app_bar');
+  return { ...actual, OrvanAppBar: jest.fn(actual.OrvanAppBar) };
 });
 
 type Lang = 'en' | 'ar';
@@ -88,7 +93,7 @@ async function showTab(lang: Lang, { repo = fakeRepo(), features = ['pos'] }: { 
     </ShellPage>,
     {
       lang,
-      wrap: withHosts(states),
+      wrap: withHosts(states, posTabCode.layers),
     },
   );
   // the first answers land, and what they draw, before the test looks
@@ -244,6 +249,32 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     expect(screen.queryByTestId('pos-cart')).toBeNull();
     await quoteLands();
     expect(repo.posQuote).toHaveBeenCalledTimes(2);
+  });
+
+  it('a new quote of the same cart redraws the lines, the sums and Charge with its own figures', async () => {
+    const repo = fakeRepo();
+    const { s } = await showTab(lang, { repo });
+    await layOutGrid();
+    fireEvent.press(await screen.findByTestId('pos-tile-p1'));
+    await quoteLands();
+    expect(textOf('pos-subtotal')).toBe('2.500 KWD');
+    // the service prices the same cart anew: only the quote's figures change, nothing at the counter
+    repo.posQuote.mockImplementation(async () => ({
+      lines: [{ product_id: 'p1', name: 'Iced Latte', quantity: 1, discount: 0.25 }],
+      subtotal: 3,
+      total_discount: 0.25,
+      total: 2.75,
+      decimals: 3,
+    }));
+    // a percent discount with nothing typed is no discount: the cart is quoted again as it is
+    fireEvent.press(screen.getByTestId('pos-discount-percent'));
+    await quoteLands();
+    expect(repo.posQuote).toHaveBeenCalledTimes(2);
+    expect(repo.posQuote.mock.calls[1][0]).toEqual(repo.posQuote.mock.calls[0][0]);
+    expect(textOf('pos-line-p1')).toBe('Iced Latte  ×1  −0.250');
+    expect(textOf('pos-subtotal')).toBe('3.000 KWD');
+    expect(textOf('pos-total-discount')).toBe('−0.250 KWD');
+    expect(screen.getByTestId('pos-charge')).toHaveTextContent(s.chargeAmount(unit(lang, '2.750 KWD')));
   });
 
   it('a line named in Arabic keeps its count and its discount as written, not "0.250−"', async () => {
@@ -464,7 +495,7 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     drawn.mockRestore();
   });
 
-  it.each([false, true])('a later tap redraws none of the customer field, the search, the discount segments or the lines (customer looked up: %s)', async (lookedUp) => {
+  it.each([false, true])('a later tap redraws none of the app bar, the customer field, the search, the discount segments or the lines (customer looked up: %s)', async (lookedUp) => {
     await showTab(lang);
     if (lookedUp) {
       fireEvent.changeText(screen.getByTestId('pos-phone'), '+965 5000 1001');
@@ -475,7 +506,9 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     fireEvent.press(await screen.findByTestId('pos-tile-p1'));
     await quoteLands();
     expect(disabled('pos-charge')).toBe(false);
-    const parts = [OrvanTextField, SearchField, SegmentedChoice] as unknown as jest.Mock[];
+    const parts = [OrvanAppBar, OrvanTextField, SearchField, SegmentedChoice] as unknown as jest.Mock[];
+    // each was drawn, so a count of none below is the tap's doing
+    expect(parts.map((part) => part.mock.calls.length > 0)).toEqual([true, true, true, true]);
     for (const part of parts) part.mockClear();
     fireEvent.press(screen.getByTestId('pos-tile-p1'));
     // the tap's own change shows: the count, and Charge waiting for the new quote
@@ -483,10 +516,10 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     expect(disabled('pos-charge')).toBe(true);
     // the lines are the quote's: still the old one until it lands
     expect(textOf('pos-line-p1')).toBe('Iced Latte  ×1');
-    expect(parts.map((part) => part.mock.calls.length)).toEqual([0, 0, 0]);
+    expect(parts.map((part) => part.mock.calls.length)).toEqual([0, 0, 0, 0]);
     await quoteLands();
     expect(textOf('pos-line-p1')).toBe('Iced Latte  ×2');
-    expect(parts.map((part) => part.mock.calls.length)).toEqual([0, 0, 0]);
+    expect(parts.map((part) => part.mock.calls.length)).toEqual([0, 0, 0, 0]);
   });
 
   it('a store without the feature shows only the inactive text', async () => {

@@ -1,8 +1,8 @@
 import { FlashList } from '@shopify/flash-list';
 import { Image } from 'expo-image';
-import { memo, useCallback, useState } from 'react';
-import { Pressable, RefreshControl, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Dialog, FAB, ProgressBar, Text } from 'react-native-paper';
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Dialog, ProgressBar, Text } from 'react-native-paper';
 import { ApiClient } from '@orvan/core/api/api_client';
 import { useS } from '@orvan/core/l10n/s_context';
 import type { Product } from '@orvan/core/models/product';
@@ -12,15 +12,13 @@ import { useNotifier } from '@orvan/core/state/use_notifier';
 import { useScreenState } from '@orvan/core/state/use_screen_state';
 import { FIXED } from '@orvan/core/theme/palette';
 import { useOrvanTheme } from '@orvan/core/theme/use_orvan_theme';
-import { OrvanAppBar, useScrolledUnder } from '@orvan/core/ui/app_bar';
 import { FilledButton, OutlinedButton, RowIconButton, TextButton } from '@orvan/core/ui/buttons';
 import { OrvanCard } from '@orvan/core/ui/card';
 import { naturalDirection, useDirection } from '@orvan/core/ui/direction';
-import { defineDialog, defineSheet, useUi, type LayerProps } from '@orvan/core/ui/hosts';
+import { useUi, type LayerProps } from '@orvan/core/ui/hosts';
 import { OrvanIcon } from '@orvan/core/ui/icon';
-import { RefreshAction } from '@orvan/core/ui/refresh_action';
 import { SearchField } from '@orvan/core/ui/search_field';
-import { FailureBody, LoadingBody } from '@orvan/core/ui/request_views';
+import { ScreenScaffold } from '@orvan/core/ui/screen_scaffold';
 import { OrvanSwitch } from '@orvan/core/ui/switch';
 import { BusyLabel, OrvanTextField } from '@orvan/core/ui/text_field';
 import { useStoreState } from '../state/contexts';
@@ -38,6 +36,7 @@ import {
   type ProductsRepository,
 } from './products_tab.state';
 import { OnShownAgain } from './page_shown';
+import type { ScreenCode } from './preloadable';
 import type { ScreenProps } from './registry';
 import { backFrom } from './screen_back';
 
@@ -45,6 +44,12 @@ import { backFrom } from './screen_back';
 export function ProductsTabPage({ close }: ScreenProps) {
   return <ProductsTab onBack={backFrom(close)} />;
 }
+
+/** The tab as the registry loads it, with the sheet and dialog it opens. */
+export const productsTabCode: ScreenCode<ScreenProps> = {
+  component: ProductsTabPage,
+  layers: { sheets: { productForm: ProductFormSheet }, dialogs: { deleteProduct: DeleteProductDialog } },
+};
 
 export interface ProductsTabProps {
   onBack?: () => void;
@@ -61,82 +66,63 @@ export function ProductsTab({ onBack, repository }: ProductsTabProps) {
   const state = useScreenState(() => new ProductsTabState(repository ?? new MerchantRepository(ApiClient.instance), stores.queries, ui));
   // A change made on another page (a sale, a saved product) is asked for when this page is shown again.
   const catchUp = useCallback(() => void state.catchUp(), [state]);
-  // The button's own height (a longer label or larger text makes it taller), until it is measured a standard one.
-  const [fabHeight, setFabHeight] = useState(FAB_HEIGHT);
-  const { scrolled, scrollProps } = useScrolledUnder();
   const currency = stores.selected?.currency || 'KWD';
   const products = state.products;
   // Stable, and the cards memoised: the tab redraws when its app bar's shade changes on the first
   // scroll, and that must not redraw every card in view (a long task on a slow phone).
   const renderItem = useCallback(({ item }: { item: Product }) => <ProductCard product={item} currency={currency} state={state} />, [currency, state]);
 
-  let body;
-  if (products.status === 'loading') {
-    body = <LoadingBody testID="products-loading" />;
-  } else if (products.status === 'failed') {
-    body = <FailureBody error={products.error} onRetry={() => void state.reload()} testID="products-failed" />;
-  } else if (products.data.length === 0) {
-    body = (
-      <View style={styles.center} testID="products-empty">
-        <Text variant="bodyMedium" style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}>
-          {s.noProducts}
-        </Text>
-      </View>
-    );
-  } else {
-    body = (
-      <View style={styles.fill}>
-        <SearchField value={state.query} onChange={(q) => state.setQuery(q)} placeholder={s.searchProducts} testID="products-search" />
-        <FlashList
-          {...scrollProps}
-          data={state.visible}
-          keyExtractor={(p, i) => `${p.id}:${i}`}
-          extraData={`${s.languageCode}:${currency}`}
-          refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => void state.refresh()} />}
-          contentContainerStyle={[styles.listContent, { paddingBottom: fabRoom(fabHeight) }]}
-          ItemSeparatorComponent={Separator}
-          ListHeaderComponent={<FeaturedRow line={featuredLine(state.featured, s)} active={state.featured?.active === true} />}
-          ListEmptyComponent={
-            <Text variant="bodyMedium" style={[styles.centred, styles.noMatch, { color: theme.colors.onSurfaceVariant }]} testID="products-no-match">
-              {s.noMatchingProducts}
-            </Text>
-          }
-          renderItem={renderItem}
-          testID="products-list"
-        />
-      </View>
-    );
-  }
-
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="products-tab">
+    <>
       <OnShownAgain run={catchUp} />
-      <OrvanAppBar title={s.products} onBack={onBack} scrolled={scrolled}>
-        <RefreshAction onRefresh={() => void state.refresh()} />
-      </OrvanAppBar>
-      {body}
-      <FAB
-        icon={addIcon}
-        label={s.addProduct}
-        onPress={() => void state.openForm()}
-        onLayout={(e: LayoutChangeEvent) => setFabHeight(Math.ceil(e.nativeEvent.layout.height))}
-        style={styles.fab}
-        testID="add-product"
-      />
-    </View>
+      <ScreenScaffold
+        title={s.products}
+        onBack={onBack}
+        request={products}
+        onRetry={() => void state.reload()}
+        onRefresh={() => void state.refresh()}
+        refreshing={state.refreshing}
+        // the room it leaves under the last card keeps the button off a card's delete
+        fab={{ icon: 'add', label: s.addProduct, onPress: () => void state.openForm(), testID: 'add-product' }}
+        testID="products-tab"
+        requestTestID="products"
+      >
+        {(list, { scrollProps, refreshControl, fabRoom }) =>
+          list.length === 0 ? (
+            <View style={styles.center} testID="products-empty">
+              <Text variant="bodyMedium" style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}>
+                {s.noProducts}
+              </Text>
+            </View>
+          ) : (
+            <View style={styles.fill}>
+              <SearchField value={state.query} onChange={(q) => state.setQuery(q)} placeholder={s.searchProducts} testID="products-search" />
+              <FlashList
+                {...scrollProps}
+                data={state.visible}
+                keyExtractor={(p, i) => `${p.id}:${i}`}
+                extraData={`${s.languageCode}:${currency}`}
+                refreshControl={refreshControl}
+                contentContainerStyle={[styles.listContent, { paddingBottom: fabRoom }]}
+                ItemSeparatorComponent={Separator}
+                ListHeaderComponent={<FeaturedRow line={featuredLine(state.featured, s)} active={state.featured?.active === true} />}
+                ListEmptyComponent={
+                  <Text variant="bodyMedium" style={[styles.centred, styles.noMatch, { color: theme.colors.onSurfaceVariant }]} testID="products-no-match">
+                    {s.noMatchingProducts}
+                  </Text>
+                }
+                renderItem={renderItem}
+                testID="products-list"
+              />
+            </View>
+          )
+        }
+      </ScreenScaffold>
+    </>
   );
 }
 
-const FAB_HEIGHT = 56;
-const FAB_OFFSET = 16;
-
-/** Room under the last card: the floating button with its offset and a gap, so it never covers a card's delete. */
-export function fabRoom(fabHeight: number): number {
-  return FAB_OFFSET + fabHeight + 16;
-}
-
 // Kept outside render: the toolkit cross-fades whenever an icon source changes identity.
-const addIcon = ({ size, color }: { size: number; color: string }) => <OrvanIcon name="add" size={size} color={color} />;
 const cameraIcon = ({ size, color }: { size: number; color: string }) => <OrvanIcon name="photo_camera_outlined" size={size} color={color} />;
 
 function Separator() {
@@ -232,8 +218,6 @@ function DeleteProductDialog({ args, close }: LayerProps<{ name: string }, boole
   );
 }
 
-defineDialog('deleteProduct', DeleteProductDialog);
-
 /** The photo source of the form; the view tests put a fake in its place. */
 export const photoSource: { pick: () => Promise<PickedPhoto | null> } = { pick: pickProductPhoto };
 
@@ -307,8 +291,6 @@ function ProductFormSheet({ args, close }: LayerProps<ProductFormArgs, boolean>)
   );
 }
 
-defineSheet('productForm', ProductFormSheet);
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
@@ -323,7 +305,6 @@ const styles = StyleSheet.create({
   hiddenTag: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   picture: { width: 52, height: 52, borderRadius: 10 },
   noPicture: { alignItems: 'center', justifyContent: 'center' },
-  fab: { position: 'absolute', end: FAB_OFFSET, bottom: FAB_OFFSET },
   dialogActions: { gap: 8 },
   dialogDelete: { alignSelf: 'auto' },
   dialogDeleteContent: { minHeight: 40 },

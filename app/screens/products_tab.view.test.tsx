@@ -7,7 +7,7 @@ import { FIXED } from '@orvan/core/theme/palette';
 import { withHosts } from '../../test/app_wrap';
 import { renderView, settleFrames } from '../../test/render';
 import { testStates } from '../../test/states';
-import { photoSource, ProductsTab } from './products_tab';
+import { photoSource, ProductsTab, productsTabCode } from './products_tab';
 import type { PickedPhoto, ProductsRepository } from './products_tab.state';
 
 jest.mock('./product_photo', () => ({ pickProductPhoto: jest.fn(async () => null) }));
@@ -37,7 +37,7 @@ async function showTab(lang: Lang, repo = fakeRepo()) {
   const { states } = await testStates({ prefs: { app_language: lang }, stores: [{ id: 'm1', name: 'Demo Café', currency: 'BHD', permissions: ['products'] }] });
   const view = renderView(<ProductsTab repository={repo} />, {
     lang,
-    wrap: withHosts(states),
+    wrap: withHosts(states, productsTabCode.layers),
   });
   // the first answers land, and what they draw, before the test looks
   await settle();

@@ -2,10 +2,7 @@ import { SCREEN_LIST } from './registry';
 import { navigationFor, StoreShellState, type StoreAccess } from './shell.state';
 
 function access(role: string, permissions: string[], features: string[]): StoreAccess {
-  return {
-    can: (p) => role === 'owner' || role === 'admin' || permissions.includes(p),
-    hasFeature: (f) => features.includes(f),
-  };
+  return { role, permissions, features };
 }
 
 const ALL = ['pos', 'reservations', 'inventory', 'smartpos'];

@@ -1,10 +1,8 @@
+import type { MemberAccess } from '@orvan/core/models/access_rules';
 import { Notifier } from '@orvan/core/state/notifier';
 
-/** What the store lets the user see: its features and the user's permissions there. */
-export interface StoreAccess {
-  can(permission: string): boolean;
-  hasFeature(feature: string): boolean;
-}
+/** What the store lets the user see: the user's role and permissions there, and its features. */
+export type StoreAccess = MemberAccess;
 
 /** The part of a registry entry that decides where, and whether, it is listed. */
 export interface NavEntry {

@@ -1,4 +1,5 @@
 import { ApiClient } from '@orvan/core/api/api_client';
+import { roleCan } from '@orvan/core/models/access_rules';
 import type { MyMerchant } from '@orvan/core/models/merchant';
 import { MerchantRepository, type MyAccess } from '@orvan/core/repositories/merchant_repository';
 import { Notifier } from '@orvan/core/state/notifier';
@@ -90,7 +91,7 @@ export class StoreState extends Notifier {
   }
 
   can(permission: string): boolean {
-    return this.role === 'owner' || this.role === 'admin' || this.permissions.includes(permission);
+    return roleCan(this.role, this.permissions, permission);
   }
 
   hasFeature(feature: string): boolean {

@@ -1,4 +1,5 @@
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import { refusal, type AccessRule } from '@orvan/core/models/access_rules';
 import { isSessionActive } from './db/sessions';
 import { findMembership, type MerchantRow, type Role } from './db/stores';
 import { findUserById, publicUser, type PublicUser } from './db/users';
@@ -7,23 +8,8 @@ import { rowId } from './http/ids';
 import { markGuard } from './http/routes';
 import { verifyAccessToken } from './security/tokens';
 
-/** Permissions a member can hold; owners and admins hold them all. */
-export const PERMISSIONS = [
-  'pos',
-  'reconciliation',
-  'orders',
-  'products',
-  'customers',
-  'coupons',
-  'financial',
-  'settings',
-  'team',
-] as const;
-export type Permission = (typeof PERMISSIONS)[number];
-
-/** Features a store can have enabled. */
-export const FEATURES = ['pos', 'reservations', 'inventory', 'smartpos'] as const;
-export type Feature = (typeof FEATURES)[number];
+// The permissions, features and rules are the app's as well: one table for both sides.
+export { ACCESS_RULES, FEATURES, PERMISSIONS, roleCan, type Feature, type Permission } from '@orvan/core/models/access_rules';
 
 export interface AuthInfo {
   user: PublicUser;
@@ -44,11 +30,6 @@ declare module 'fastify' {
     auth: AuthInfo | null;
     access: StoreAccess | null;
   }
-}
-
-/** The one permission rule, shared with anything else that decides what a member may do. */
-export function roleCan(role: string, permissions: readonly string[], permission: Permission): boolean {
-  return role === 'owner' || role === 'admin' || permissions.includes(permission);
 }
 
 // The scheme is case-insensitive (RFC 7235), with one or more spaces before the token.
@@ -83,10 +64,8 @@ export function requireUser(): onRequestAsyncHookHandler {
   }, 'user');
 }
 
-export interface StoreRule {
-  permission?: Permission;
-  feature?: Feature;
-}
+/** What a store route asks of the member and the store: a rule of the shared table. */
+export type StoreRule = AccessRule;
 
 /**
  * Guard for every store route: a valid bearer token (401), a well-formed "X-Merchant-ID" (400),
@@ -103,14 +82,11 @@ export function storeAccess(rule: StoreRule = {}): onRequestAsyncHookHandler {
     const membership = await findMembership(request.server.ctx.db, user.id, merchantId);
     if (!membership) throw forbidden('access.no_store');
     const { role, permissions, features, ...merchant } = membership;
-    if (rule.permission && !roleCan(role, permissions, rule.permission)) {
-      throw forbidden('access.no_permission');
-    }
-    if (rule.feature && !features.includes(rule.feature)) {
-      throw forbidden('access.feature_off');
-    }
+    const refused = refusal(rule, { role, permissions, features });
+    if (refused === 'permission') throw forbidden('access.no_permission');
+    if (refused === 'feature') throw forbidden('access.feature_off');
     request.access = { user, merchant, role, permissions, features };
-  }, 'store');
+  }, 'store', rule);
 }
 
 /** The signed-in user of a route guarded by `requireUser` or `storeAccess`. */

@@ -1,9 +1,13 @@
 import { Type } from '@sinclair/typebox';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { currentAccess, storeAccess } from '../src/access';
-import { insertMembership, insertMerchant } from '../src/db/stores';
+import type { AccessArea } from '@orvan/core/models/access_rules';
+import { ACCESS_CASES, opens } from '@orvan/core/test/access_cases';
+import { ACCESS_RULES, currentAccess, storeAccess } from '../src/access';
+import { insertFeatures, insertMembership, insertMerchant } from '../src/db/stores';
+import type { RouteEntry } from '../src/http/routes';
 import { answers } from '../src/http/schema';
+import { t } from '../src/i18n';
 import { demoStoreIds, startServer, type TestServer } from './helpers';
 
 type Who = 'owner' | 'admin' | 'staff' | 'nostore' | 'none' | 'bad token';
@@ -174,4 +178,76 @@ describe('the user\'s stores and access', () => {
     assert.equal((await s.request('/api/v1/merchants/my-access', { token: staff.access, merchant: ids.studio })).status, 403);
     assert.equal((await s.request('/api/v1/merchants/my-access', { token: staff.access })).status, 400);
   });
+});
+
+// Which screen each store address serves, read from the addresses themselves; the first match
+// counts. A new store route fails the walk below until it is placed here.
+const AREAS: [RegExp, AccessArea | 'any member'][] = [
+  // the counter reads the catalogue as well, and every member asks for their own access
+  [/^GET \/api\/v1\/merchants\/(products|featured-status|my-access)$/, 'any member'],
+  [/^\w+ \/api\/v1\/merchants\/(pos\/|payment-methods$)/, 'pos'],
+  [/^\w+ \/api\/v1\/merchants\/(cash-register|reconciliation)\//, 'cashRegister'],
+  [/^\w+ \/api\/v1\/merchants\/orders(\/|$)/, 'orders'],
+  [/^\w+ \/api\/v1\/merchants\/products(\/|$)/, 'products'],
+  [/^\w+ \/api\/v1\/merchants\/inventory(\/|$)/, 'inventory'],
+  [/^\w+ \/api\/v1\/merchants\/smartpos(\/|$)/, 'cardTerminals'],
+];
+
+function areaOf(route: RouteEntry): AccessArea | 'any member' {
+  const name = `${route.method} ${route.url}`;
+  const found = AREAS.find(([address]) => address.test(name));
+  assert.ok(found, `${name} serves no area written in this test`);
+  return found[1];
+}
+
+// The app's registry and screens are checked on the same cases (app/screens/access_rules.view.test.tsx).
+describe('every store route keeps the shared access table', () => {
+  let s: TestServer;
+  let token: string;
+  let routes: RouteEntry[];
+  // per case, the store in which the signed-in user is that case's member
+  const stores = new Map<string, number>();
+  const REFUSALS = new Set([t('en', 'access.no_permission'), t('en', 'access.feature_off')]);
+
+  before(async () => {
+    s = await startServer({ accessTokenTtlSeconds: 3600 });
+    const { db } = s.app.ctx;
+    const login = await s.login('nostore@demo.test');
+    token = login.access;
+    const now = new Date(s.clock.now());
+    for (const [i, c] of ACCESS_CASES.entries()) {
+      const id = await insertMerchant(db, { business_name: `Case ${i}`, subdomain: `case-${i}`, status: 'active', settings: { currency: 'KWD' } }, now);
+      await insertFeatures(db, id, c.features);
+      await insertMembership(db, { user_id: login.user.id, merchant_id: id, role: c.role, permissions: c.permissions }, now);
+      stores.set(c.name, id);
+    }
+    routes = s.app.routeTable.filter((r) => r.guard === 'store' && r.method !== 'HEAD');
+  });
+  after(() => s.close());
+
+  test("each store route's guard applies its area's rule of the table", () => {
+    const areas = new Set<string>();
+    for (const r of routes) {
+      const area = areaOf(r);
+      areas.add(area);
+      const name = `${r.method} ${r.url}`;
+      if (area === 'any member') assert.ok(r.rule === undefined || Object.keys(r.rule).length === 0, `${name} asks more than membership: ${JSON.stringify(r.rule)}`);
+      else assert.equal(r.rule, ACCESS_RULES[area], `${name} is not guarded by the rule of ${area}: ${JSON.stringify(r.rule)}`);
+    }
+    assert.deepEqual([...areas].sort(), ['any member', 'cardTerminals', 'cashRegister', 'inventory', 'orders', 'pos', 'products']);
+  });
+
+  for (const c of ACCESS_CASES) {
+    test(`${c.name}: let in exactly where the case opens the route's area`, async () => {
+      const merchant = stores.get(c.name)!;
+      for (const r of routes) {
+        const area = areaOf(r);
+        const expected = area === 'any member' || opens(c, area);
+        // The guard answers before the body is read, so an empty one never reaches a handler that is let in.
+        const reply = await s.request(r.url.replace(/:[A-Za-z_]+/g, '1'), { method: r.method, token, merchant, ...(r.method === 'GET' ? {} : { json: {} }) });
+        const refused = reply.status === 403 && REFUSALS.has(reply.body?.error);
+        assert.equal(refused, !expected, `${r.method} ${r.url} (${area}): ${reply.status} ${reply.text.slice(0, 120)}`);
+      }
+    });
+  }
 });

@@ -6,31 +6,13 @@ import { useS } from '../l10n/s_context';
 import type { S } from '../l10n/strings';
 import { FIXED } from '../theme/palette';
 import { useOrvanTheme } from '../theme/use_orvan_theme';
-import type { DialogArgs, DialogCatalogue, DialogResult, MessageAction, MessageTone, SheetArgs, SheetCatalogue, SheetResult, UiPort } from './port';
+import { layerView, type Close, type LayerProps } from './layers';
+import type { MessageAction, MessageTone, UiPort } from './port';
 import { Sheet } from './sheet';
 
 export type { MessageTone, UiPort } from './port';
 
-/** Closes a sheet or dialog; `undefined` means dismissed. */
-export type Close<T> = (result?: T) => void;
-
-/** What the view that draws a sheet or dialog is given. */
-export interface LayerProps<A, R> {
-  args: A;
-  close: Close<R>;
-}
-
-// The views own the drawing: each names its sheets and dialogs once, where it defines them.
-const sheetViews = new Map<string, ComponentType<LayerProps<never, never>>>();
-const dialogViews = new Map<string, ComponentType<LayerProps<never, never>>>();
-
-export function defineSheet<K extends keyof SheetCatalogue>(name: K, view: ComponentType<LayerProps<SheetArgs<K>, SheetResult<K>>>): void {
-  sheetViews.set(name as string, view as unknown as ComponentType<LayerProps<never, never>>);
-}
-
-export function defineDialog<K extends keyof DialogCatalogue>(name: K, view: ComponentType<LayerProps<DialogArgs<K>, DialogResult<K>>>): void {
-  dialogViews.set(name as string, view as unknown as ComponentType<LayerProps<never, never>>);
-}
+export { registerLayers, type Close, type LayerProps, type Layers } from './layers';
 
 /** The height a one-line message takes with its margins. */
 const MESSAGE_ROOM = 64;
@@ -109,9 +91,13 @@ export function UiHosts({ children }: { children: ReactNode }) {
   const ids = useRef(0);
 
   const open = useCallback((kind: Layer['kind'], name: string, args: unknown) => {
-    const view = (kind === 'sheet' ? sheetViews : dialogViews).get(name);
-    // A name without a view is a fault of the build, not of the user: say so loudly.
-    if (!view) return Promise.reject(new Error(`no ${kind} is defined under the name "${name}"`));
+    const view = layerView(kind, name);
+    if (!view) {
+      // A fault of the code, not of the user: say so loudly rather than do nothing on a tap.
+      const error = new Error(`the ${kind} "${name}" is not registered: the code of the screen that draws it has not been loaded`);
+      if (__DEV__) console.error(error.message);
+      return Promise.reject(error);
+    }
     return new Promise<unknown>((resolve) => {
       const id = ++ids.current;
       let settled = false;
@@ -127,7 +113,7 @@ export function UiHosts({ children }: { children: ReactNode }) {
         });
         resolve(result);
       };
-      setLayers((ls) => [...ls, { id, kind, view: view as unknown as ComponentType<LayerProps<unknown, unknown>>, args, close }]);
+      setLayers((ls) => [...ls, { id, kind, view, args, close }]);
     });
   }, []);
 

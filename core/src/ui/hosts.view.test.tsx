@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { DeviceEventEmitter, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { expectConsoleError } from '../../../test/console_errors';
 import { renderView } from '../../../test/render';
 import { useS } from '../l10n/s_context';
-import { defineDialog, defineSheet, UiHosts, useMessageFloor, useUi, type LayerProps, type UiPort } from './hosts';
+import { registerLayers, UiHosts, useMessageFloor, useUi, type LayerProps, type UiPort } from './hosts';
 
 // What the probe saw last; tests drive the hosts through its port.
 const seen: { ui?: UiPort } = {};
@@ -37,10 +38,7 @@ function Saying() {
 }
 
 // The test's own layers, outside the app's catalogue of names.
-defineSheet('testNamed' as never, Named as never);
-defineDialog('testNamed' as never, Named as never);
-defineSheet('testSaying' as never, Saying as never);
-defineDialog('testSaying' as never, Saying as never);
+registerLayers({ sheets: { testNamed: Named, testSaying: Saying }, dialogs: { testNamed: Named, testSaying: Saying } } as never);
 
 function open(kind: 'sheet' | 'dialog', name: string, args: unknown = {}): Promise<unknown> {
   const port = seen.ui as unknown as Record<'openSheet' | 'openDialog', (n: string, a: unknown) => Promise<unknown>>;
@@ -76,10 +74,17 @@ describe('UiHosts', () => {
     await expect(dismissed).resolves.toBeUndefined();
   });
 
-  it('refuses a name that no view defined', async () => {
+  it('refuses, loudly, a name that no loaded code registered, and opens nothing', async () => {
+    expectConsoleError('the sheet "nobody" is not registered');
+    expectConsoleError('the dialog "testNothing" is not registered');
     mount();
-    await expect(open('sheet', 'nobody')).rejects.toThrow('no sheet is defined under the name "nobody"');
-    await expect(open('dialog', 'testNothing')).rejects.toThrow(/no dialog/);
+    await expect(open('sheet', 'nobody')).rejects.toThrow('the sheet "nobody" is not registered: the code of the screen that draws it has not been loaded');
+    await expect(open('dialog', 'testNothing')).rejects.toThrow(/the dialog "testNothing" is not registered/);
+    // a name is a sheet's or a dialog's: the other kind's registration does not stand in for it
+    registerLayers({ dialogs: { testDialogOnly: Named } } as never);
+    expectConsoleError('the sheet "testDialogOnly" is not registered');
+    await expect(open('sheet', 'testDialogOnly', { name: 'x' })).rejects.toThrow(/not registered/);
+    expect(screen.queryByText('x')).toBeNull();
   });
 
   // drag down by, over ms, put away?

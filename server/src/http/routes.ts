@@ -3,10 +3,15 @@ import type { FastifyInstance, FastifySchema, RouteOptions } from 'fastify';
 /** What a guard admits: any signed-in user, or a member of the store named by the request. */
 export type GuardKind = 'user' | 'store';
 const GUARD = Symbol('guard');
+const RULE = Symbol('rule');
 
-/** Marks a hook as a sign-in guard, so that a route's declaration shows it carries one. */
-export function markGuard<F extends object>(fn: F, kind: GuardKind): F {
+/**
+ * Marks a hook as a sign-in guard, so that a route's declaration shows it carries one, and
+ * which access rule it applies.
+ */
+export function markGuard<F extends object>(fn: F, kind: GuardKind, rule?: object): F {
   Object.defineProperty(fn, GUARD, { value: kind });
+  if (rule) Object.defineProperty(fn, RULE, { value: rule });
   return fn;
 }
 
@@ -15,6 +20,8 @@ export interface RouteEntry {
   url: string;
   schema: FastifySchema | undefined;
   guard: GuardKind | undefined;
+  /** The access rule its store guard applies. */
+  rule: object | undefined;
 }
 
 declare module 'fastify' {
@@ -28,13 +35,13 @@ declare module 'fastify' {
   }
 }
 
-function guardOf(route: RouteOptions): GuardKind | undefined {
+function guardOf(route: RouteOptions): { guard?: GuardKind; rule?: object } {
   const hooks = [route.onRequest, route.preValidation, route.preHandler].flat().filter(Boolean) as object[];
   for (const hook of hooks) {
-    const kind = (hook as { [GUARD]?: GuardKind })[GUARD];
-    if (kind) return kind;
+    const marks = hook as { [GUARD]?: GuardKind; [RULE]?: object };
+    if (marks[GUARD]) return { guard: marks[GUARD], rule: marks[RULE] };
   }
-  return undefined;
+  return {};
 }
 
 const STORE_PATHS = '/api/v1/merchants/';
@@ -50,8 +57,8 @@ export function recordRoutes(app: FastifyInstance) {
   app.decorate('routeTable', table);
   app.addHook('onRoute', (route) => {
     const methods = [route.method].flat().map((m) => m.toUpperCase());
-    const guard = guardOf(route);
-    for (const method of methods) table.push({ method, url: route.url, schema: route.schema, guard });
+    const { guard, rule } = guardOf(route);
+    for (const method of methods) table.push({ method, url: route.url, schema: route.schema, guard, rule });
     if (!route.url.startsWith('/api/') || methods.every((m) => m === 'HEAD' || m === 'OPTIONS')) return;
     const name = `${methods.join(',')} ${route.url}`;
     if (!route.schema?.response) throw new Error(`${name} declares no answer schema`);

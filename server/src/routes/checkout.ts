@@ -1,7 +1,7 @@
 // The counter's routes; what they do is in checkout/checkout.ts.
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { currentAccess, storeAccess } from '../access';
+import { ACCESS_RULES, currentAccess, storeAccess } from '../access';
 import { checkout, findCustomer, paymentMethods, quoteSale } from '../checkout/checkout';
 import { serviceOrigin } from '../checkout/receipt_token';
 import { OrderAnswer } from '../db/orders';
@@ -73,7 +73,7 @@ function requestKey(request: FastifyRequest): string {
 export default async function checkoutRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.ctx;
-  const cashiers = storeAccess({ permission: 'pos', feature: 'pos' });
+  const cashiers = storeAccess(ACCESS_RULES.pos);
 
   app.post('/api/v1/merchants/pos/quote', { onRequest: cashiers, schema: { body: QuoteBody, response: answers(QuoteAnswer) } }, async (request) =>
     quoteSale(ctx.db, currentAccess(request), request.body, requestLang(request)),

@@ -1,7 +1,7 @@
 // The drawer's routes; what they do is in drawer/drawer.ts.
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { currentAccess, storeAccess } from '../access';
+import { ACCESS_RULES, currentAccess, storeAccess } from '../access';
 import { closeDrawer, currentShift, moveCash, openDrawer, reviewShift, shiftHistory } from '../drawer/drawer';
 import { answers, Body, IdParams, MoneyInput, Text, type TypeBoxTypeProvider } from '../http/schema';
 import { requestLang } from '../i18n';
@@ -56,7 +56,7 @@ const TENDER_CODE = '^[a-z][a-z0-9_]{0,39}$';
 export default async function drawerRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.ctx;
-  const guard = storeAccess({ permission: 'reconciliation', feature: 'pos' });
+  const guard = storeAccess(ACCESS_RULES.cashRegister);
 
   app.get('/api/v1/merchants/cash-register/current', { onRequest: guard, schema: { response: answers(Current) } }, async (request) =>
     currentShift(ctx.db, currentAccess(request), requestLang(request)),

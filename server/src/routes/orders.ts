@@ -2,7 +2,7 @@
 // orders/orders.ts.
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { currentAccess, storeAccess } from '../access';
+import { ACCESS_RULES, currentAccess, storeAccess } from '../access';
 import { OrderAnswer } from '../db/orders';
 import { pathId } from '../http/ids';
 import { answers, Body, IdParams, Nullable, Text, type TypeBoxTypeProvider } from '../http/schema';
@@ -27,7 +27,7 @@ const ListedOrder = Type.Object({ ...OrderAnswer.properties, receipt_url: Type.S
 export default async function orderRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.ctx;
-  const guard = storeAccess({ permission: 'orders' });
+  const guard = storeAccess(ACCESS_RULES.orders);
 
   app.get('/api/v1/merchants/orders', { onRequest: guard, schema: { response: answers(Type.Object({ orders: Type.Array(ListedOrder) })) } }, async (request) =>
     listOrders(ctx.db, currentAccess(request).merchant.id, (id) => receiptAddress(ctx, request, id)),

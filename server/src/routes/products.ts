@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { currentAccess, storeAccess, type StoreAccess } from '../access';
+import { ACCESS_RULES, currentAccess, storeAccess, type StoreAccess } from '../access';
 import { nowDate, type AppContext } from '../context';
 import { lockKey, one, type Queryable } from '../db/database';
 import {
@@ -397,7 +397,7 @@ export default async function productRoutes(fastify: FastifyInstance) {
   const ctx = app.ctx;
   // The point of sale, the costs and the bookings read the catalogue too, so every member may.
   const anyMember = storeAccess();
-  const editors = storeAccess({ permission: 'products' });
+  const editors = storeAccess(ACCESS_RULES.products);
   const limits = ctx.config.timeLimits;
   /** Picture uploads being read or redrawn now, in this service. */
   let uploading = 0;

@@ -2,7 +2,7 @@
 // through stock/stock.ts.
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { currentAccess, storeAccess } from '../access';
+import { ACCESS_RULES, currentAccess, storeAccess } from '../access';
 import { pathId } from '../http/ids';
 import { answers, Body, IdParams, Text, type TypeBoxTypeProvider } from '../http/schema';
 import { requestLang } from '../i18n';
@@ -23,7 +23,7 @@ const LowItem = Type.Object({ id: Type.Integer(), name: Type.String(), quantity:
 export default async function stockRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.ctx;
-  const guard = storeAccess({ permission: 'products', feature: 'inventory' });
+  const guard = storeAccess(ACCESS_RULES.inventory);
 
   app.get(
     '/api/v1/merchants/inventory',

@@ -1,7 +1,7 @@
 // The card terminals' routes; what they do is in terminals/terminals.ts.
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { currentAccess, storeAccess } from '../access';
+import { ACCESS_RULES, currentAccess, storeAccess } from '../access';
 import { pathId } from '../http/ids';
 import { answers, Body, IdParams, MoneyInput, NoBody, Nullable, Text, type TypeBoxTypeProvider } from '../http/schema';
 import { requestLang } from '../i18n';
@@ -30,7 +30,7 @@ const terminalId = (raw: string) => pathId(raw, 'terminals.not_found');
 export default async function terminalRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.ctx;
-  const guard = storeAccess({ permission: 'pos', feature: 'smartpos' });
+  const guard = storeAccess(ACCESS_RULES.cardTerminals);
 
   app.get(
     '/api/v1/merchants/smartpos',
