@@ -6,7 +6,6 @@ import {
   CardTerminalsScreenState,
   ChargeSheetState,
   chargeLines,
-  readTerminals,
   terminalNameProblem,
   type ChargeArgs,
   type TerminalsRepository,
@@ -28,20 +27,6 @@ function fakeRepo(answer: JsonObject = ANSWER) {
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
-
-describe('reading the terminals', () => {
-  test('simulated only when true; serial "—" when absent; id and status as text', () => {
-    expect(readTerminals(ANSWER)).toEqual({
-      simulated: true,
-      terminals: [
-        { id: '1', name: 'Front counter', serial: 'SN-1', status: 'ready' },
-        { id: '2', name: 'Patio', serial: '—', status: '' },
-      ],
-    });
-    expect(readTerminals({ simulated: 'true' })).toEqual({ simulated: false, terminals: [] });
-    expect(readTerminals({ terminals: [{ id: 3, serial_number: '' }, { id: 4, serial_number: null }, 'x'] }).terminals.map((t) => t.serial)).toEqual(['—', '—']);
-  });
-});
 
 describe('the charge result lines', () => {
   test.each<[string, JsonObject, string, [string, string, string, string], boolean]>([

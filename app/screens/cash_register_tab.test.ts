@@ -1,6 +1,7 @@
 import { ApiException } from '@orvan/core/api/api_client';
 import { S } from '@orvan/core/l10n/strings';
-import { answerMilli, AmountOutOfRange, currencyDecimals, milliOfNumber, signedMilli } from '@orvan/core/models/money';
+import { readClosedShift } from '@orvan/core/models/drawer';
+import { answerMilli, currencyDecimals, milliOfNumber, signedMilli } from '@orvan/core/models/money';
 import { failureText } from '@orvan/core/state/request';
 import { fakeUi } from '@orvan/core/test/fake_ui';
 import {
@@ -13,8 +14,6 @@ import {
   floatAmount,
   movementProblem,
   problemText,
-  readClosedShift,
-  readRegister,
   type CloseDraft,
   type MovementDraft,
   type RegisterRepository,
@@ -167,38 +166,9 @@ describe('the close body', () => {
   });
 });
 
-describe('reading the answers', () => {
-  test('a register without tenders or movements, and figures that are not numbers', () => {
-    const r = readRegister({ open: true, shift: { id: 7, opening_float: '12.5' }, cash_sales: null, expected_cash: 'x' });
-    expect(r).toMatchObject({ open: true, hasShift: true, shiftId: '7', openingFloat: 12500n, cashSales: 0n, expectedCash: 0n, tenders: [], movements: [] });
-  });
-
-  // An amount the app cannot hold exactly fails the answer instead of showing a wrong figure.
-  test.each<[string, Record<string, unknown>]>([
-    ['an expected cash past 2^53', { ...OPEN, expected_cash: 9007199254740993 }],
-    ['a tender of 1e21', { ...OPEN, tenders: [{ tender: 'cash', label: 'Cash', expected: 1e21 }] }],
-    ['a movement of 1e21', { ...OPEN, movements: [{ kind: 'payout', amount: 1e21 }] }],
-  ])('%s fails the register', (_, json) => {
-    expect(() => readRegister(json)).toThrow(AmountOutOfRange);
-  });
-
-  test('a history total out of range fails the history; a tiny negative one reads as nothing', () => {
-    expect(() => readClosedShift({ id: 1, counted_total: 1e21 })).toThrow(AmountOutOfRange);
-    expect(readClosedShift({ id: 1, discrepancy_total: -1e-10 }).discrepancyTotal).toBe(0n);
-  });
-
-  test.each<[string, Record<string, unknown>, boolean]>([
-    ['open only when true', { open: 'true', shift: {} }, false],
-    ['no shift object', { open: true, shift: 'x' }, false],
-  ])('%s', (_, json, hasShift) => {
-    expect(readRegister(json).hasShift).toBe(hasShift);
-  });
-
-  test('a closed shift: its day in local time, who opened it, and whether it is reviewed', () => {
-    const shift = readClosedShift({ id: 3, closed_at: '2026-03-04T23:30:00', opened_by_name: 'Layla', reviewed_at: null });
-    expect(closedShiftSubtitle(shift)).toBe('2026-03-04 · Layla');
-    expect(shift.reviewed).toBe(false);
-    expect(readClosedShift({ reviewed_at: '2026-03-05T10:00:00Z' }).reviewed).toBe(true);
+describe('a closed shift in the history', () => {
+  test('its second line: the day in local time and who opened it', () => {
+    expect(closedShiftSubtitle(readClosedShift({ id: 3, closed_at: '2026-03-04T23:30:00', opened_by_name: 'Layla', reviewed_at: null }))).toBe('2026-03-04 · Layla');
     expect(closedShiftSubtitle(readClosedShift({ closed_at: 'yesterday', opened_by_name: 'Omar' }))).toBe('Omar');
     expect(closedShiftSubtitle(readClosedShift({}))).toBe('');
   });

@@ -1,7 +1,7 @@
 import { ApiException } from '@orvan/core/api/api_client';
 import { S } from '@orvan/core/l10n/strings';
 import type { JsonObject } from '@orvan/core/models/models';
-import { AmountOutOfRange } from '@orvan/core/models/money';
+import { readInventory } from '@orvan/core/models/stock';
 import { fakeUi } from '@orvan/core/test/fake_ui';
 import {
   AdjustSheetState,
@@ -9,7 +9,6 @@ import {
   EMPTY_DRAFT,
   InventoryTabState,
   qty,
-  readInventory,
   stockMark,
   type AdjustDraft,
   type AdjustKind,
@@ -87,29 +86,10 @@ describe('the delta sent', () => {
   });
 });
 
-describe('reading the inventory answer', () => {
-  test('amounts as numbers or texts, missing ones 0, and the names of the low items', () => {
-    const data = readInventory({ ...ANSWER, items: [...ANSWER.items, { id: 3, name: 'Cups', quantity: 'many', variant_id: 9 }, 'x'] });
-    expect(data.items).toEqual([
-      { id: '1', name: 'Milk', quantity: 3, reorderLevel: 5, unit: 'L', wholeUnits: false },
-      { id: 'i-2', name: 'Beans', quantity: 12.5, reorderLevel: 2, unit: 'kg', wholeUnits: false },
-      { id: '3', name: 'Cups', quantity: 0, reorderLevel: 0, unit: '', wholeUnits: true },
-    ]);
-    expect(data.lowStock).toEqual(['Milk']);
-  });
-
+describe('an item read from the inventory answer', () => {
   test('a tiny negative quantity is nothing left, not a red "0"', () => {
     const [cups] = readInventory({ items: [{ id: 1, quantity: -1e-10, reorder_level: 0 }] }).items;
-    expect([cups.quantity, stockMark(cups), qty(cups.quantity)]).toEqual([0, 'plain', '0']);
-  });
-
-  test('a quantity the app cannot show exactly fails the answer', () => {
-    expect(() => readInventory({ items: [{ id: 1, quantity: 1e21 }] })).toThrow(AmountOutOfRange);
-    expect(() => readInventory({ items: [{ id: 1, quantity: 1, reorder_level: 9007199254740993 }] })).toThrow(AmountOutOfRange);
-  });
-
-  test('an answer without either list has neither', () => {
-    expect(readInventory({})).toEqual({ items: [], lowStock: [] });
+    expect([stockMark(cups), qty(cups.quantity)]).toEqual(['plain', '0']);
   });
 });
 

@@ -1,16 +1,15 @@
 // Screen states fed answers that a repository accepts but that carry odd values: a value nested
 // deeper than the call stack, numbers JSON cannot write (1e309 reads as Infinity), objects where
-// texts belong. Every case reads the answer from its raw JSON text, as the client would.
+// texts belong. Every case reads the answer from its raw JSON text, as the client would. The
+// drawer's, terminals' and stock's readings have theirs next to them in core/src/models.
+import { readTerminals } from '@orvan/core/models/terminals';
 import { OrderSummary, Product, type JsonObject } from '@orvan/core/models/models';
 import { fakeUi } from '@orvan/core/test/fake_ui';
-import { CardTerminalsScreenState, chargeLines, readTerminals, type TerminalsRepository } from './card_terminals_screen.state';
-import { CashRegisterTabState, readClosedShift, readRegister, type RegisterRepository } from './cash_register_tab.state';
-import { readInventory } from './inventory_tab.state';
+import { DEEP, json, LEAK, texts } from '@orvan/core/test/odd_values';
+import { CardTerminalsScreenState, chargeLines, type TerminalsRepository } from './card_terminals_screen.state';
+import { CashRegisterTabState, type RegisterRepository } from './cash_register_tab.state';
 import { detailLine } from './orders_tab.state';
 import { PaymentSheetState, PosTabState, decimalsOf, type PosRepository } from './pos_tab.state';
-
-const DEEP = `${'['.repeat(20_000)}"x"${']'.repeat(20_000)}`;
-const json = (text: string): JsonObject => JSON.parse(text) as JsonObject;
 
 const LATTE = Product.fromJson({ id: '12', name: 'Latte', base_price: 1.75, status: 'active' });
 
@@ -34,14 +33,6 @@ async function counterWith(answers: { quote?: string; lookup?: string; methods?:
   jest.advanceTimersByTime(1000);
   await settle();
   return { state, repo, ui };
-}
-
-/** Everything a case's screen would put into words, flattened to texts. */
-function texts(value: unknown): string[] {
-  if (typeof value === 'string') return [value];
-  if (Array.isArray(value)) return value.flatMap(texts);
-  if (value && typeof value === 'object') return Object.values(value).flatMap(texts);
-  return [];
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -78,16 +69,12 @@ const cases: [string, () => Promise<unknown> | unknown, unknown][] = [
     },
     { items: [['', '']], row: 'cash' },
   ],
-  ['an open shift whose id is nested deep', () => readRegister(json(`{"open":true,"shift":{"id":${DEEP}}}`)).shiftId, ''],
-  ['a closed shift whose id and name are nested deep', () => { const c = readClosedShift(json(`{"id":${DEEP},"opened_by_name":${DEEP}}`)); return [c.id, c.openedByName]; }, ['', '']],
   ['order_number 1e309', () => OrderSummary.fromJson(json('{"id":"1","order_number":1e309}')).orderNumber, ''],
-  ['a terminal whose status and name are 1e309', () => readTerminals(json('{"terminals":[{"id":"1","name":1e309,"status":1e309}]}')).terminals[0], { id: '1', name: '', serial: '—', status: '' }],
   [
     'a charge whose reference and message are objects',
     () => { const l = chargeLines(fakeUi().port.s, json('{"approved":true,"reference":{"a":1},"message":[1e309]}'), 'KWD'); return [l.reference, l.message]; },
     ['Reference: ', ''],
   ],
-  ['a stock item whose name and unit are 1e309 and an object', () => readInventory(json('{"items":[{"id":"1","name":1e309,"unit":{"u":1}}]}')).items[0].name + readInventory(json('{"items":[{"id":"1","unit":{"u":1}}]}')).items[0].unit, ''],
   ['an order line whose product name is 1e309', () => detailLine(OrderSummary.fromJson(json('{"items":[{"product_name":1e309,"quantity":2}]}')).items[0]), '2× '],
 ];
 
@@ -95,7 +82,7 @@ describe('odd values in answers', () => {
   test.each(cases)('%s', async (_, read, expected) => {
     const shown = await read();
     expect(shown).toEqual(expected);
-    for (const text of texts(shown)) expect(text).not.toMatch(/Infinity|NaN|\[object|\[\[/);
+    for (const text of texts(shown)) expect(text).not.toMatch(LEAK);
   });
 });
 
