@@ -3,6 +3,8 @@ import { S } from '@orvan/core/l10n/strings';
 import { readClosedShift } from '@orvan/core/models/drawer';
 import { answerMilli, currencyDecimals, milliOfNumber, signedMilli } from '@orvan/core/models/money';
 import { failureText } from '@orvan/core/state/request';
+import type { ClosedShiftJson, RegisterAnswer } from '@orvan/contracts';
+import { closedRegisterAnswer, closedShiftJson, movementJson, openRegisterAnswer, openShiftJson } from '@orvan/core/test/answers';
 import { fakeUi } from '@orvan/core/test/fake_ui';
 import {
   CashRegisterTabState,
@@ -23,9 +25,8 @@ import {
 const en = new S('en');
 const ar = new S('ar');
 
-const OPEN = {
-  open: true,
-  shift: { id: 's1', opening_float: 50 },
+const OPEN = openRegisterAnswer({
+  shift: openShiftJson({ id: 1, opening_float: 50 }),
   cash_sales: 40,
   pay_ins: 10,
   pay_outs: 0,
@@ -34,10 +35,10 @@ const OPEN = {
     { tender: 'cash', label: 'Cash', expected: 100 },
     { tender: 'card', label: 'Card', expected: 20.25 },
   ],
-  movements: [{ id: 'm1', kind: 'payin', reason: '', amount: 10 }],
-};
+  movements: [movementJson({ id: 1, kind: 'payin', reason: '', amount: 10 })],
+});
 
-function fakeRepo(register: Record<string, unknown> = OPEN, history: Record<string, unknown>[] = []) {
+function fakeRepo(register: RegisterAnswer = OPEN, history: ClosedShiftJson[] = []) {
   return {
     cashRegisterCurrent: jest.fn(async () => register),
     reconciliationHistory: jest.fn(async () => history),
@@ -191,7 +192,7 @@ describe('CashRegisterTabState', () => {
     const { state } = await started(repo);
     expect(state.load).toMatchObject({ status: 'failed' });
     await state.reload();
-    expect(state.load).toMatchObject({ status: 'done', data: { register: { shiftId: 's1' }, history: [] } });
+    expect(state.load).toMatchObject({ status: 'done', data: { register: { shiftId: '1' }, history: [] } });
     expect(repo.cashRegisterCurrent).toHaveBeenCalledTimes(2);
   });
 
@@ -203,7 +204,7 @@ describe('CashRegisterTabState', () => {
   });
 
   test('opens with the float as an exact number (nothing when empty) and the note as typed, then reloads', async () => {
-    const { state, ui, repo } = await started(fakeRepo({ open: false }));
+    const { state, ui, repo } = await started(fakeRepo(closedRegisterAnswer()));
     state.setField('floatText', 'ten');
     await state.openRegister();
     expect(repo.cashRegisterOpen).not.toHaveBeenCalled();
@@ -223,7 +224,7 @@ describe('CashRegisterTabState', () => {
 
   test('a second tap on Open while the first is on its way sends nothing more', async () => {
     let answer: () => void = () => undefined;
-    const repo = fakeRepo({ open: false });
+    const repo = fakeRepo(closedRegisterAnswer());
     repo.cashRegisterOpen.mockImplementationOnce(() => new Promise<undefined>((r) => (answer = () => r(undefined))));
     const { state } = await started(repo);
     const first = state.openRegister();
@@ -235,7 +236,7 @@ describe('CashRegisterTabState', () => {
   });
 
   test('a failed open shows the message, keeps the fields and does not reload', async () => {
-    const repo = fakeRepo({ open: false });
+    const repo = fakeRepo(closedRegisterAnswer());
     repo.cashRegisterOpen.mockRejectedValueOnce(new ApiException('A shift is already open'));
     const { state, ui } = await started(repo);
     state.setField('floatText', '5');
@@ -307,7 +308,7 @@ describe('CashRegisterTabState', () => {
       repo.cashRegisterClose.mockRejectedValueOnce(new ApiException('network', true));
       const { state, ui } = await started(repo, { registerClose: { counted: { cash: '1' }, note: '' } });
       await state.closeRegister();
-      repo.cashRegisterCurrent.mockResolvedValue({ ...OPEN, shift: { id: 's2', opening_float: 0 } });
+      repo.cashRegisterCurrent.mockResolvedValue({ ...OPEN, shift: openShiftJson({ id: 2 }) });
       await state.reload();
       await state.closeRegister();
       expect(ui.opened[1].args).toMatchObject({ draft: { counted: { cash: '100.000' } } });
@@ -317,9 +318,9 @@ describe('CashRegisterTabState', () => {
       const repo = fakeRepo();
       repo.reviewShift.mockRejectedValueOnce(new ApiException('Only owners and admins can review'));
       const { state, ui } = await started(repo, { shiftReview: { note: 'counted twice' } });
-      const shift = readClosedShift({ id: 'h1' });
+      const shift = readClosedShift(closedShiftJson({ id: 1 }));
       await state.review(shift);
-      await state.review(readClosedShift({ id: 'h2' }));
+      await state.review(readClosedShift(closedShiftJson({ id: 2 })));
       await state.review(shift);
       expect(ui.opened.map((o) => o.args)).toEqual([{ note: '' }, { note: '' }, { note: 'counted twice' }]);
       expect(ui.messages[0]).toEqual({ text: 'Only owners and admins can review', tone: 'error' });
@@ -329,7 +330,7 @@ describe('CashRegisterTabState', () => {
 
   test('a reviewed shift opens nothing', async () => {
     const { state, ui } = await started();
-    await state.review(readClosedShift({ id: 'h1', reviewed_at: '2026-01-01T00:00:00Z' }));
+    await state.review(readClosedShift(closedShiftJson({ id: 1, reviewed_at: '2026-01-01T00:00:00.000Z' })));
     expect(ui.opened).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 import { ApiException } from '@orvan/core/api/api_client';
 import { S } from '@orvan/core/l10n/strings';
-import type { JsonObject } from '@orvan/core/models/models';
+import type { InventoryAnswer } from '@orvan/contracts';
+import { inventoryAnswer, lowStockJson, stockItemJson } from '@orvan/core/test/answers';
 import { readInventory } from '@orvan/core/models/stock';
 import { fakeUi } from '@orvan/core/test/fake_ui';
 import {
@@ -18,15 +19,12 @@ import {
 
 const en = new S('en');
 
-const ANSWER = {
-  items: [
-    { id: 1, name: 'Milk', quantity: 3, reorder_level: 5, unit: 'L' },
-    { id: 'i-2', name: 'Beans', quantity: '12.5', reorder_level: '2', unit: 'kg' },
-  ],
-  low_stock: [{ id: 1, name: 'Milk', quantity: 3, reorder_level: 5 }],
-};
+const ANSWER = inventoryAnswer({
+  items: [stockItemJson({ id: 1, name: 'Milk', quantity: 3, reorder_level: 5, unit: 'L' }), stockItemJson({ id: 2, name: 'Beans', quantity: 12.5, reorder_level: 2, unit: 'kg' })],
+  low_stock: [lowStockJson({ id: 1, name: 'Milk', quantity: 3, reorder_level: 5 })],
+});
 
-function fakeRepo(answer: JsonObject = ANSWER) {
+function fakeRepo(answer: InventoryAnswer = ANSWER) {
   return {
     inventory: jest.fn(async () => answer),
     adjustStock: jest.fn(async (_id: string, _kind: string, _reason: string, _delta: number) => undefined),

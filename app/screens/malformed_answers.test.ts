@@ -4,6 +4,7 @@
 // drawer's, terminals' and stock's readings have theirs next to them in core/src/models.
 import { readTerminals } from '@orvan/core/models/terminals';
 import { OrderSummary, Product, type JsonObject } from '@orvan/core/models/models';
+import { checkoutAnswer, closedRegisterAnswer, customerAnswer, paymentJson, paymentMethodJson, productJson, quoteAnswer, terminalJson, terminalsAnswer } from '@orvan/core/test/answers';
 import { fakeUi } from '@orvan/core/test/fake_ui';
 import { DEEP, json, LEAK, texts } from '@orvan/core/test/odd_values';
 import { CardTerminalsScreenState, chargeLines, type TerminalsRepository } from './card_terminals_screen.state';
@@ -11,20 +12,20 @@ import { CashRegisterTabState, type RegisterRepository } from './cash_register_t
 import { detailLine } from './orders_tab.state';
 import { PaymentSheetState, PosTabState, decimalsOf, type PosRepository } from './pos_tab.state';
 
-const LATTE = Product.fromJson({ id: '12', name: 'Latte', base_price: 1.75, status: 'active' });
+const LATTE = Product.fromJson(productJson({ id: 12, name: 'Latte', base_price: 1.75, status: 'active' }));
 
 const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
-/** A counter whose quote, lookup and methods answer with the given raw texts. */
+/** A counter whose quote, lookup and methods answer with the given raw texts, or as the service would. */
 async function counterWith(answers: { quote?: string; lookup?: string; methods?: string }) {
   const repo = {
     products: jest.fn(async () => [LATTE]),
-    posQuote: jest.fn(async () => json(answers.quote ?? '{"lines":[],"total":1.75,"subtotal":1.75,"decimals":3}')),
-    posLookupCustomer: jest.fn(async () => json(answers.lookup ?? '{"found":false}')),
-    posPaymentMethods: jest.fn(async () => JSON.parse(answers.methods ?? '[{"method":"cash","label":"Cash","enabled":true}]') as JsonObject[]),
-    posCheckout: jest.fn(async () => ({})),
+    posQuote: jest.fn(async () => (answers.quote === undefined ? quoteAnswer({ total: 1.75, subtotal: 1.75 }) : json(answers.quote))),
+    posLookupCustomer: jest.fn(async () => (answers.lookup === undefined ? customerAnswer() : json(answers.lookup))),
+    posPaymentMethods: jest.fn(async () => (answers.methods === undefined ? [paymentMethodJson()] : (JSON.parse(answers.methods) as JsonObject[]))),
+    posCheckout: jest.fn(async () => checkoutAnswer()),
   } satisfies PosRepository;
   const ui = fakeUi();
   const state = new PosTabState({ repo, ui: ui.port, currency: () => 'KWD', newKey: () => 'k', openUrl: async () => undefined, serviceOrigin: 'http://127.0.0.1:8787' });
@@ -89,11 +90,11 @@ describe('odd values in answers', () => {
 describe('odd identifiers are never sent back as words', () => {
   test('a status check whose status reads as missing tells it as "—"', async () => {
     const repo: TerminalsRepository = {
-      smartPosTerminals: jest.fn(async () => json('{"terminals":[{"id":"1","name":"Front counter","status":"ready"}]}')),
+      smartPosTerminals: jest.fn(async () => terminalsAnswer({ terminals: [terminalJson({ id: 1, name: 'Front counter', status: 'ready' })] })),
       saveTerminal: jest.fn(async () => undefined),
       deleteTerminal: jest.fn(async () => undefined),
       terminalStatus: jest.fn(async () => ''),
-      terminalCharge: jest.fn(async () => ({})),
+      terminalCharge: jest.fn(async () => paymentJson()),
     };
     const ui = fakeUi();
     const state = new CardTerminalsScreenState(repo, () => 'KWD', ui.port);
@@ -106,7 +107,7 @@ describe('odd identifiers are never sent back as words', () => {
 
   test("a shift review asks with the shift's own id, never a made-up one", async () => {
     const repo: RegisterRepository = {
-      cashRegisterCurrent: jest.fn(async () => ({ open: false })),
+      cashRegisterCurrent: jest.fn(async () => closedRegisterAnswer()),
       reconciliationHistory: jest.fn(async () => [json('{"id":1e309,"counted_total":1}')]),
       cashRegisterOpen: jest.fn(async () => undefined),
       cashMovement: jest.fn(async () => undefined),

@@ -2,6 +2,17 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Body, Nullable, Text } from './schema';
 
+/** A line of an order as sold: names and picture copied from the product then. */
+export const OrderItemJson = Type.Object({
+  product_name: Type.String(),
+  product_name_ar: Type.String(),
+  product_image: Type.String(),
+  variant_name: Type.String(),
+  quantity: Type.Integer(),
+  total_price: Type.Number(),
+});
+export type OrderItemJson = Static<typeof OrderItemJson>;
+
 export const OrderJson = Type.Object({
   id: Type.String(),
   order_number: Type.String(),
@@ -17,16 +28,7 @@ export const OrderJson = Type.Object({
   created_at: Type.String(),
   merchant_id: Type.String(),
   customer_name: Type.String(),
-  items: Type.Array(
-    Type.Object({
-      product_name: Type.String(),
-      product_name_ar: Type.String(),
-      product_image: Type.String(),
-      variant_name: Type.String(),
-      quantity: Type.Integer(),
-      total_price: Type.Number(),
-    }),
-  ),
+  items: Type.Array(OrderItemJson),
   payments: Type.Array(Type.Object({ method: Type.String(), amount: Type.Number() })),
 });
 export type OrderJson = Static<typeof OrderJson>;

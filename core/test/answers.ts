@@ -88,6 +88,14 @@ export const paymentMethodJson = builder(C.PaymentMethodJson, 'paymentMethodJson
 
 // Orders
 
+export const orderItemJson = builder(C.OrderItemJson, 'orderItemJson', () => ({
+  product_name: 'Product',
+  product_name_ar: '',
+  product_image: '',
+  variant_name: '',
+  quantity: 1,
+  total_price: 0,
+}));
 export const orderJson = builder(C.OrderJson, 'orderJson', () => ({
   id: '1',
   order_number: '1001',
