@@ -10,7 +10,7 @@ import { StatesProvider } from './state/contexts';
 process.env.EXPO_PUBLIC_API_ORIGIN = 'http://127.0.0.1:9';
 
 async function start(initial: Record<string, string> = {}, email: string | null = null) {
-  const { states, prefStore } = await testStates({ prefs: initial, email, stores: email ? [{ id: 'c1', name: 'Demo Café' }] : [] });
+  const { states, prefStore } = await testStates({ prefs: initial, email, stores: email ? [{ id: 1, name: 'Demo Café' }] : [] });
   render(
     <StrictMode>
       <StatesProvider states={states}>

@@ -20,7 +20,8 @@ async function ruleIds(path: string, code: string): Promise<string[]> {
   return result.messages.map((m) => m.ruleId ?? `fatal: ${m.message}`);
 }
 
-const FORBIDDEN: readonly { why: string; path: string; code: string; rule: string }[] = [
+// A package name that resolves is caught twice: by its spelling and by where it leads.
+const FORBIDDEN: readonly { why: string; path: string; code: string; rule: string | readonly string[] }[] = [
   { why: 'core imports the app by name', path: 'core/src/state/planted.ts', code: "export { main } from '@orvan/app/main';", rule: 'no-restricted-imports' },
   { why: 'core imports the service by name', path: 'core/src/api/planted.ts', code: "export { loadConfig } from '@orvan/server/src/config';", rule: 'no-restricted-imports' },
   { why: 'core reaches into the service by path', path: 'core/src/api/planted.ts', code: "export * from '../../../server/src/config';", rule: 'import/no-restricted-paths' },
@@ -38,12 +39,19 @@ const FORBIDDEN: readonly { why: string; path: string; code: string; rule: strin
   { why: 'a state class imports the theme', path: 'app/screens/planted.state.ts', code: "export { FIXED } from '@orvan/core/theme/palette';", rule: 'no-restricted-imports' },
   { why: 'a core state class imports the theme', path: 'core/src/screens/planted.state.ts', code: "export { FIXED } from '../theme/palette';", rule: 'no-restricted-imports' },
   { why: 'a core state class imports the app', path: 'core/src/screens/planted.state.ts', code: "export { main } from '@orvan/app/main';", rule: 'no-restricted-imports' },
+  { why: 'the contracts import the service by name', path: 'contracts/src/planted.ts', code: "export { loadConfig } from '@orvan/server/src/config';", rule: 'no-restricted-imports' },
+  { why: 'the contracts import core by name', path: 'contracts/src/planted.ts', code: "export { milliOf } from '@orvan/core/models/money';", rule: ['no-restricted-imports', 'import/no-restricted-paths'] },
+  { why: 'the contracts reach into the service by path', path: 'contracts/src/planted.ts', code: "export * from '../../server/src/config';", rule: 'import/no-restricted-paths' },
+  { why: 'the contracts reach into core by path', path: 'contracts/src/planted.ts', code: "export * from '../../core/src/models/money';", rule: 'import/no-restricted-paths' },
+  { why: 'core code takes a contract as a value', path: 'core/src/models/planted.ts', code: "export { OrderJson } from '@orvan/contracts';", rule: '@typescript-eslint/no-restricted-imports' },
+  { why: 'a screen state takes a contract as a value', path: 'app/screens/planted.state.ts', code: "import { QuoteAnswer } from '@orvan/contracts/checkout';\nexport const schema = QuoteAnswer;", rule: '@typescript-eslint/no-restricted-imports' },
+  { why: 'core reaches the contracts by a relative path', path: 'core/src/models/planted.ts', code: "export type { OrderJson } from '../../../contracts/src/orders';", rule: 'no-restricted-imports' },
 ];
 
 describe('lint refuses an import across the layers', () => {
   for (const c of FORBIDDEN) {
     test(c.why, async () => {
-      assert.deepEqual(await ruleIds(c.path, c.code), [c.rule]);
+      assert.deepEqual(await ruleIds(c.path, c.code), [c.rule].flat());
     });
   }
 });
@@ -53,6 +61,9 @@ describe('lint lets the allowed imports through', () => {
     { why: 'a state class imports core state and its neighbours', path: 'app/screens/planted.state.ts', code: "export { Notifier } from '@orvan/core/state/notifier';\nexport type { MoreEntry } from './shell.state';" },
     { why: 'a view imports the theme and the toolkit', path: 'app/screens/planted.tsx', code: "export { FIXED } from '@orvan/core/theme/palette';\nexport { Text } from 'react-native-paper';" },
     { why: 'core imports itself by path', path: 'core/src/ui/planted.tsx', code: "export { FIXED } from '../theme/palette';" },
+    { why: 'a screen state takes the contracts as types', path: 'app/screens/planted.state.ts', code: "import type { OrderJson } from '@orvan/contracts/orders';\nexport type { QuoteAnswer } from '@orvan/contracts';\nexport type Order = OrderJson;" },
+    { why: "a test builds its fakes with the contracts' values", path: 'core/src/models/planted.test.ts', code: "export { OrderJson } from '@orvan/contracts';" },
+    { why: 'the service declares its routes with the contracts', path: 'server/src/routes/planted.ts', code: "export { QuoteAnswer, QuoteBody } from '@orvan/contracts';" },
   ];
   for (const c of ALLOWED) {
     test(c.why, async () => {

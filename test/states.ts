@@ -5,6 +5,7 @@ import type { MerchantRepository, MyAccess } from '../core/src/repositories/merc
 import { AppState } from '../core/src/state/app_state';
 import { AuthState } from '../core/src/state/auth_state';
 import type { PreferenceStore } from '../core/src/state/preferences';
+import { merchantJson, userJson } from '../core/test/answers';
 import { memoryKV } from '../core/test/memory_kv';
 import type { AppStates } from '../app/state/contexts';
 import { StoreState } from '../app/state/store_state';
@@ -20,7 +21,8 @@ export function offlineClient(): ApiClient {
 }
 
 export interface FakeStore {
-  id: string;
+  /** As the service numbers stores; the client names the selected one by its text. */
+  id: number;
   name: string;
   currency?: string;
   role?: string;
@@ -34,11 +36,13 @@ export function fakeStoreRepository(client: ApiClient, stores: FakeStore[]) {
   const repo = {
     myMerchants: async () => {
       calls.myMerchants++;
-      return stores.map((s) => MyMerchant.fromJson({ id: s.id, business_name: s.name, settings: { currency: s.currency ?? 'KWD' } }));
+      return stores.map((s) =>
+        MyMerchant.fromJson(merchantJson({ id: s.id, business_name: s.name, settings: { store_name: null, currency: s.currency ?? 'KWD', logo: null } })),
+      );
     },
     myAccess: async (): Promise<MyAccess> => {
       calls.myAccess.push(client.merchantId);
-      const s = stores.find((x) => x.id === client.merchantId);
+      const s = stores.find((x) => String(x.id) === client.merchantId);
       if (!s) throw new Error('no access');
       return { role: s.role ?? 'owner', permissions: s.permissions ?? [], features: s.features ?? [] };
     },
@@ -58,7 +62,7 @@ export async function testStates({ prefs = { app_language: 'en' }, email = 'owne
   const app = await AppState.load(async () => prefStore);
   const client = offlineClient();
   const auth = new AuthState(client);
-  if (email !== null) auth.user = AppUser.fromJson({ email });
+  if (email !== null) auth.user = AppUser.fromJson(userJson({ email }));
   const { repo, calls } = fakeStoreRepository(client, stores);
   const storeState = new StoreState(auth, repo, client);
   if (email !== null && stores.length > 0) await storeState.loadStores();

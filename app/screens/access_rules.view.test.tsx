@@ -53,7 +53,7 @@ describe("a screen's gate follows the access table", () => {
   );
 
   it.each(cases)('$label', async ({ area, inactive, refresh, view, c }) => {
-    const { states } = await testStates({ stores: [{ id: 'm1', name: 'Demo Café', role: c.role, permissions: c.permissions, features: c.features }] });
+    const { states } = await testStates({ stores: [{ id: 1, name: 'Demo Café', role: c.role, permissions: c.permissions, features: c.features }] });
     renderView(view(), { wrap: withHosts(states) });
     await act(async () => new Promise((r) => setTimeout(r, 0)));
     const open = opens(c, area);

@@ -1,6 +1,7 @@
 import type { S } from '@orvan/core/l10n/strings';
-import { answerMilli, currencyDecimals, fieldAmount, formatMilli, milliNumber, type FieldError } from '@orvan/core/models/money';
-import { isJsonObject, s as text, type JsonObject } from '@orvan/core/models/json';
+import { currencyDecimals, fieldAmount, formatMilli, milliNumber, type FieldError } from '@orvan/core/models/money';
+import type { JsonObject } from '@orvan/core/models/json';
+import { readPayment, readTerminals, type Terminal, type Terminals } from '@orvan/core/models/terminals';
 import type { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { Notifier } from '@orvan/core/state/notifier';
 import { RefreshableState } from '@orvan/core/state/refreshable';
@@ -8,35 +9,10 @@ import { failureText, type RequestState } from '@orvan/core/state/request';
 import type { StoreQueries, StoreQuery } from '@orvan/core/state/store_queries';
 import type { UiPort } from '@orvan/core/ui/port';
 
+export type { Terminal, Terminals };
+
 /** The operations of the card terminals screen. */
 export type TerminalsRepository = Pick<MerchantRepository, 'smartPosTerminals' | 'saveTerminal' | 'deleteTerminal' | 'terminalStatus' | 'terminalCharge'>;
-
-export interface Terminal {
-  id: string;
-  name: string;
-  /** "—" when the service has none, or an empty one. */
-  serial: string;
-  status: string;
-}
-
-export interface Terminals {
-  simulated: boolean;
-  terminals: Terminal[];
-}
-
-export function readTerminals(json: JsonObject): Terminals {
-  const list = Array.isArray(json.terminals) ? json.terminals.filter(isJsonObject) : [];
-  return {
-    simulated: json.simulated === true,
-    terminals: list.map((t) => ({
-      id: text(t.id),
-      name: text(t.name),
-      // a terminal registered with the field left empty has no serial number either
-      serial: text(t.serial_number).trim() === '' ? '—' : text(t.serial_number),
-      status: text(t.status),
-    })),
-  };
-}
 
 const STATUS_LABELS = { ready: 'terminalReady', busy: 'terminalBusy', offline: 'terminalOffline' } as const;
 
@@ -83,17 +59,16 @@ export function terminalNameProblem(name: string): 'terminalNameShort' | null {
 
 /** The lines of a charge result. */
 export function chargeLines(s: Pick<S, 'approved' | 'declined' | 'simulated' | 'reference' | 'amount' | 'amountOutOfRange'>, payment: JsonObject, currency: string) {
-  const simulated = payment.simulated === true;
-  const milli = answerMilli(payment.amount);
-  const amountFigure = milli === null ? s.amountOutOfRange : `${formatMilli(milli, currencyDecimals(currency))} ${currency}`;
+  const { approved, simulated, reference, amount, message } = readPayment(payment);
+  const amountFigure = amount === null ? s.amountOutOfRange : `${formatMilli(amount, currencyDecimals(currency))} ${currency}`;
   return {
-    outcome: `${payment.approved === true ? s.approved : s.declined}${simulated ? ` (${s.simulated})` : ''}`,
+    outcome: `${approved ? s.approved : s.declined}${simulated ? ` (${s.simulated})` : ''}`,
     simulated,
-    reference: `${s.reference}: ${text(payment.reference)}`,
+    reference: `${s.reference}: ${reference}`,
     amount: `${s.amount}: ${amountFigure}`,
     /** The amount alone, which the view keeps left to right inside an Arabic line. */
     amountFigure,
-    message: text(payment.message),
+    message,
   };
 }
 

@@ -1,13 +1,14 @@
 import { ApiException } from '@orvan/core/api/api_client';
 import { S } from '@orvan/core/l10n/strings';
 import type { JsonObject } from '@orvan/core/models/json';
+import type { PaymentJson, TerminalsAnswer } from '@orvan/contracts';
+import { paymentJson, terminalJson, terminalsAnswer } from '@orvan/core/test/answers';
 import { fakeUi } from '@orvan/core/test/fake_ui';
 import { testQueries } from '@orvan/core/test/helpers';
 import {
   CardTerminalsScreenState,
   ChargeSheetState,
   chargeLines,
-  readTerminals,
   terminalNameProblem,
   type ChargeArgs,
   type TerminalsRepository,
@@ -16,33 +17,22 @@ import {
 const en = new S('en');
 const ar = new S('ar');
 
-const ANSWER = { simulated: true, terminals: [{ id: 1, name: 'Front counter', serial_number: 'SN-1', status: 'ready' }, { id: 2, name: 'Patio' }] };
+const ANSWER = terminalsAnswer({
+  simulated: true,
+  terminals: [terminalJson({ id: 1, name: 'Front counter', serial_number: 'SN-1', status: 'ready' }), terminalJson({ id: 2, name: 'Patio', status: 'offline' })],
+});
 
-function fakeRepo(answer: JsonObject = ANSWER) {
+function fakeRepo(answer: TerminalsAnswer = ANSWER) {
   return {
     smartPosTerminals: jest.fn(async () => answer),
     saveTerminal: jest.fn(async (_body: { name: string; serialNumber: string }) => undefined),
     deleteTerminal: jest.fn(async (_id: string) => undefined),
     terminalStatus: jest.fn(async (_id: string) => 'busy'),
-    terminalCharge: jest.fn(async (_id: string, _currency: string, _amount: number): Promise<JsonObject> => ({ approved: true, simulated: true, reference: 'SIM-1', amount: 1.5 })),
+    terminalCharge: jest.fn(async (_id: string, _currency: string, _amount: number): Promise<PaymentJson> => paymentJson({ approved: true, simulated: true, reference: 'SIM-1', amount: 1.5 })),
   } satisfies TerminalsRepository;
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
-
-describe('reading the terminals', () => {
-  test('simulated only when true; serial "—" when absent; id and status as text', () => {
-    expect(readTerminals(ANSWER)).toEqual({
-      simulated: true,
-      terminals: [
-        { id: '1', name: 'Front counter', serial: 'SN-1', status: 'ready' },
-        { id: '2', name: 'Patio', serial: '—', status: '' },
-      ],
-    });
-    expect(readTerminals({ simulated: 'true' })).toEqual({ simulated: false, terminals: [] });
-    expect(readTerminals({ terminals: [{ id: 3, serial_number: '' }, { id: 4, serial_number: null }, 'x'] }).terminals.map((t) => t.serial)).toEqual(['—', '—']);
-  });
-});
 
 describe('the charge result lines', () => {
   test.each<[string, JsonObject, string, [string, string, string, string], boolean]>([

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { ApiException } from '@orvan/core/api/api_client';
-import type { JsonObject } from '@orvan/core/models/json';
+import type { PaymentJson, TerminalsAnswer } from '@orvan/contracts';
+import { paymentJson, terminalJson, terminalsAnswer } from '@orvan/core/test/answers';
 import { FIXED } from '@orvan/core/theme/palette';
 import { withHosts } from '../../test/app_wrap';
 import { renderView } from '../../test/render';
@@ -11,32 +12,28 @@ import type { TerminalsRepository } from './card_terminals_screen.state';
 
 type Lang = 'en' | 'ar';
 
-const ANSWER = {
+const ANSWER = terminalsAnswer({
   simulated: true,
   terminals: [
-    { id: 't1', name: 'Front counter', serial_number: 'SN-001', status: 'ready', is_active: true },
-    { id: 't2', name: 'Patio', status: 'offline', is_active: true },
+    terminalJson({ id: 1, name: 'Front counter', serial_number: 'SN-001', status: 'ready', is_active: true }),
+    terminalJson({ id: 2, name: 'Patio', serial_number: '', status: 'offline', is_active: true }),
   ],
-};
+});
 
-function fakeRepo(answer: JsonObject = ANSWER) {
+function fakeRepo(answer: TerminalsAnswer = ANSWER) {
   return {
     smartPosTerminals: jest.fn(async () => answer),
     saveTerminal: jest.fn(async (_body: { name: string; serialNumber: string }) => undefined),
     deleteTerminal: jest.fn(async (_id: string) => undefined),
     terminalStatus: jest.fn(async (_id: string) => 'ready'),
-    terminalCharge: jest.fn(async (_id: string, _currency: string, _amount: number): Promise<JsonObject> => ({
-      approved: true,
-      simulated: true,
-      reference: 'SIM-7',
-      amount: 1.5,
-      message: 'Approved (simulated)',
-    })),
+    terminalCharge: jest.fn(async (_id: string, _currency: string, _amount: number): Promise<PaymentJson> =>
+      paymentJson({ approved: true, simulated: true, reference: 'SIM-7', amount: 1.5, message: 'Approved (simulated)' }),
+    ),
   } satisfies TerminalsRepository;
 }
 
 async function showScreen(lang: Lang, repo = fakeRepo(), features = ['smartpos']) {
-  const { states } = await testStates({ prefs: { app_language: lang }, stores: [{ id: 'm1', name: 'Demo Café', currency: 'KWD', features, permissions: ['pos'] }] });
+  const { states } = await testStates({ prefs: { app_language: lang }, stores: [{ id: 1, name: 'Demo Café', currency: 'KWD', features, permissions: ['pos'] }] });
   const view = renderView(<CardTerminalsScreen repository={repo} />, {
     lang,
     wrap: withHosts(states, cardTerminalsScreenCode.layers),
@@ -56,21 +53,21 @@ describe.each<Lang>(['en', 'ar'])('CardTerminalsScreen (%s)', (lang) => {
     const { s } = await showScreen(lang);
     const banner = await screen.findByTestId('terminals-simulation');
     expect(within(banner).getByText(s.simulationMode)).toBeTruthy();
-    expect(textOf('terminal-serial-t1')).toBe('SN-001');
-    expect(textOf('terminal-serial-t2')).toBe('—');
-    expect(style('terminal-chip-t1').backgroundColor).toBe(FIXED.green);
-    expect(style('terminal-chip-t1-text').color).toBe('#FFFFFF');
-    expect(style('terminal-chip-t2').backgroundColor).toBeUndefined();
-    expect([textOf('terminal-chip-t1-text'), textOf('terminal-chip-t2-text')]).toEqual([s.terminalReady, s.terminalOffline]);
+    expect(textOf('terminal-serial-1')).toBe('SN-001');
+    expect(textOf('terminal-serial-2')).toBe('—');
+    expect(style('terminal-chip-1').backgroundColor).toBe(FIXED.green);
+    expect(style('terminal-chip-1-text').color).toBe('#FFFFFF');
+    expect(style('terminal-chip-2').backgroundColor).toBeUndefined();
+    expect([textOf('terminal-chip-1-text'), textOf('terminal-chip-2-text')]).toEqual([s.terminalReady, s.terminalOffline]);
   });
 
   it('the banner shows without terminals too, over the empty text; without simulation there is none', async () => {
-    const { s } = await showScreen(lang, fakeRepo({ simulated: true, terminals: [] }));
+    const { s } = await showScreen(lang, fakeRepo(terminalsAnswer({ simulated: true, terminals: [] })));
     expect(await screen.findByTestId('terminals-simulation')).toBeTruthy();
     expect(textOf('terminals-empty')).toBe(s.noTerminals);
     screen.unmount();
-    await showScreen(lang, fakeRepo({ simulated: false, terminals: ANSWER.terminals }));
-    await screen.findByTestId('terminal-t1');
+    await showScreen(lang, fakeRepo({ ...ANSWER, simulated: false }));
+    await screen.findByTestId('terminal-1');
     expect(screen.queryByTestId('terminals-simulation')).toBeNull();
   });
 
@@ -111,22 +108,22 @@ describe.each<Lang>(['en', 'ar'])('CardTerminalsScreen (%s)', (lang) => {
 
   it('checks a status in its own words, and deletes only once the dialog is confirmed', async () => {
     const { s, repo } = await showScreen(lang);
-    fireEvent.press(await screen.findByTestId('terminal-status-t2'));
+    fireEvent.press(await screen.findByTestId('terminal-status-2'));
     expect(await screen.findByText(`Patio: ${s.terminalReady}`)).toBeTruthy();
-    fireEvent.press(await screen.findByTestId('terminal-delete-t2'));
+    fireEvent.press(await screen.findByTestId('terminal-delete-2'));
     expect(await screen.findByText(s.deleteTerminalConfirm)).toBeTruthy();
     expect(screen.getByTestId('delete-terminal-name')).toHaveTextContent('Patio');
     fireEvent.press(screen.getByTestId('delete-terminal-cancel'));
     await waitFor(() => expect(screen.queryByTestId('delete-terminal-text')).toBeNull());
     expect(repo.deleteTerminal).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByTestId('terminal-delete-t2'));
+    fireEvent.press(screen.getByTestId('terminal-delete-2'));
     fireEvent.press(await screen.findByTestId('delete-terminal-confirm'));
-    await waitFor(() => expect(repo.deleteTerminal).toHaveBeenCalledWith('t2'));
+    await waitFor(() => expect(repo.deleteTerminal).toHaveBeenCalledWith('2'));
   });
 
   it('a test charge: the simulation notice, nothing sent for 0, then the result lines', async () => {
     const { s, repo } = await showScreen(lang);
-    fireEvent.press(await screen.findByTestId('terminal-charge-t1'));
+    fireEvent.press(await screen.findByTestId('terminal-charge-1'));
     const sheet = await screen.findByTestId('charge-sheet');
     expect(within(sheet).getByText(`${s.testCharge} — Front counter`)).toBeTruthy();
     expect(screen.getByTestId('charge-simulation')).toBeTruthy();
@@ -141,7 +138,7 @@ describe.each<Lang>(['en', 'ar'])('CardTerminalsScreen (%s)', (lang) => {
     fireEvent.changeText(screen.getByTestId('charge-amount'), '1.5');
     fireEvent.press(screen.getByTestId('charge-submit'));
     await screen.findByTestId('charge-result');
-    expect(repo.terminalCharge).toHaveBeenCalledWith('t1', 'KWD', 1.5);
+    expect(repo.terminalCharge).toHaveBeenCalledWith('1', 'KWD', 1.5);
     expect(textOf('charge-outcome')).toBe(`${s.approved} (${s.simulated})`);
     expect(style('charge-outcome').color).toBe(FIXED.orange);
     expect(within(screen.getByTestId('charge-amount-line')).getByText(`${s.amount}:`)).toBeTruthy();
@@ -152,10 +149,11 @@ describe.each<Lang>(['en', 'ar'])('CardTerminalsScreen (%s)', (lang) => {
   });
 
   it('a charge answer without a payment reads Declined in green with an empty message', async () => {
-    const repo = fakeRepo({ simulated: false, terminals: ANSWER.terminals });
-    repo.terminalCharge.mockResolvedValueOnce({});
+    const repo = fakeRepo({ ...ANSWER, simulated: false });
+    // Not what the service sends (it always has the payment): the sheet still reads it.
+    repo.terminalCharge.mockResolvedValueOnce({} as PaymentJson);
     const { s } = await showScreen(lang, repo);
-    fireEvent.press(await screen.findByTestId('terminal-charge-t1'));
+    fireEvent.press(await screen.findByTestId('terminal-charge-1'));
     expect(screen.queryByTestId('charge-simulation')).toBeNull();
     fireEvent.changeText(await screen.findByTestId('charge-amount'), '5');
     fireEvent.press(screen.getByTestId('charge-submit'));
@@ -169,7 +167,7 @@ describe.each<Lang>(['en', 'ar'])('CardTerminalsScreen (%s)', (lang) => {
     const repo = fakeRepo();
     repo.terminalCharge.mockRejectedValueOnce(new ApiException('Terminal offline'));
     await showScreen(lang, repo);
-    fireEvent.press(await screen.findByTestId('terminal-charge-t2'));
+    fireEvent.press(await screen.findByTestId('terminal-charge-2'));
     fireEvent.changeText(await screen.findByTestId('charge-amount'), '2');
     fireEvent.press(screen.getByTestId('charge-submit'));
     await screen.findByText('Terminal offline');

@@ -6,26 +6,25 @@ import {
   formatMilli,
   milliNumber,
   readTyped,
-  requireMilli,
   signedMilli,
   type Balance,
   type FieldError,
   type Milli,
 } from '@orvan/core/models/money';
-import { isJsonObject, parseDateTime, s as text, type JsonObject } from '@orvan/core/models/json';
+import { readClosedShift, readRegister, type ClosedShift, type MovementKind, type Register, type Tender } from '@orvan/core/models/drawer';
 import type { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { RefreshableState } from '@orvan/core/state/refreshable';
 import { failureText, type RequestState } from '@orvan/core/state/request';
 import type { StoreQueries, StoreQuery } from '@orvan/core/state/store_queries';
 import type { UiPort } from '@orvan/core/ui/port';
 
+export type { ClosedShift, MovementKind, Register, Tender };
+
 /** The operations of the drawer shift. */
 export type RegisterRepository = Pick<
   MerchantRepository,
   'cashRegisterCurrent' | 'reconciliationHistory' | 'cashRegisterOpen' | 'cashMovement' | 'cashRegisterClose' | 'reviewShift'
 >;
-
-export type MovementKind = 'payin' | 'payout';
 
 /** What the movement sheet holds: the two fields as typed. */
 export interface MovementDraft {
@@ -37,12 +36,6 @@ export interface MovementDraft {
 export interface CloseDraft {
   counted: Readonly<Record<string, string>>;
   note: string;
-}
-
-export interface Tender {
-  code: string;
-  label: string;
-  expected: Milli;
 }
 
 export interface MovementArgs {
@@ -92,67 +85,6 @@ export function movementProblem(draft: MovementDraft, args: Pick<MovementArgs, '
     return { key: 'payoutAboveCash', expected: `${formatMilli(args.expectedCash, currencyDecimals(args.currency))} ${args.currency}` };
   }
   return null;
-}
-
-/** The drawer's figures, read by key from the register answer. */
-export interface Register {
-  open: boolean;
-  shiftId: string;
-  /** Only when `open` and the answer carries the shift as an object. */
-  hasShift: boolean;
-  openingFloat: Milli;
-  cashSales: Milli;
-  payIns: Milli;
-  payOuts: Milli;
-  expectedCash: Milli;
-  tenders: Tender[];
-  movements: { kind: MovementKind; reason: string; amount: Milli }[];
-}
-
-const objects = (v: unknown): JsonObject[] => (Array.isArray(v) ? v.filter(isJsonObject) : []);
-
-/** The register answer; an amount that cannot be shown exactly fails the whole answer. */
-export function readRegister(json: JsonObject): Register {
-  const shift = isJsonObject(json.shift) ? json.shift : null;
-  const open = json.open === true;
-  return {
-    open,
-    shiftId: shift ? text(shift.id) : '',
-    hasShift: open && shift !== null,
-    openingFloat: requireMilli(shift?.opening_float, 'opening_float'),
-    cashSales: requireMilli(json.cash_sales, 'cash_sales'),
-    payIns: requireMilli(json.pay_ins, 'pay_ins'),
-    payOuts: requireMilli(json.pay_outs, 'pay_outs'),
-    expectedCash: requireMilli(json.expected_cash, 'expected_cash'),
-    tenders: objects(json.tenders).map((t) => ({ code: text(t.tender), label: text(t.label), expected: requireMilli(t.expected, 'expected') })),
-    movements: objects(json.movements).map((m) => ({
-      kind: m.kind === 'payin' ? 'payin' : 'payout',
-      reason: text(m.reason),
-      amount: requireMilli(m.amount, 'amount'),
-    })),
-  };
-}
-
-export interface ClosedShift {
-  id: string;
-  countedTotal: Milli;
-  expectedTotal: Milli;
-  discrepancyTotal: Milli;
-  closedAt: Date | null;
-  openedByName: string;
-  reviewed: boolean;
-}
-
-export function readClosedShift(json: JsonObject): ClosedShift {
-  return {
-    id: text(json.id),
-    countedTotal: requireMilli(json.counted_total, 'counted_total'),
-    expectedTotal: requireMilli(json.expected_total, 'expected_total'),
-    discrepancyTotal: requireMilli(json.discrepancy_total, 'discrepancy_total'),
-    closedAt: parseDateTime(json.closed_at),
-    openedByName: text(json.opened_by_name),
-    reviewed: json.reviewed_at !== undefined && json.reviewed_at !== null,
-  };
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -1,7 +1,10 @@
 import { ApiException } from '@orvan/core/api/api_client';
 import { S } from '@orvan/core/l10n/strings';
-import { answerMilli, AmountOutOfRange, currencyDecimals, milliOfNumber, signedMilli } from '@orvan/core/models/money';
+import { readClosedShift } from '@orvan/core/models/drawer';
+import { answerMilli, currencyDecimals, milliOfNumber, signedMilli } from '@orvan/core/models/money';
 import { failureText } from '@orvan/core/state/request';
+import type { ClosedShiftJson, RegisterAnswer } from '@orvan/contracts';
+import { closedRegisterAnswer, closedShiftJson, movementJson, openRegisterAnswer, openShiftJson } from '@orvan/core/test/answers';
 import { fakeUi } from '@orvan/core/test/fake_ui';
 import { testQueries } from '@orvan/core/test/helpers';
 import {
@@ -14,8 +17,6 @@ import {
   floatAmount,
   movementProblem,
   problemText,
-  readClosedShift,
-  readRegister,
   type CloseDraft,
   type MovementDraft,
   type RegisterRepository,
@@ -25,9 +26,8 @@ import {
 const en = new S('en');
 const ar = new S('ar');
 
-const OPEN = {
-  open: true,
-  shift: { id: 's1', opening_float: 50 },
+const OPEN = openRegisterAnswer({
+  shift: openShiftJson({ id: 1, opening_float: 50 }),
   cash_sales: 40,
   pay_ins: 10,
   pay_outs: 0,
@@ -36,10 +36,10 @@ const OPEN = {
     { tender: 'cash', label: 'Cash', expected: 100 },
     { tender: 'card', label: 'Card', expected: 20.25 },
   ],
-  movements: [{ id: 'm1', kind: 'payin', reason: '', amount: 10 }],
-};
+  movements: [movementJson({ id: 1, kind: 'payin', reason: '', amount: 10 })],
+});
 
-function fakeRepo(register: Record<string, unknown> = OPEN, history: Record<string, unknown>[] = []) {
+function fakeRepo(register: RegisterAnswer = OPEN, history: ClosedShiftJson[] = []) {
   return {
     cashRegisterCurrent: jest.fn(async () => register),
     reconciliationHistory: jest.fn(async () => history),
@@ -168,38 +168,9 @@ describe('the close body', () => {
   });
 });
 
-describe('reading the answers', () => {
-  test('a register without tenders or movements, and figures that are not numbers', () => {
-    const r = readRegister({ open: true, shift: { id: 7, opening_float: '12.5' }, cash_sales: null, expected_cash: 'x' });
-    expect(r).toMatchObject({ open: true, hasShift: true, shiftId: '7', openingFloat: 12500n, cashSales: 0n, expectedCash: 0n, tenders: [], movements: [] });
-  });
-
-  // An amount the app cannot hold exactly fails the answer instead of showing a wrong figure.
-  test.each<[string, Record<string, unknown>]>([
-    ['an expected cash past 2^53', { ...OPEN, expected_cash: 9007199254740993 }],
-    ['a tender of 1e21', { ...OPEN, tenders: [{ tender: 'cash', label: 'Cash', expected: 1e21 }] }],
-    ['a movement of 1e21', { ...OPEN, movements: [{ kind: 'payout', amount: 1e21 }] }],
-  ])('%s fails the register', (_, json) => {
-    expect(() => readRegister(json)).toThrow(AmountOutOfRange);
-  });
-
-  test('a history total out of range fails the history; a tiny negative one reads as nothing', () => {
-    expect(() => readClosedShift({ id: 1, counted_total: 1e21 })).toThrow(AmountOutOfRange);
-    expect(readClosedShift({ id: 1, discrepancy_total: -1e-10 }).discrepancyTotal).toBe(0n);
-  });
-
-  test.each<[string, Record<string, unknown>, boolean]>([
-    ['open only when true', { open: 'true', shift: {} }, false],
-    ['no shift object', { open: true, shift: 'x' }, false],
-  ])('%s', (_, json, hasShift) => {
-    expect(readRegister(json).hasShift).toBe(hasShift);
-  });
-
-  test('a closed shift: its day in local time, who opened it, and whether it is reviewed', () => {
-    const shift = readClosedShift({ id: 3, closed_at: '2026-03-04T23:30:00', opened_by_name: 'Layla', reviewed_at: null });
-    expect(closedShiftSubtitle(shift)).toBe('2026-03-04 · Layla');
-    expect(shift.reviewed).toBe(false);
-    expect(readClosedShift({ reviewed_at: '2026-03-05T10:00:00Z' }).reviewed).toBe(true);
+describe('a closed shift in the history', () => {
+  test('its second line: the day in local time and who opened it', () => {
+    expect(closedShiftSubtitle(readClosedShift({ id: 3, closed_at: '2026-03-04T23:30:00', opened_by_name: 'Layla', reviewed_at: null }))).toBe('2026-03-04 · Layla');
     expect(closedShiftSubtitle(readClosedShift({ closed_at: 'yesterday', opened_by_name: 'Omar' }))).toBe('Omar');
     expect(closedShiftSubtitle(readClosedShift({}))).toBe('');
   });
@@ -222,7 +193,7 @@ describe('CashRegisterTabState', () => {
     const { state } = await started(repo);
     expect(state.load).toMatchObject({ status: 'failed' });
     await state.reload();
-    expect(state.load).toMatchObject({ status: 'done', data: { register: { shiftId: 's1' }, history: [] } });
+    expect(state.load).toMatchObject({ status: 'done', data: { register: { shiftId: '1' }, history: [] } });
     expect(repo.cashRegisterCurrent).toHaveBeenCalledTimes(2);
   });
 
@@ -234,7 +205,7 @@ describe('CashRegisterTabState', () => {
   });
 
   test('opens with the float as an exact number (nothing when empty) and the note as typed, then reloads', async () => {
-    const { state, ui, repo } = await started(fakeRepo({ open: false }));
+    const { state, ui, repo } = await started(fakeRepo(closedRegisterAnswer()));
     state.setField('floatText', 'ten');
     await state.openRegister();
     expect(repo.cashRegisterOpen).not.toHaveBeenCalled();
@@ -254,7 +225,7 @@ describe('CashRegisterTabState', () => {
 
   test('a second tap on Open while the first is on its way sends nothing more', async () => {
     let answer: () => void = () => undefined;
-    const repo = fakeRepo({ open: false });
+    const repo = fakeRepo(closedRegisterAnswer());
     repo.cashRegisterOpen.mockImplementationOnce(() => new Promise<undefined>((r) => (answer = () => r(undefined))));
     const { state } = await started(repo);
     const first = state.openRegister();
@@ -266,7 +237,7 @@ describe('CashRegisterTabState', () => {
   });
 
   test('a failed open shows the message, keeps the fields and does not reload', async () => {
-    const repo = fakeRepo({ open: false });
+    const repo = fakeRepo(closedRegisterAnswer());
     repo.cashRegisterOpen.mockRejectedValueOnce(new ApiException('A shift is already open'));
     const { state, ui } = await started(repo);
     state.setField('floatText', '5');
@@ -338,7 +309,7 @@ describe('CashRegisterTabState', () => {
       repo.cashRegisterClose.mockRejectedValueOnce(new ApiException('network', true));
       const { state, ui } = await started(repo, { registerClose: { counted: { cash: '1' }, note: '' } });
       await state.closeRegister();
-      repo.cashRegisterCurrent.mockResolvedValue({ ...OPEN, shift: { id: 's2', opening_float: 0 } });
+      repo.cashRegisterCurrent.mockResolvedValue({ ...OPEN, shift: openShiftJson({ id: 2 }) });
       await state.reload();
       await state.closeRegister();
       expect(ui.opened[1].args).toMatchObject({ draft: { counted: { cash: '100.000' } } });
@@ -348,9 +319,9 @@ describe('CashRegisterTabState', () => {
       const repo = fakeRepo();
       repo.reviewShift.mockRejectedValueOnce(new ApiException('Only owners and admins can review'));
       const { state, ui } = await started(repo, { shiftReview: { note: 'counted twice' } });
-      const shift = readClosedShift({ id: 'h1' });
+      const shift = readClosedShift(closedShiftJson({ id: 1 }));
       await state.review(shift);
-      await state.review(readClosedShift({ id: 'h2' }));
+      await state.review(readClosedShift(closedShiftJson({ id: 2 })));
       await state.review(shift);
       expect(ui.opened.map((o) => o.args)).toEqual([{ note: '' }, { note: '' }, { note: 'counted twice' }]);
       expect(ui.messages[0]).toEqual({ text: 'Only owners and admins can review', tone: 'error' });
@@ -360,7 +331,7 @@ describe('CashRegisterTabState', () => {
 
   test('a reviewed shift opens nothing', async () => {
     const { state, ui } = await started();
-    await state.review(readClosedShift({ id: 'h1', reviewed_at: '2026-01-01T00:00:00Z' }));
+    await state.review(readClosedShift(closedShiftJson({ id: 1, reviewed_at: '2026-01-01T00:00:00.000Z' })));
     expect(ui.opened).toEqual([]);
   });
 

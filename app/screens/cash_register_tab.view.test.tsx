@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { ApiException } from '@orvan/core/api/api_client';
+import type { ClosedShiftJson, RegisterAnswer } from '@orvan/contracts';
+import { closedRegisterAnswer, closedShiftJson, movementJson, openRegisterAnswer, openShiftJson } from '@orvan/core/test/answers';
 import { FIXED } from '@orvan/core/theme/palette';
 import { withHosts } from '../../test/app_wrap';
 import { renderView } from '../../test/render';
@@ -10,9 +12,8 @@ import type { RegisterRepository } from './cash_register_tab.state';
 
 type Lang = 'en' | 'ar';
 
-const OPEN = {
-  open: true,
-  shift: { id: 's1', opening_float: 50 },
+const OPEN = openRegisterAnswer({
+  shift: openShiftJson({ id: 1, opening_float: 50 }),
   cash_sales: 40,
   pay_ins: 12.5,
   pay_outs: 2.5,
@@ -22,17 +23,18 @@ const OPEN = {
     { tender: 'card', label: 'Card', expected: 20.25 },
   ],
   movements: [
-    { id: 'm1', kind: 'payin', reason: '', amount: 12.5 },
-    { id: 'm2', kind: 'payout', reason: 'Milk', amount: 2.5 },
+    movementJson({ id: 1, kind: 'payin', reason: '', amount: 12.5 }),
+    movementJson({ id: 2, kind: 'payout', reason: 'Milk', amount: 2.5 }),
   ],
-};
+});
 
+// Closing times without a zone, so the history's days read the same in every time zone.
 const HISTORY = [
-  { id: 'h1', counted_total: 99.5, expected_total: 100, discrepancy_total: -0.5, closed_at: '2026-03-04T18:00:00', opened_by_name: 'Layla', reviewed_at: null },
-  { id: 'h2', counted_total: 80, expected_total: 80, discrepancy_total: 0, closed_at: '2026-03-03T18:00:00', opened_by_name: 'Omar', reviewed_at: '2026-03-04T09:00:00Z' },
+  closedShiftJson({ id: 1, counted_total: 99.5, expected_total: 100, discrepancy_total: -0.5, closed_at: '2026-03-04T18:00:00', opened_by_name: 'Layla', reviewed_at: null }),
+  closedShiftJson({ id: 2, counted_total: 80, expected_total: 80, discrepancy_total: 0, closed_at: '2026-03-03T18:00:00', opened_by_name: 'Omar', reviewed_at: '2026-03-04T09:00:00.000Z' }),
 ];
 
-function fakeRepo(register: Record<string, unknown> = OPEN, history: Record<string, unknown>[] = HISTORY) {
+function fakeRepo(register: RegisterAnswer = OPEN, history: ClosedShiftJson[] = HISTORY) {
   return {
     cashRegisterCurrent: jest.fn(async () => register),
     reconciliationHistory: jest.fn(async () => history),
@@ -44,7 +46,7 @@ function fakeRepo(register: Record<string, unknown> = OPEN, history: Record<stri
 }
 
 async function showTab(lang: Lang, repo = fakeRepo(), features = ['pos']) {
-  const { states } = await testStates({ prefs: { app_language: lang }, stores: [{ id: 'm1', name: 'Demo Café', currency: 'KWD', features, permissions: ['reconciliation'] }] });
+  const { states } = await testStates({ prefs: { app_language: lang }, stores: [{ id: 1, name: 'Demo Café', currency: 'KWD', features, permissions: ['reconciliation'] }] });
   const view = renderView(<CashRegisterTab repository={repo} />, {
     lang,
     wrap: withHosts(states, cashRegisterTabCode.layers),
@@ -84,7 +86,7 @@ describe.each<Lang>(['en', 'ar'])('CashRegisterTab (%s)', (lang) => {
   });
 
   it('a shift with no tenders or movements hides both blocks, and closes with an empty count', async () => {
-    const { repo } = await showTab(lang, fakeRepo({ open: true, shift: { id: 's1', opening_float: 0 }, expected_cash: 0 }));
+    const { repo } = await showTab(lang, fakeRepo(openRegisterAnswer({ shift: openShiftJson({ id: 1, opening_float: 0 }), expected_cash: 0, tenders: [], movements: [] })));
     await screen.findByTestId('register-shift-card');
     expect(screen.queryByTestId('register-tenders')).toBeNull();
     expect(screen.queryByTestId('register-movements')).toBeNull();
@@ -95,29 +97,29 @@ describe.each<Lang>(['en', 'ar'])('CashRegisterTab (%s)', (lang) => {
 
   it('the history: totals, the day and who opened, the chips, and only the unreviewed card opens the review', async () => {
     const { s, repo } = await showTab(lang);
-    await screen.findByTestId('history-card-h1');
-    expect(textOf('history-title-h1')).toBe('99.500 / 100.000 KWD');
-    expect(textOf('history-subtitle-h1')).toBe('2026-03-04 · Layla');
-    expect([textOf('history-chip-h1-word'), textOf('history-chip-h1-figure')]).toEqual([s.short, '-0.500']);
-    expect(colour('history-chip-h1').backgroundColor).toBe(FIXED.red);
-    expect(textOf('history-chip-h2-word')).toBe(s.balanced);
-    expect(screen.queryByTestId('history-chip-h2-figure')).toBeNull();
-    expect(colour('history-chip-h2').backgroundColor).toBe(FIXED.green);
+    await screen.findByTestId('history-card-1');
+    expect(textOf('history-title-1')).toBe('99.500 / 100.000 KWD');
+    expect(textOf('history-subtitle-1')).toBe('2026-03-04 · Layla');
+    expect([textOf('history-chip-1-word'), textOf('history-chip-1-figure')]).toEqual([s.short, '-0.500']);
+    expect(colour('history-chip-1').backgroundColor).toBe(FIXED.red);
+    expect(textOf('history-chip-2-word')).toBe(s.balanced);
+    expect(screen.queryByTestId('history-chip-2-figure')).toBeNull();
+    expect(colour('history-chip-2').backgroundColor).toBe(FIXED.green);
     // only the reviewed shift is marked so
-    expect(screen.queryByTestId('history-reviewed-h1')).toBeNull();
-    expect(within(screen.getByTestId('history-reviewed-h2')).getByText(s.reviewed)).toBeTruthy();
-    fireEvent.press(screen.getByTestId('history-press-h2'));
+    expect(screen.queryByTestId('history-reviewed-1')).toBeNull();
+    expect(within(screen.getByTestId('history-reviewed-2')).getByText(s.reviewed)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('history-press-2'));
     await settle();
     expect(screen.queryByTestId('review-sheet')).toBeNull();
-    fireEvent.press(screen.getByTestId('history-press-h1'));
+    fireEvent.press(screen.getByTestId('history-press-1'));
     fireEvent.changeText(await screen.findByTestId('review-note'), 'Counted twice');
     fireEvent.press(screen.getByTestId('review-save'));
-    await waitFor(() => expect(repo.reviewShift).toHaveBeenCalledWith('h1', 'Counted twice'));
+    await waitFor(() => expect(repo.reviewShift).toHaveBeenCalledWith('1', 'Counted twice'));
     expect(await screen.findByText(s.reviewed)).toBeTruthy();
   });
 
   it('a history without shifts says so; the refresh action loads both again', async () => {
-    const { s, repo } = await showTab(lang, fakeRepo({ open: false }, []));
+    const { s, repo } = await showTab(lang, fakeRepo(closedRegisterAnswer(), []));
     expect((await screen.findByTestId('register-no-history')).props.children).toBe(s.noClosedShifts);
     fireEvent.press(screen.getByTestId('register-refresh'));
     await waitFor(() => expect(repo.reconciliationHistory).toHaveBeenCalledTimes(2));
@@ -125,7 +127,7 @@ describe.each<Lang>(['en', 'ar'])('CashRegisterTab (%s)', (lang) => {
   });
 
   it('opens a shift from the open card with the float and the note', async () => {
-    const { s, repo } = await showTab(lang, fakeRepo({ open: false }, []));
+    const { s, repo } = await showTab(lang, fakeRepo(closedRegisterAnswer(), []));
     fireEvent.changeText(await screen.findByTestId('register-float'), '25.5');
     fireEvent.changeText(screen.getByTestId('register-note'), 'morning');
     fireEvent.press(screen.getByTestId('register-open'));

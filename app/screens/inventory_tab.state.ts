@@ -1,5 +1,5 @@
-import { fieldAmount, milliNumber, milliOfNumber, requireMilli, shortMilli, type FieldError } from '@orvan/core/models/money';
-import { isJsonObject, s, type JsonObject } from '@orvan/core/models/json';
+import { fieldAmount, milliNumber, milliOfNumber, shortMilli, type FieldError } from '@orvan/core/models/money';
+import { readInventory, type InventoryData, type StockItem } from '@orvan/core/models/stock';
 import type { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { Notifier } from '@orvan/core/state/notifier';
 import { RefreshableState } from '@orvan/core/state/refreshable';
@@ -7,44 +7,10 @@ import { failureText, type RequestState } from '@orvan/core/state/request';
 import type { StoreQueries, StoreQuery } from '@orvan/core/state/store_queries';
 import type { UiPort } from '@orvan/core/ui/port';
 
+export type { InventoryData, StockItem };
+
 /** The operations the inventory tab uses. */
 export type InventoryRepository = Pick<MerchantRepository, 'inventory' | 'adjustStock'>;
-
-/** One stock item as the tab reads it from the inventory answer. */
-export interface StockItem {
-  id: string;
-  name: string;
-  quantity: number;
-  reorderLevel: number;
-  unit: string;
-  /** Linked to a product's variant, whose stock is a whole number of pieces: a fraction is refused. */
-  wholeUnits: boolean;
-}
-
-export interface InventoryData {
-  items: StockItem[];
-  /** Names of the items the service counts as low. */
-  lowStock: string[];
-}
-
-function objects(value: unknown): JsonObject[] {
-  return Array.isArray(value) ? value.filter(isJsonObject) : [];
-}
-
-/** The inventory answer, read leniently: missing lists are empty, missing amounts 0; a quantity that cannot be shown exactly fails it. */
-export function readInventory(json: JsonObject): InventoryData {
-  return {
-    items: objects(json.items).map((i) => ({
-      id: s(i.id),
-      name: s(i.name),
-      quantity: milliNumber(requireMilli(i.quantity, 'quantity')),
-      reorderLevel: milliNumber(requireMilli(i.reorder_level, 'reorder_level')),
-      unit: s(i.unit),
-      wholeUnits: i.variant_id !== undefined && i.variant_id !== null,
-    })),
-    lowStock: objects(json.low_stock).map((i) => s(i.name)),
-  };
-}
 
 /** At or below a reorder level above 0; an item without one is never low. */
 export function isLow(item: StockItem): boolean {

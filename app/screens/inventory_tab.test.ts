@@ -1,7 +1,8 @@
 import { ApiException } from '@orvan/core/api/api_client';
 import { S } from '@orvan/core/l10n/strings';
-import type { JsonObject } from '@orvan/core/models/json';
-import { AmountOutOfRange } from '@orvan/core/models/money';
+import type { InventoryAnswer } from '@orvan/contracts';
+import { inventoryAnswer, lowStockJson, stockItemJson } from '@orvan/core/test/answers';
+import { readInventory } from '@orvan/core/models/stock';
 import { fakeUi } from '@orvan/core/test/fake_ui';
 import { testQueries } from '@orvan/core/test/helpers';
 import {
@@ -10,7 +11,6 @@ import {
   EMPTY_DRAFT,
   InventoryTabState,
   qty,
-  readInventory,
   stockMark,
   type AdjustDraft,
   type AdjustKind,
@@ -20,15 +20,12 @@ import {
 
 const en = new S('en');
 
-const ANSWER = {
-  items: [
-    { id: 1, name: 'Milk', quantity: 3, reorder_level: 5, unit: 'L' },
-    { id: 'i-2', name: 'Beans', quantity: '12.5', reorder_level: '2', unit: 'kg' },
-  ],
-  low_stock: [{ id: 1, name: 'Milk', quantity: 3, reorder_level: 5 }],
-};
+const ANSWER = inventoryAnswer({
+  items: [stockItemJson({ id: 1, name: 'Milk', quantity: 3, reorder_level: 5, unit: 'L' }), stockItemJson({ id: 2, name: 'Beans', quantity: 12.5, reorder_level: 2, unit: 'kg' })],
+  low_stock: [lowStockJson({ id: 1, name: 'Milk', quantity: 3, reorder_level: 5 })],
+});
 
-function fakeRepo(answer: JsonObject = ANSWER) {
+function fakeRepo(answer: InventoryAnswer = ANSWER) {
   return {
     inventory: jest.fn(async () => answer),
     adjustStock: jest.fn(async (_id: string, _kind: string, _reason: string, _delta: number) => undefined),
@@ -88,29 +85,10 @@ describe('the delta sent', () => {
   });
 });
 
-describe('reading the inventory answer', () => {
-  test('amounts as numbers or texts, missing ones 0, and the names of the low items', () => {
-    const data = readInventory({ ...ANSWER, items: [...ANSWER.items, { id: 3, name: 'Cups', quantity: 'many', variant_id: 9 }, 'x'] });
-    expect(data.items).toEqual([
-      { id: '1', name: 'Milk', quantity: 3, reorderLevel: 5, unit: 'L', wholeUnits: false },
-      { id: 'i-2', name: 'Beans', quantity: 12.5, reorderLevel: 2, unit: 'kg', wholeUnits: false },
-      { id: '3', name: 'Cups', quantity: 0, reorderLevel: 0, unit: '', wholeUnits: true },
-    ]);
-    expect(data.lowStock).toEqual(['Milk']);
-  });
-
+describe('an item read from the inventory answer', () => {
   test('a tiny negative quantity is nothing left, not a red "0"', () => {
     const [cups] = readInventory({ items: [{ id: 1, quantity: -1e-10, reorder_level: 0 }] }).items;
-    expect([cups.quantity, stockMark(cups), qty(cups.quantity)]).toEqual([0, 'plain', '0']);
-  });
-
-  test('a quantity the app cannot show exactly fails the answer', () => {
-    expect(() => readInventory({ items: [{ id: 1, quantity: 1e21 }] })).toThrow(AmountOutOfRange);
-    expect(() => readInventory({ items: [{ id: 1, quantity: 1, reorder_level: 9007199254740993 }] })).toThrow(AmountOutOfRange);
-  });
-
-  test('an answer without either list has neither', () => {
-    expect(readInventory({})).toEqual({ items: [], lowStock: [] });
+    expect([stockMark(cups), qty(cups.quantity)]).toEqual(['plain', '0']);
   });
 });
 

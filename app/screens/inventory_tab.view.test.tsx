@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 import { ApiException } from '@orvan/core/api/api_client';
-import type { JsonObject } from '@orvan/core/models/json';
+import type { InventoryAnswer } from '@orvan/contracts';
+import { inventoryAnswer, lowStockJson, stockItemJson } from '@orvan/core/test/answers';
 import { FIXED } from '@orvan/core/theme/palette';
 import { withHosts } from '../../test/app_wrap';
 import { renderView, settleFrames } from '../../test/render';
@@ -11,21 +12,18 @@ import type { InventoryRepository } from './inventory_tab.state';
 
 type Lang = 'en' | 'ar';
 
-const ANSWER = {
+const ANSWER = inventoryAnswer({
   items: [
-    { id: 'i1', name: 'Milk', quantity: 3, reorder_level: 5, unit: 'L' },
-    { id: 'i2', name: 'Sugar', quantity: '5', reorder_level: '5', unit: 'kg' },
-    { id: 'i3', name: 'Beans', quantity: 6.25, reorder_level: 5, unit: 'kg' },
-    { id: 'i4', name: 'Cups', quantity: -2, reorder_level: 0, unit: 'pcs', variant_id: 7 },
-    { id: 'i5', name: 'Lids', quantity: 0, reorder_level: 0, unit: '' },
+    stockItemJson({ id: 1, name: 'Milk', quantity: 3, reorder_level: 5, unit: 'L' }),
+    stockItemJson({ id: 2, name: 'Sugar', quantity: 5, reorder_level: 5, unit: 'kg' }),
+    stockItemJson({ id: 3, name: 'Beans', quantity: 6.25, reorder_level: 5, unit: 'kg' }),
+    stockItemJson({ id: 4, name: 'Cups', quantity: -2, reorder_level: 0, unit: 'pcs', variant_id: 7, product_id: 3 }),
+    stockItemJson({ id: 5, name: 'Lids', quantity: 0, reorder_level: 0, unit: '' }),
   ],
-  low_stock: [
-    { id: 'i1', name: 'Milk' },
-    { id: 'i2', name: 'Sugar' },
-  ],
-};
+  low_stock: [lowStockJson({ id: 1, name: 'Milk', quantity: 3, reorder_level: 5 }), lowStockJson({ id: 2, name: 'Sugar', quantity: 5, reorder_level: 5 })],
+});
 
-function fakeRepo(answer: JsonObject = ANSWER) {
+function fakeRepo(answer: InventoryAnswer = ANSWER) {
   return {
     inventory: jest.fn(async () => answer),
     adjustStock: jest.fn(async (_id: string, _kind: string, _reason: string, _delta: number) => undefined),
@@ -36,8 +34,8 @@ async function showTab(lang: Lang, repo = fakeRepo(), features = ['inventory']) 
   const { states } = await testStates({
     prefs: { app_language: lang },
     stores: [
-      { id: 'm1', name: 'Demo Café', permissions: ['products'], role: 'staff', features },
-      { id: 'm2', name: 'Demo Market', permissions: ['products'], role: 'staff', features: ['inventory'] },
+      { id: 1, name: 'Demo Café', permissions: ['products'], role: 'staff', features },
+      { id: 2, name: 'Demo Market', permissions: ['products'], role: 'staff', features: ['inventory'] },
     ],
   });
   const view = renderView(<InventoryTab repository={repo} />, {
@@ -68,15 +66,15 @@ async function fillSheet(id: string, fields: { kind?: 'purchase' | 'adjust' | 'w
 describe.each<Lang>(['en', 'ar'])('InventoryTab (%s)', (lang) => {
   it('marks low items orange and negative ones red, with the quantity and the unit, and names the low items in the banner', async () => {
     const { s } = await showTab(lang);
-    await screen.findByTestId('inventory-item-i1');
+    await screen.findByTestId('inventory-item-1');
     expect(screen.getByTestId('inventory-banner-text').props.children).toBe(`${s.lowStockCount(2)}: Milk, Sugar`);
     const cases: [string, string, string | undefined][] = [
-      ['i1', '3 L', FIXED.orange],
-      ['i2', '5 kg', FIXED.orange],
-      ['i3', '6.25 kg', undefined],
+      ['1', '3 L', FIXED.orange],
+      ['2', '5 kg', FIXED.orange],
+      ['3', '6.25 kg', undefined],
       // right to left, a mark keeps the minus in front of the number
-      ['i4', lang === 'ar' ? '\u200E-2 pcs' : '-2 pcs', FIXED.red],
-      ['i5', '0', undefined],
+      ['4', lang === 'ar' ? '\u200E-2 pcs' : '-2 pcs', FIXED.red],
+      ['5', '0', undefined],
     ];
     for (const [id, text, colour] of cases) {
       const label = screen.getByTestId(`inventory-chip-${id}-text`);
@@ -85,19 +83,20 @@ describe.each<Lang>(['en', 'ar'])('InventoryTab (%s)', (lang) => {
       if (colour) expect(flat(label).color).toBe('#FFFFFF');
       else expect(flat(label).color).not.toBe('#FFFFFF');
     }
-    expect(within(screen.getByTestId('inventory-item-i3')).getByTestId('inventory-reorder').props.children).toBe(`${s.reorderAt} 5 kg`);
-    expect(screen.getByTestId('inventory-adjust-i1').props.accessibilityLabel ?? within(screen.getByTestId('inventory-item-i1')).getByLabelText(s.adjustStock)).toBeTruthy();
+    expect(within(screen.getByTestId('inventory-item-3')).getByTestId('inventory-reorder').props.children).toBe(`${s.reorderAt} 5 kg`);
+    expect(screen.getByTestId('inventory-adjust-1').props.accessibilityLabel ?? within(screen.getByTestId('inventory-item-1')).getByLabelText(s.adjustStock)).toBeTruthy();
   });
 
   it('no banner without low items; an empty list says so, under the banner when there is one', async () => {
-    const { s } = await showTab(lang, fakeRepo({ items: [], low_stock: [{ name: 'Milk' }] }));
+    const { s } = await showTab(lang, fakeRepo(inventoryAnswer({ items: [], low_stock: [lowStockJson({ id: 1, name: 'Milk', quantity: 3, reorder_level: 5 })] })));
     expect((await screen.findByTestId('inventory-empty')).props.children).toBe(s.noStockItems);
     expect(flat(screen.getByTestId('inventory-empty')).color).toBe(FIXED.grey);
     expect(screen.getByTestId('inventory-banner-text').props.children).toBe(`${s.lowStockCount(1)}: Milk`);
   });
 
   it('an answer with neither list shows the empty text alone', async () => {
-    const { s } = await showTab(lang, fakeRepo({}));
+    // Not what the service sends (it always has both lists): the tab still reads it.
+    const { s } = await showTab(lang, fakeRepo({} as InventoryAnswer));
     expect(await screen.findByText(s.noStockItems)).toBeTruthy();
     expect(screen.queryByTestId('inventory-banner')).toBeNull();
   });
@@ -116,12 +115,12 @@ describe.each<Lang>(['en', 'ar'])('InventoryTab (%s)', (lang) => {
     expect((await screen.findByTestId('inventory-failed-text')).props.children).toBe('Missing permission: products');
     fireEvent.press(screen.getByTestId('inventory-failed-retry'));
     await settle();
-    expect(await screen.findByTestId('inventory-item-i1')).toBeTruthy();
+    expect(await screen.findByTestId('inventory-item-1')).toBeTruthy();
   });
 
   it('the sheet starts at purchase with empty fields and the unit; an empty or zero quantity keeps it open and sends nothing', async () => {
     const { s, repo } = await showTab(lang);
-    await fillSheet('i1', {});
+    await fillSheet('1', {});
     expect(screen.getByTestId('adjust-title').props.children).toBe(`${s.adjustStock} — Milk`);
     expect(screen.getByTestId('adjust-kind-label').props.children).toBe(s.purchaseAdd);
     expect(screen.getByTestId('adjust-quantity').props.value).toBe('');
@@ -137,7 +136,7 @@ describe.each<Lang>(['en', 'ar'])('InventoryTab (%s)', (lang) => {
 
   it('a fraction of an item counted in pieces, or a text, is refused under the field and nothing is sent', async () => {
     const { s, repo } = await showTab(lang);
-    await fillSheet('i4', { quantity: '2.5' });
+    await fillSheet('4', { quantity: '2.5' });
     fireEvent.press(screen.getByTestId('adjust-save'));
     expect(await screen.findByText(s.wholeUnitsOnly)).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('adjust-quantity'), '10,5');
@@ -150,7 +149,7 @@ describe.each<Lang>(['en', 'ar'])('InventoryTab (%s)', (lang) => {
 
   it('the quantity has the focus, and a correction, which may go down, gets a keyboard with a minus', async () => {
     await showTab(lang);
-    await fillSheet('i1', {});
+    await fillSheet('1', {});
     expect(screen.getByTestId('adjust-quantity').props.autoFocus).toBe(true);
     expect(screen.getByTestId('adjust-quantity').props.keyboardType).toBe('decimal-pad');
     fireEvent.press(screen.getByTestId('adjust-kind'));
@@ -169,13 +168,13 @@ describe.each<Lang>(['en', 'ar'])('InventoryTab (%s)', (lang) => {
     ['purchase', '2', 2],
   ])('%s of %p sends %p, closes, tells it and reloads', async (kind, typed, delta) => {
     const { s, repo } = await showTab(lang);
-    await fillSheet('i3', { kind, quantity: typed, reason: 'weekly count' });
+    await fillSheet('3', { kind, quantity: typed, reason: 'weekly count' });
     const label = { purchase: s.purchaseAdd, adjust: s.correction, waste: s.waste }[kind];
     expect(screen.getByTestId('adjust-kind-label').props.children).toBe(label);
     fireEvent.press(screen.getByTestId('adjust-save'));
     expect(screen.queryByTestId('adjust-sheet')).toBeNull();
     await waitFor(() => expect(repo.inventory).toHaveBeenCalledTimes(2));
-    expect(repo.adjustStock.mock.calls).toEqual([['i3', kind, 'weekly count', delta]]);
+    expect(repo.adjustStock.mock.calls).toEqual([['3', kind, 'weekly count', delta]]);
     expect(await screen.findByText(s.adjustStock)).toBeTruthy();
   });
 
@@ -183,27 +182,27 @@ describe.each<Lang>(['en', 'ar'])('InventoryTab (%s)', (lang) => {
     const repo = fakeRepo();
     repo.adjustStock.mockRejectedValueOnce(new ApiException('network', true));
     const { s } = await showTab(lang, repo);
-    await fillSheet('i1', { kind: 'waste', quantity: '1.5', reason: 'spilt' });
+    await fillSheet('1', { kind: 'waste', quantity: '1.5', reason: 'spilt' });
     fireEvent.press(screen.getByTestId('adjust-save'));
     expect(await screen.findByText(s.noInternet)).toBeTruthy();
     expect(flat(screen.getByTestId('snackbar')).backgroundColor).toBe(FIXED.red);
     expect(screen.queryByTestId('adjust-sheet')).toBeNull();
     expect(repo.inventory).toHaveBeenCalledTimes(1);
 
-    await fillSheet('i2', {});
+    await fillSheet('2', {});
     expect(screen.getByTestId('adjust-quantity').props.value).toBe('');
     fireEvent.press(screen.getByTestId('sheet-scrim'));
     await waitFor(() => expect(screen.queryByTestId('adjust-sheet')).toBeNull());
 
-    await fillSheet('i1', {});
+    await fillSheet('1', {});
     expect(screen.getByTestId('adjust-kind-label').props.children).toBe(s.waste);
     expect(screen.getByTestId('adjust-quantity').props.value).toBe('1.5');
     expect(screen.getByTestId('adjust-reason').props.value).toBe('spilt');
     fireEvent.press(screen.getByTestId('adjust-save'));
     await waitFor(() => expect(repo.inventory).toHaveBeenCalledTimes(2));
     expect(repo.adjustStock.mock.calls.map((c) => c.slice(0, 4))).toEqual([
-      ['i1', 'waste', 'spilt', -1.5],
-      ['i1', 'waste', 'spilt', -1.5],
+      ['1', 'waste', 'spilt', -1.5],
+      ['1', 'waste', 'spilt', -1.5],
     ]);
   });
 
@@ -211,13 +210,13 @@ describe.each<Lang>(['en', 'ar'])('InventoryTab (%s)', (lang) => {
     const repo = fakeRepo();
     repo.adjustStock.mockRejectedValueOnce(new ApiException('network', true));
     const { states } = await showTab(lang, repo);
-    await fillSheet('i1', { quantity: '4' });
+    await fillSheet('1', { quantity: '4' });
     fireEvent.press(screen.getByTestId('adjust-save'));
     await waitFor(() => expect(repo.adjustStock).toHaveBeenCalledTimes(1));
-    const m2 = states.stores.merchants.find((m) => m.id === 'm2')!;
+    const m2 = states.stores.merchants.find((m) => m.id === '2')!;
     await act(async () => states.stores.selectStore(m2));
     await waitFor(() => expect(repo.inventory).toHaveBeenCalledTimes(2));
-    await fillSheet('i1', {});
+    await fillSheet('1', {});
     expect(screen.getByTestId('adjust-quantity').props.value).toBe('');
   });
 });

@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { ApiException } from '@orvan/core/api/api_client';
 import type { S } from '@orvan/core/l10n/strings';
 import { useNotifier } from '@orvan/core/state/use_notifier';
+import { loginAnswer, userJson } from '@orvan/core/test/answers';
 import { FIXED } from '@orvan/core/theme/palette';
 import { ICON_PATHS } from '@orvan/core/ui/icon_paths';
 import { withHosts } from '../../test/app_wrap';
@@ -332,9 +333,9 @@ function SignedOutHome() {
 
 describe('LoginScreen under a home that swaps on sign-in', () => {
   it('is replaced once the user is set, and the stores are loaded all the same', async () => {
-    const { states } = await testStates({ email: null, stores: [{ id: 'm1', name: 'Demo Café' }] });
+    const { states } = await testStates({ email: null, stores: [{ id: 1, name: 'Demo Café' }] });
     const post = jest.spyOn(states.auth.client.httpClient, 'post').mockResolvedValue({
-      data: { access_token: 'access', refresh_token: 'refresh', user: { email: 'owner@demo.test' } },
+      data: loginAnswer({ access_token: 'access', refresh_token: 'refresh', user: userJson({ email: 'owner@demo.test' }) }),
     });
     const loadStores = jest.spyOn(states.stores, 'loadStores');
     renderView(<SignedOutHome />, { wrap: withHosts(states) });
@@ -342,7 +343,7 @@ describe('LoginScreen under a home that swaps on sign-in', () => {
     type('login-password', 'demo1234');
     press('login-submit');
     await screen.findByTestId('signed-in-home');
-    await waitFor(() => expect(states.stores.selected?.id).toBe('m1'));
+    await waitFor(() => expect(states.stores.selected?.id).toBe('1'));
     expect(post).toHaveBeenCalledWith('/api/v1/auth/login', { email: 'owner@demo.test', password: 'demo1234' });
     expect(loadStores).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('login-screen')).toBeNull();

@@ -1,34 +1,34 @@
 // Screen states fed answers that a repository accepts but that carry odd values: a value nested
 // deeper than the call stack, numbers JSON cannot write (1e309 reads as Infinity), objects where
-// texts belong. Every case reads the answer from its raw JSON text, as the client would.
+// texts belong. Every case reads the answer from its raw JSON text, as the client would. The
+// drawer's, terminals' and stock's readings have theirs next to them in core/src/models.
+import { readTerminals } from '@orvan/core/models/terminals';
 import { OrderSummary } from '@orvan/core/models/order';
 import { Product } from '@orvan/core/models/product';
 import type { JsonObject } from '@orvan/core/models/json';
+import { checkoutAnswer, closedRegisterAnswer, customerAnswer, paymentJson, paymentMethodJson, productJson, quoteAnswer, terminalJson, terminalsAnswer } from '@orvan/core/test/answers';
 import { fakeUi } from '@orvan/core/test/fake_ui';
 import { testQueries } from '@orvan/core/test/helpers';
-import { CardTerminalsScreenState, chargeLines, readTerminals, type TerminalsRepository } from './card_terminals_screen.state';
-import { CashRegisterTabState, readClosedShift, readRegister, type RegisterRepository } from './cash_register_tab.state';
-import { readInventory } from './inventory_tab.state';
+import { DEEP, json, LEAK, texts } from '@orvan/core/test/odd_values';
+import { CardTerminalsScreenState, chargeLines, type TerminalsRepository } from './card_terminals_screen.state';
+import { CashRegisterTabState, type RegisterRepository } from './cash_register_tab.state';
 import { detailLine } from './orders_tab.state';
 import { PaymentSheetState, PosTabState, decimalsOf, type PosRepository } from './pos_tab.state';
 
-const DEEP = `${'['.repeat(20_000)}"x"${']'.repeat(20_000)}`;
-const json = (text: string): JsonObject => JSON.parse(text) as JsonObject;
-
-const LATTE = Product.fromJson({ id: '12', name: 'Latte', base_price: 1.75, status: 'active' });
+const LATTE = Product.fromJson(productJson({ id: 12, name: 'Latte', base_price: 1.75, status: 'active' }));
 
 const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
-/** A counter whose quote, lookup and methods answer with the given raw texts. */
+/** A counter whose quote, lookup and methods answer with the given raw texts, or as the service would. */
 async function counterWith(answers: { quote?: string; lookup?: string; methods?: string }) {
   const repo = {
     products: jest.fn(async () => [LATTE]),
-    posQuote: jest.fn(async () => json(answers.quote ?? '{"lines":[],"total":1.75,"subtotal":1.75,"decimals":3}')),
-    posLookupCustomer: jest.fn(async () => json(answers.lookup ?? '{"found":false}')),
-    posPaymentMethods: jest.fn(async () => JSON.parse(answers.methods ?? '[{"method":"cash","label":"Cash","enabled":true}]') as JsonObject[]),
-    posCheckout: jest.fn(async () => ({})),
+    posQuote: jest.fn(async () => (answers.quote === undefined ? quoteAnswer({ total: 1.75, subtotal: 1.75 }) : json(answers.quote))),
+    posLookupCustomer: jest.fn(async () => (answers.lookup === undefined ? customerAnswer() : json(answers.lookup))),
+    posPaymentMethods: jest.fn(async () => (answers.methods === undefined ? [paymentMethodJson()] : (JSON.parse(answers.methods) as JsonObject[]))),
+    posCheckout: jest.fn(async () => checkoutAnswer()),
   } satisfies PosRepository;
   const ui = fakeUi();
   const state = new PosTabState({ repo, queries: testQueries(), ui: ui.port, currency: () => 'KWD', newKey: () => 'k', openUrl: async () => undefined, serviceOrigin: 'http://127.0.0.1:8787' });
@@ -37,14 +37,6 @@ async function counterWith(answers: { quote?: string; lookup?: string; methods?:
   jest.advanceTimersByTime(1000);
   await settle();
   return { state, repo, ui };
-}
-
-/** Everything a case's screen would put into words, flattened to texts. */
-function texts(value: unknown): string[] {
-  if (typeof value === 'string') return [value];
-  if (Array.isArray(value)) return value.flatMap(texts);
-  if (value && typeof value === 'object') return Object.values(value).flatMap(texts);
-  return [];
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -81,16 +73,12 @@ const cases: [string, () => Promise<unknown> | unknown, unknown][] = [
     },
     { items: [['', '']], row: 'cash' },
   ],
-  ['an open shift whose id is nested deep', () => readRegister(json(`{"open":true,"shift":{"id":${DEEP}}}`)).shiftId, ''],
-  ['a closed shift whose id and name are nested deep', () => { const c = readClosedShift(json(`{"id":${DEEP},"opened_by_name":${DEEP}}`)); return [c.id, c.openedByName]; }, ['', '']],
   ['order_number 1e309', () => OrderSummary.fromJson(json('{"id":"1","order_number":1e309}')).orderNumber, ''],
-  ['a terminal whose status and name are 1e309', () => readTerminals(json('{"terminals":[{"id":"1","name":1e309,"status":1e309}]}')).terminals[0], { id: '1', name: '', serial: '—', status: '' }],
   [
     'a charge whose reference and message are objects',
     () => { const l = chargeLines(fakeUi().port.s, json('{"approved":true,"reference":{"a":1},"message":[1e309]}'), 'KWD'); return [l.reference, l.message]; },
     ['Reference: ', ''],
   ],
-  ['a stock item whose name and unit are 1e309 and an object', () => readInventory(json('{"items":[{"id":"1","name":1e309,"unit":{"u":1}}]}')).items[0].name + readInventory(json('{"items":[{"id":"1","unit":{"u":1}}]}')).items[0].unit, ''],
   ['an order line whose product name is 1e309', () => detailLine(OrderSummary.fromJson(json('{"items":[{"product_name":1e309,"quantity":2}]}')).items[0]), '2× '],
 ];
 
@@ -98,18 +86,18 @@ describe('odd values in answers', () => {
   test.each(cases)('%s', async (_, read, expected) => {
     const shown = await read();
     expect(shown).toEqual(expected);
-    for (const text of texts(shown)) expect(text).not.toMatch(/Infinity|NaN|\[object|\[\[/);
+    for (const text of texts(shown)) expect(text).not.toMatch(LEAK);
   });
 });
 
 describe('odd identifiers are never sent back as words', () => {
   test('a status check whose status reads as missing tells it as "—"', async () => {
     const repo: TerminalsRepository = {
-      smartPosTerminals: jest.fn(async () => json('{"terminals":[{"id":"1","name":"Front counter","status":"ready"}]}')),
+      smartPosTerminals: jest.fn(async () => terminalsAnswer({ terminals: [terminalJson({ id: 1, name: 'Front counter', status: 'ready' })] })),
       saveTerminal: jest.fn(async () => undefined),
       deleteTerminal: jest.fn(async () => undefined),
       terminalStatus: jest.fn(async () => ''),
-      terminalCharge: jest.fn(async () => ({})),
+      terminalCharge: jest.fn(async () => paymentJson()),
     };
     const ui = fakeUi();
     const state = new CardTerminalsScreenState(repo, testQueries(), () => 'KWD', ui.port);
@@ -122,7 +110,7 @@ describe('odd identifiers are never sent back as words', () => {
 
   test("a shift review asks with the shift's own id, never a made-up one", async () => {
     const repo: RegisterRepository = {
-      cashRegisterCurrent: jest.fn(async () => ({ open: false })),
+      cashRegisterCurrent: jest.fn(async () => closedRegisterAnswer()),
       reconciliationHistory: jest.fn(async () => [json('{"id":1e309,"counted_total":1}')]),
       cashRegisterOpen: jest.fn(async () => undefined),
       cashMovement: jest.fn(async () => undefined),

@@ -1,13 +1,16 @@
 import { ApiException } from '@orvan/core/api/api_client';
 import { S } from '@orvan/core/l10n/strings';
 import { OrderItemSummary, OrderSummary } from '@orvan/core/models/order';
+import type { ListedOrderJson } from '@orvan/contracts';
+import { listedOrderJson, orderItemJson } from '@orvan/core/test/answers';
 import { fakeUi } from '@orvan/core/test/fake_ui';
 import { testQueries } from '@orvan/core/test/helpers';
 import { detailLine, filterOrders, itemsLine, orderAmount, orderDate, OrdersTabState, statusChoices, type OrderFilter, type OrdersRepository } from './orders_tab.state';
 
 const en = new S('en');
 
-const order = (id: string, status: string, json: Record<string, unknown> = {}) => OrderSummary.fromJson({ id, order_number: `10${id}`, status, total_amount: 1, ...json });
+const order = (id: string, status: string, json: Partial<ListedOrderJson> = {}) =>
+  OrderSummary.fromJson(listedOrderJson({ id, order_number: `10${id}`, status, total_amount: 1, ...json }));
 
 // One order of each kind the service may send, in the order received.
 const ORDERS = [
@@ -91,8 +94,8 @@ describe('order texts', () => {
   });
 
   test('the card joins the items as quantity and name; the sheet adds the variant in brackets', () => {
-    const latte = OrderItemSummary.fromJson({ product_name: 'Latte', variant_name: 'Large', quantity: 2 });
-    const cake = OrderItemSummary.fromJson({ product_name: 'Cake', quantity: 1 });
+    const latte = OrderItemSummary.fromJson(orderItemJson({ product_name: 'Latte', variant_name: 'Large', quantity: 2 }));
+    const cake = OrderItemSummary.fromJson(orderItemJson({ product_name: 'Cake', quantity: 1 }));
     expect(itemsLine([latte, cake])).toBe('2× Latte · 1× Cake');
     expect(itemsLine([])).toBe('');
     expect(detailLine(latte)).toBe('2× Latte (Large)');
@@ -103,7 +106,8 @@ describe('order texts', () => {
     ['Arabic names in Arabic', 'ar', '2× لاتيه · 1× Cake', '2× لاتيه (Large)'],
     ['the names as sold in English', 'en', '2× Latte · 1× Cake', '2× Latte (Large)'],
   ])('lines show %s, the name where a line has no Arabic one', (_, lang, card, detail) => {
-    const latte = OrderItemSummary.fromJson({ product_name: 'Latte', product_name_ar: 'لاتيه', variant_name: 'Large', quantity: 2 });
+    const latte = OrderItemSummary.fromJson(orderItemJson({ product_name: 'Latte', product_name_ar: 'لاتيه', variant_name: 'Large', quantity: 2 }));
+    // null is not what the service sends for no Arabic name (it sends ""), and reads the same
     const cake = OrderItemSummary.fromJson({ product_name: 'Cake', product_name_ar: null, quantity: 1 });
     expect(itemsLine([latte, cake], lang)).toBe(card);
     expect(detailLine(latte, lang)).toBe(detail);

@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 import { ApiException } from '@orvan/core/api/api_client';
 import { OrderSummary } from '@orvan/core/models/order';
+import type { ListedOrderJson } from '@orvan/contracts';
+import { listedOrderJson, orderItemJson } from '@orvan/core/test/answers';
 import { FIXED, withOpacity } from '@orvan/core/theme/palette';
 import { withHosts } from '../../test/app_wrap';
 import { renderView, settleFrames } from '../../test/render';
@@ -11,27 +13,28 @@ import type { OrdersRepository } from './orders_tab.state';
 
 type Lang = 'en' | 'ar';
 
+// Times without a zone, so the days read the same in every time zone.
 const ORDERS = [
-  {
+  listedOrderJson({
     id: 'o1',
     order_number: '1003',
     status: 'pending',
     total_amount: 4.5,
     created_at: '2026-03-14T09:30:00',
     items: [
-      { product_name: 'Latte', product_name_ar: 'لاتيه', variant_name: 'Large', quantity: 2, total_price: 3 },
-      { product_name: 'Date Cake', variant_name: '', quantity: 1, total_price: 1.5 },
+      orderItemJson({ product_name: 'Latte', product_name_ar: 'لاتيه', variant_name: 'Large', quantity: 2, total_price: 3 }),
+      orderItemJson({ product_name: 'Date Cake', variant_name: '', quantity: 1, total_price: 1.5 }),
     ],
-  },
-  { id: 'o2', order_number: '1002', status: 'shipped', total_amount: '12.25', created_at: 'not a date', items: [] },
-  { id: 'o3', order_number: '1001', status: 'refunded', total_amount: 2 },
-  { id: 'o4', order_number: '1000', status: 'on_hold', total_amount: 0.5 },
+  }),
+  listedOrderJson({ id: 'o2', order_number: '1002', status: 'shipped', total_amount: 12.25, created_at: 'not a date', items: [] }),
+  listedOrderJson({ id: 'o3', order_number: '1001', status: 'refunded', total_amount: 2 }),
+  listedOrderJson({ id: 'o4', order_number: '1000', status: 'on_hold', total_amount: 0.5 }),
 ];
 
 // A delivered counter sale with its receipt page on the service's origin.
-const DELIVERED = [...ORDERS, { id: 'o5', order_number: '999', status: 'delivered', total_amount: 3, receipt_url: 'http://127.0.0.1:9/receipts/5.abc' }];
+const DELIVERED = [...ORDERS, listedOrderJson({ id: 'o5', order_number: '999', status: 'delivered', total_amount: 3, receipt_url: 'http://127.0.0.1:9/receipts/5.abc' })];
 
-function fakeRepo(json: Record<string, unknown>[] = ORDERS) {
+function fakeRepo(json: ListedOrderJson[] = ORDERS) {
   return {
     orders: jest.fn(async () => json.map(OrderSummary.fromJson)),
     updateOrderStatus: jest.fn(async (_id: string, _status: string) => undefined),
@@ -42,8 +45,8 @@ async function showTab(lang: Lang, repo = fakeRepo(), currency = 'USD', openUrl 
   const { states } = await testStates({
     prefs: { app_language: lang },
     stores: [
-      { id: 'm1', name: 'Demo Café', currency, permissions: ['orders'] },
-      { id: 'm2', name: 'Demo Studio', currency: 'JPY', permissions: ['orders'] },
+      { id: 1, name: 'Demo Café', currency, permissions: ['orders'] },
+      { id: 2, name: 'Demo Studio', currency: 'JPY', permissions: ['orders'] },
     ],
   });
   const view = renderView(<OrdersTab repository={repo} openUrl={openUrl} origin="http://127.0.0.1:9" />, {
@@ -232,7 +235,7 @@ describe.each<Lang>(['en', 'ar'])('OrdersTab (%s)', (lang) => {
     const { repo, states } = await showTab(lang);
     await screen.findByTestId('order-card-o1');
     fireEvent.press(screen.getByTestId('orders-filter-shipped'));
-    const m2 = states.stores.merchants.find((m) => m.id === 'm2')!;
+    const m2 = states.stores.merchants.find((m) => m.id === '2')!;
     await act(async () => states.stores.selectStore(m2));
     const card = await screen.findByTestId('order-card-o1');
     expect(repo.orders).toHaveBeenCalledTimes(2);

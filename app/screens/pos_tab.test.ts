@@ -1,6 +1,8 @@
 import { ApiException } from '@orvan/core/api/api_client';
 import { Product } from '@orvan/core/models/product';
 import type { JsonObject } from '@orvan/core/models/json';
+import type { CheckoutAnswer, CustomerAnswer, PaymentMethodJson, ProductJson, QuoteAnswer } from '@orvan/contracts';
+import { checkoutAnswer, customerAnswer, orderJson, paymentMethodJson, productJson, quoteAnswer, quoteLineJson } from '@orvan/core/test/answers';
 import { fakeUi } from '@orvan/core/test/fake_ui';
 import { testQueries } from '@orvan/core/test/helpers';
 import {
@@ -19,8 +21,9 @@ import {
   type Tender,
 } from './pos_tab.state';
 
-const LATTE = Product.fromJson({ id: '12', name: 'Latte', name_ar: 'لاتيه', base_price: 1.75, status: 'active' });
-const CAKE = Product.fromJson({ id: '13', name: 'Date Cake', base_price: 2.5, status: 'active' });
+const LATTE = Product.fromJson(productJson({ id: 12, name: 'Latte', name_ar: 'لاتيه', base_price: 1.75, status: 'active' }));
+const CAKE = Product.fromJson(productJson({ id: 13, name: 'Date Cake', base_price: 2.5, status: 'active' }));
+const LAYLA = customerAnswer({ found: true, customer: { id: '1', name: 'Layla Hassan', phone: '96550001001' }, wallet_balance: 12.5 });
 
 /** A promise whose outcome the test decides. */
 function deferred<T>() {
@@ -34,27 +37,29 @@ function deferred<T>() {
 }
 
 /** A repository whose quotes wait for the test to answer them, one pending call per request. */
-function fakeRepo(catalogue: Record<string, unknown>[] = []) {
-  const quotes: { body: JsonObject; answer: ReturnType<typeof deferred<JsonObject>> }[] = [];
+function fakeRepo(catalogue: ProductJson[] = []) {
+  const quotes: { body: JsonObject; answer: ReturnType<typeof deferred<QuoteAnswer>> }[] = [];
   const repo = {
     products: jest.fn(async () => catalogue.map(Product.fromJson)),
     posQuote: jest.fn((body: JsonObject) => {
-      const answer = deferred<JsonObject>();
+      const answer = deferred<QuoteAnswer>();
       quotes.push({ body, answer });
       return answer.promise;
     }),
-    posLookupCustomer: jest.fn(async (_phone: string): Promise<JsonObject> => ({ found: true, customer: { name: 'Layla Hassan' }, wallet_balance: 12.5 })),
-    posPaymentMethods: jest.fn(async (): Promise<JsonObject[]> => [
-      { method: 'cash', label: 'Cash', enabled: true },
-      { method: 'card', label: 'Card', enabled: true },
+    posLookupCustomer: jest.fn(async (_phone: string): Promise<CustomerAnswer> => LAYLA),
+    posPaymentMethods: jest.fn(async (): Promise<PaymentMethodJson[]> => [
+      paymentMethodJson({ method: 'cash', label: 'Cash', enabled: true }),
+      paymentMethodJson({ method: 'card', label: 'Card', enabled: true }),
     ]),
-    posCheckout: jest.fn(async (_body: JsonObject, _key: string): Promise<JsonObject> => ({ order: { id: '1' }, receipt_url: 'http://127.0.0.1:8787/receipts/t0k3n' })),
+    posCheckout: jest.fn(
+      async (_body: JsonObject, _key: string): Promise<CheckoutAnswer> => checkoutAnswer({ order: orderJson({ id: '1' }), receipt_url: 'http://127.0.0.1:8787/receipts/t0k3n' }),
+    ),
   } satisfies PosRepository;
   return { repo, quotes };
 }
 
 /** A counter with a port whose payment sheet stays open until the test closes it. */
-function counter(catalogue?: Record<string, unknown>[], queries = testQueries()) {
+function counter(catalogue?: ProductJson[], queries = testQueries()) {
   const { repo, quotes } = fakeRepo(catalogue);
   const ui = fakeUi();
   const sheets: { args: PaymentArgs; close: (r?: boolean) => void }[] = [];
@@ -76,14 +81,15 @@ function counter(catalogue?: Record<string, unknown>[], queries = testQueries())
   return { state, repo, quotes, ui, sheets, opened };
 }
 
-const QUOTE = (total: number, extra: JsonObject = {}): JsonObject => ({
-  lines: [{ product_id: '12', name: 'Latte', quantity: 1, discount: 0 }],
-  subtotal: total,
-  total_discount: 0,
-  total,
-  decimals: 3,
-  ...extra,
-});
+const QUOTE = (total: number, extra: Partial<QuoteAnswer> = {}): QuoteAnswer =>
+  quoteAnswer({
+    lines: [quoteLineJson({ product_id: '12', name: 'Latte', quantity: 1, discount: 0 })],
+    subtotal: total,
+    total_discount: 0,
+    total,
+    decimals: 3,
+    ...extra,
+  });
 
 /** Lets awaited promises settle without moving the fake clock. */
 const flush = async () => {
@@ -179,7 +185,7 @@ describe('the debounced quote', () => {
     expect([state.total, state.canCharge]).toEqual([3.5, true]);
   });
 
-  test.each<[string, JsonObject]>([
+  test.each<[string, QuoteAnswer]>([
     ['a total of 1e21', QUOTE(1e21)],
     ['decimals of -1', QUOTE(37.9, { decimals: -1 })],
   ])('a quote with %s is a failed quote: nothing to charge, a retry offered', async (_, answer) => {
@@ -404,10 +410,11 @@ describe('figures', () => {
 describe('the catalogue and the search', () => {
   test('offers the products that are neither draft nor archived, in order, and filters by either name', async () => {
     const { state } = counter([
-      { id: '1', name: 'Latte', name_ar: 'لاتيه', status: 'active' },
-      { id: '2', name: 'Draft Tea', status: 'draft' },
-      { id: '3', name: 'Old Mocha', status: 'archived' },
-      { id: '4', name: 'Lemonade', status: '' },
+      productJson({ id: 1, name: 'Latte', name_ar: 'لاتيه', status: 'active' }),
+      productJson({ id: 2, name: 'Draft Tea', status: 'draft' }),
+      productJson({ id: 3, name: 'Old Mocha', status: 'archived' }),
+      // no status the service knows: offered like an active one
+      productJson({ id: 4, name: 'Lemonade', status: '' }),
     ]);
     state.start();
     await flush();
@@ -419,7 +426,7 @@ describe('the catalogue and the search', () => {
   });
 
   test('a failed catalogue is kept for the view to offer a retry, which shows the grid', async () => {
-    const { state, repo, ui } = counter([{ id: '1', name: 'Latte', status: 'active' }]);
+    const { state, repo, ui } = counter([productJson({ id: 1, name: 'Latte', status: 'active' })]);
     const failure = new ApiException('network', true);
     repo.products.mockRejectedValueOnce(failure);
     state.start();
@@ -430,7 +437,7 @@ describe('the catalogue and the search', () => {
   });
 
   test('asked again, a changed catalogue replaces the grid; the same one leaves it as drawn', async () => {
-    const { state, repo } = counter([{ id: '1', name: 'Latte', base_price: 1.5, status: 'active' }]);
+    const { state, repo } = counter([productJson({ id: 1, name: 'Latte', base_price: 1.5, status: 'active' })]);
     state.start();
     await flush();
     const drawn = state.products;
@@ -438,16 +445,16 @@ describe('the catalogue and the search', () => {
     state.subscribe(notified);
     await state.loadCatalogue();
     expect([state.products === drawn, notified.mock.calls.length]).toEqual([true, 0]);
-    repo.products.mockResolvedValueOnce([Product.fromJson({ id: '1', name: 'Latte', base_price: 1.5, status: 'active' }), Product.fromJson({ id: '2', name: 'Tea', status: 'active' })]);
+    repo.products.mockResolvedValueOnce([Product.fromJson(productJson({ id: 1, name: 'Latte', base_price: 1.5, status: 'active' })), Product.fromJson(productJson({ id: 2, name: 'Tea', status: 'active' }))]);
     await state.loadCatalogue();
     expect(state.products.map((p) => p.id)).toEqual(['1', '2']);
-    repo.products.mockResolvedValueOnce([Product.fromJson({ id: '1', name: 'Latte', base_price: 1.75, status: 'active' })]);
+    repo.products.mockResolvedValueOnce([Product.fromJson(productJson({ id: 1, name: 'Latte', base_price: 1.75, status: 'active' }))]);
     await state.loadCatalogue();
     expect(state.products.map((p) => p.basePrice)).toEqual([1.75]);
   });
 
   test('a failed reload keeps the grid shown and says why; only the latest answer counts', async () => {
-    const { state, repo, ui } = counter([{ id: '1', name: 'Latte', status: 'active' }]);
+    const { state, repo, ui } = counter([productJson({ id: 1, name: 'Latte', status: 'active' })]);
     state.start();
     await flush();
     repo.products.mockRejectedValueOnce(new ApiException('The service is busy', false));
@@ -457,9 +464,9 @@ describe('the catalogue and the search', () => {
     const older = deferred<Product[]>();
     repo.products.mockReturnValueOnce(older.promise);
     const first = state.loadCatalogue();
-    repo.products.mockResolvedValueOnce([Product.fromJson({ id: '2', name: 'Tea', status: 'active' })]);
+    repo.products.mockResolvedValueOnce([Product.fromJson(productJson({ id: 2, name: 'Tea', status: 'active' }))]);
     await state.loadCatalogue();
-    older.resolve([Product.fromJson({ id: '3', name: 'Old', status: 'active' })]);
+    older.resolve([Product.fromJson(productJson({ id: 3, name: 'Old', status: 'active' }))]);
     await first;
     expect(state.products.map((p) => p.id)).toEqual(['2']);
   });
@@ -467,10 +474,10 @@ describe('the catalogue and the search', () => {
   test("the session's last catalogue is shown at once, and asked for again", async () => {
     const queries = testQueries();
     queries.cache.setQueryData(queries.keyOf(['products']), [
-      Product.fromJson({ id: '1', name: 'Latte', status: 'active' }),
-      Product.fromJson({ id: '9', name: 'Draft', status: 'draft' }),
+      Product.fromJson(productJson({ id: 1, name: 'Latte', status: 'active' })),
+      Product.fromJson(productJson({ id: 9, name: 'Draft', status: 'draft' })),
     ]);
-    const { state } = counter([{ id: '2', name: 'Tea', status: 'active' }], queries);
+    const { state } = counter([productJson({ id: 2, name: 'Tea', status: 'active' })], queries);
     state.start();
     expect([state.products.map((p) => p.id), state.catalogueLoading]).toEqual([['1'], false]);
     await flush();
@@ -497,15 +504,16 @@ describe('the customer lookup', () => {
     expect(repo.posQuote).toHaveBeenCalledTimes(2);
   });
 
+  // The last two are not what the service sends; the counter reads them the same.
   test.each<[string, JsonObject]>([
-    ['found: false with a balance', { found: false, customer: null, wallet_balance: 3 }],
+    ['found: false with a balance', customerAnswer({ found: false, customer: null, wallet_balance: 3 })],
     ['found: false alone', { found: false }],
     ['found without a customer object', { found: true, customer: 'Layla', wallet_balance: 3 }],
   ])('an unknown number (%s) has no name and no wallet, whoever was found before it', async (_, answer) => {
     const { state, repo } = counter();
     state.setCustomerPhone('1');
     await state.lookup();
-    repo.posLookupCustomer.mockResolvedValueOnce(answer);
+    repo.posLookupCustomer.mockResolvedValueOnce(answer as CustomerAnswer);
     state.setCustomerPhone('2');
     await state.lookup();
     expect([state.customerName, state.walletBalance, state.customerLookedUp, state.customerFound]).toEqual(['', 0, true, false]);
@@ -538,12 +546,12 @@ describe('the customer lookup', () => {
 
   test('a lookup answered after the number was edited is dropped', async () => {
     const { state, repo } = counter();
-    const answer = deferred<JsonObject>();
+    const answer = deferred<CustomerAnswer>();
     repo.posLookupCustomer.mockReturnValueOnce(answer.promise);
     state.setCustomerPhone('+965 5000 1001');
     const looking = state.lookup();
     state.setCustomerPhone('+965 5000 2002');
-    answer.resolve({ found: true, customer: { name: 'Layla Hassan' }, wallet_balance: 12.5 });
+    answer.resolve(LAYLA);
     await looking;
     expect([state.customerName, state.walletBalance, state.customerLookedUp]).toEqual(['', 0, false]);
   });
@@ -558,7 +566,7 @@ describe('the customer lookup', () => {
 });
 
 describe('Charge and the sale', () => {
-  async function quoted(extra: JsonObject = {}) {
+  async function quoted(extra: Partial<QuoteAnswer> = {}) {
     const c = counter();
     c.state.add(LATTE);
     c.state.add(LATTE);
@@ -686,7 +694,7 @@ describe('Charge and the sale', () => {
     ['another site', 'https://elsewhere.example/receipts/t0k3n'],
   ])('a receipt address that is %s is neither offered nor opened', async (_, url) => {
     const { state, sheets, ui, repo, opened } = await quoted();
-    repo.posCheckout.mockResolvedValueOnce({ order: { id: '1' }, receipt_url: url });
+    repo.posCheckout.mockResolvedValueOnce(checkoutAnswer({ receipt_url: url }));
     void state.openPayment();
     await flush();
     await sheets[0].args.checkout([{ method: 'cash', amount: 3.15 }]);
@@ -701,14 +709,14 @@ describe('Charge and the sale', () => {
     const { state, repo, quotes, sheets } = await quoted();
     void state.openPayment();
     await flush();
-    const lookup = deferred<JsonObject>();
+    const lookup = deferred<CustomerAnswer>();
     repo.posLookupCustomer.mockReturnValueOnce(lookup.promise);
     state.setCustomerPhone('+965 5000 1001');
     const looking = state.lookup();
     await sheets[0].args.checkout([{ method: 'cash', amount: 3.15 }]);
     sheets[0].close(true);
     await flush();
-    lookup.resolve({ found: true, customer: { name: 'Layla Hassan' }, wallet_balance: 12.5 });
+    lookup.resolve(LAYLA);
     await looking;
     expect([state.customerName, state.customerLookedUp, quotes.length]).toEqual(['', false, 1]);
   });
@@ -787,10 +795,7 @@ describe('PaymentSheetState', () => {
     [0, 'Wallet (0.000)', false],
     [12.5, 'Wallet (12.500)', true],
   ])('with a wallet of %d the item reads %j, enabled %s', (wallet, label, enabled) => {
-    const methods = [
-      { method: 'cash', label: 'Cash', enabled: true },
-      { method: 'wallet', label: 'Wallet', enabled: true },
-    ];
+    const methods = [paymentMethodJson({ method: 'cash', label: 'Cash' }), paymentMethodJson({ method: 'wallet', label: 'Wallet' })];
     const { state } = sheet(1.25, 3, { methods, walletBalance: wallet });
     expect(state.methodItems).toEqual([
       { value: 'cash', label: 'Cash', enabled: true },
@@ -799,7 +804,7 @@ describe('PaymentSheetState', () => {
   });
 
   test('a method the service does not offer shows its code', () => {
-    const { state } = sheet(1.25, 3, { methods: [{ method: 'card', label: 'Card', enabled: true }] });
+    const { state } = sheet(1.25, 3, { methods: [paymentMethodJson({ method: 'card', label: 'Card' })] });
     expect([state.methodLabel('cash'), state.methodLabel('card')]).toEqual(['cash', 'Card']);
   });
 

@@ -4,6 +4,8 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { ApiException } from '@orvan/core/api/api_client';
 import { Product } from '@orvan/core/models/product';
 import type { JsonObject } from '@orvan/core/models/json';
+import type { CheckoutAnswer, CustomerAnswer, PaymentMethodJson, QuoteAnswer } from '@orvan/contracts';
+import { checkoutAnswer, customerAnswer, orderJson, paymentMethodJson, productJson, quoteAnswer, quoteLineJson } from '@orvan/core/test/answers';
 import { FIXED } from '@orvan/core/theme/palette';
 import { SearchField } from '@orvan/core/ui/search_field';
 import { OrvanAppBar } from '@orvan/core/ui/app_bar';
@@ -37,39 +39,43 @@ jest.mock('@orvan/core/ui/app_bar', () => {
 type Lang = 'en' | 'ar';
 
 const CATALOGUE = [
-  { id: 'p1', name: 'Iced Latte', name_ar: 'لاتيه مثلج', base_price: 2.5, status: 'active' },
-  { id: 'p2', name: 'Date Cake', base_price: 3, status: 'active' },
-  { id: 'p3', name: 'Old Mocha', base_price: 1, status: 'archived' },
+  productJson({ id: 1, name: 'Iced Latte', name_ar: 'لاتيه مثلج', base_price: 2.5, status: 'active' }),
+  productJson({ id: 2, name: 'Date Cake', base_price: 3, status: 'active' }),
+  productJson({ id: 3, name: 'Old Mocha', base_price: 1, status: 'archived' }),
 ];
 
 const METHODS = [
-  { method: 'cash', label: 'Cash', enabled: true },
-  { method: 'card', label: 'Card', enabled: true },
-  { method: 'wallet', label: 'Wallet', enabled: true },
+  paymentMethodJson({ method: 'cash', label: 'Cash', enabled: true }),
+  paymentMethodJson({ method: 'card', label: 'Card', enabled: true }),
+  paymentMethodJson({ method: 'wallet', label: 'Wallet', enabled: true }),
 ];
 
+const customer = (name: string, phone: string, wallet: number) => customerAnswer({ found: true, customer: { id: phone, name, phone }, wallet_balance: wallet });
+
 /** The service's quote of a cart: 2.5 and 3 each, the percent discount off the total. */
-function quoteOf(body: JsonObject): JsonObject {
+function quoteOf(body: JsonObject): QuoteAnswer {
   const items = body.items as { product_id: string; quantity: number }[];
-  const price = (id: string) => (id === 'p1' ? 2.5 : 3);
+  const price = (id: string) => (id === '1' ? 2.5 : 3);
   const subtotal = items.reduce((sum, i) => sum + price(i.product_id) * i.quantity, 0);
   const discount = body.manual_discount ? (subtotal * (body.manual_discount as { value: number }).value) / 100 : 0;
-  return {
-    lines: items.map((i) => ({ product_id: i.product_id, name: i.product_id === 'p1' ? 'Iced Latte' : 'Date Cake', quantity: i.quantity, discount: i.product_id === 'p2' ? 0.5 : 0 })),
+  return quoteAnswer({
+    lines: items.map((i) =>
+      quoteLineJson({ product_id: i.product_id, name: i.product_id === '1' ? 'Iced Latte' : 'Date Cake', quantity: i.quantity, discount: i.product_id === '2' ? 0.5 : 0 }),
+    ),
     subtotal,
     total_discount: discount,
     total: subtotal - discount,
     decimals: 3,
-  };
+  });
 }
 
 function fakeRepo() {
   return {
     products: jest.fn(async () => CATALOGUE.map(Product.fromJson)),
     posQuote: jest.fn(async (body: JsonObject) => quoteOf(body)),
-    posLookupCustomer: jest.fn(async (_phone: string): Promise<JsonObject> => ({ found: true, customer: { name: 'Layla Hassan' }, wallet_balance: 12.5 })),
-    posPaymentMethods: jest.fn(async (): Promise<JsonObject[]> => METHODS),
-    posCheckout: jest.fn(async (_body: JsonObject, _key: string): Promise<JsonObject> => ({ order: { id: '1' }, receipt_url: 'http://127.0.0.1:9/receipts/abc' })),
+    posLookupCustomer: jest.fn(async (_phone: string): Promise<CustomerAnswer> => customer('Layla Hassan', '96550001001', 12.5)),
+    posPaymentMethods: jest.fn(async (): Promise<PaymentMethodJson[]> => METHODS),
+    posCheckout: jest.fn(async (_body: JsonObject, _key: string): Promise<CheckoutAnswer> => checkoutAnswer({ order: orderJson({ id: '1' }), receipt_url: 'http://127.0.0.1:9/receipts/abc' })),
   } satisfies PosRepository;
 }
 
@@ -84,7 +90,7 @@ function ShellPage({ children }: { children: ReactNode }) {
 }
 
 async function showTab(lang: Lang, { repo = fakeRepo(), features = ['pos'] }: { repo?: ReturnType<typeof fakeRepo>; features?: string[] } = {}) {
-  const { states } = await testStates({ prefs: { app_language: lang }, stores: [{ id: 'm1', name: 'Demo Café', currency: 'KWD', permissions: ['pos'], features }] });
+  const { states } = await testStates({ prefs: { app_language: lang }, stores: [{ id: 1, name: 'Demo Café', currency: 'KWD', permissions: ['pos'], features }] });
   const openUrl = jest.fn(async (_url: string) => true);
   let keys = 0;
   const view = renderView(
@@ -128,13 +134,13 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
   it('shows a tile per product on sale, in the language shown, at most 150 wide and 1.6 times as wide as high', async () => {
     await showTab(lang);
     await layOutGrid(390);
-    const latte = await screen.findByTestId('pos-tile-p1');
+    const latte = await screen.findByTestId('pos-tile-1');
     expect(within(latte).getByText(lang === 'ar' ? 'لاتيه مثلج' : 'Iced Latte')).toBeTruthy();
     // in Arabic the price is isolated left to right, so the code stays after the figure
     const figure = (text: string) => (lang === 'ar' ? `\u2066${text}\u2069` : text);
     expect(within(latte).getByText(figure('2.5 KWD'))).toBeTruthy();
-    expect(within(screen.getByTestId('pos-tile-p2')).getByText(figure('3.0 KWD'))).toBeTruthy();
-    expect(screen.queryByTestId('pos-tile-p3')).toBeNull();
+    expect(within(screen.getByTestId('pos-tile-2')).getByText(figure('3.0 KWD'))).toBeTruthy();
+    expect(screen.queryByTestId('pos-tile-3')).toBeNull();
     // 390 wide: three columns of (390 - 24 + 8) / 3 - 8
     const { height } = StyleSheet.flatten(latte.props.style);
     const width = (390 - 24 + 8) / 3 - 8;
@@ -151,7 +157,7 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     expect(await screen.findByTestId('pos-catalogue-failed-text')).toHaveTextContent(s.noInternet);
     fireEvent.press(within(screen.getByTestId('pos-catalogue-failed')).getByText(s.retry));
     await layOutGrid();
-    expect(await screen.findByTestId('pos-tile-p1')).toBeTruthy();
+    expect(await screen.findByTestId('pos-tile-1')).toBeTruthy();
     expect(screen.queryByTestId('pos-catalogue-failed')).toBeNull();
   });
 
@@ -159,16 +165,16 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     const repo = fakeRepo();
     await showTab(lang, { repo });
     await layOutGrid();
-    await screen.findByTestId('pos-tile-p1');
-    const more = [...CATALOGUE, { id: 'p4', name: 'Mint Tea', base_price: 1, status: 'active' }].map(Product.fromJson);
+    await screen.findByTestId('pos-tile-1');
+    const more = [...CATALOGUE, productJson({ id: 4, name: 'Mint Tea', base_price: 1, status: 'active' })].map(Product.fromJson);
     repo.products.mockResolvedValueOnce(more);
     act(() => page.show!(false));
     expect(repo.products).toHaveBeenCalledTimes(1);
     act(() => page.show!(true));
-    expect(await screen.findByTestId('pos-tile-p4')).toBeTruthy();
+    expect(await screen.findByTestId('pos-tile-4')).toBeTruthy();
     repo.products.mockResolvedValueOnce(CATALOGUE.map(Product.fromJson));
     fireEvent.press(screen.getByTestId('pos-refresh'));
-    await waitFor(() => expect(screen.queryByTestId('pos-tile-p4')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('pos-tile-4')).toBeNull());
     expect(repo.products).toHaveBeenCalledTimes(3);
   });
 
@@ -184,8 +190,8 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     fireEvent.press(screen.getByTestId('pos-lookup'));
     await screen.findByTestId('pos-wallet-chip');
     await layOutGrid(width - 0);
-    fireEvent.press(await screen.findByTestId('pos-tile-p1'));
-    fireEvent.press(screen.getByTestId('pos-tile-p2'));
+    fireEvent.press(await screen.findByTestId('pos-tile-1'));
+    fireEvent.press(screen.getByTestId('pos-tile-2'));
     fireEvent(screen.getByTestId('pos-discount'), 'onChange', 'percent');
     await quoteLands();
     const customer = 112;
@@ -194,13 +200,13 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
       fireEvent(screen.getByTestId('pos-customer-block'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: customer } } });
     });
     const { maxHeight } = StyleSheet.flatten(screen.getByTestId('pos-cart').props.style);
-    const tile = StyleSheet.flatten(screen.getByTestId('pos-tile-p1').props.style).height as number;
+    const tile = StyleSheet.flatten(screen.getByTestId('pos-tile-1').props.style).height as number;
     // the search, the grid's top margin and two rows of tiles fit beside the panel at its tallest
     expect(56 + 8 + 2 * (tile + 8)).toBeCloseTo(gridMinHeight(width), 5);
     expect(Math.max(60, height - customer - gridMinHeight(width))).toBe(maxHeight);
     if (height - customer - (maxHeight as number) < gridMinHeight(width)) expect(maxHeight).toBe(60);
     // what does not fit scrolls, and Charge stays outside the scroll
-    expect(within(screen.getByTestId('pos-cart-scroll')).getByTestId('pos-line-p1')).toBeTruthy();
+    expect(within(screen.getByTestId('pos-cart-scroll')).getByTestId('pos-line-1')).toBeTruthy();
     expect(within(screen.getByTestId('pos-cart-scroll')).queryByTestId('pos-charge')).toBeNull();
     expect(within(screen.getByTestId('pos-cart')).getByTestId('pos-charge')).toBeTruthy();
   });
@@ -208,26 +214,26 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
   it('the search filters the tiles by either name', async () => {
     await showTab(lang);
     await layOutGrid();
-    await screen.findByTestId('pos-tile-p1');
+    await screen.findByTestId('pos-tile-1');
     fireEvent.changeText(screen.getByTestId('pos-search'), 'لاتيه');
-    expect(screen.queryByTestId('pos-tile-p2')).toBeNull();
-    expect(screen.getByTestId('pos-tile-p1')).toBeTruthy();
+    expect(screen.queryByTestId('pos-tile-2')).toBeNull();
+    expect(screen.getByTestId('pos-tile-1')).toBeTruthy();
   });
 
   it('taps fill the cart at once and the quote follows: lines, discounts, subtotal and Charge', async () => {
     const { s, repo } = await showTab(lang);
     await layOutGrid();
-    fireEvent.press(await screen.findByTestId('pos-tile-p1'));
-    fireEvent.press(screen.getByTestId('pos-tile-p1'));
-    fireEvent.press(screen.getByTestId('pos-tile-p2'));
+    fireEvent.press(await screen.findByTestId('pos-tile-1'));
+    fireEvent.press(screen.getByTestId('pos-tile-1'));
+    fireEvent.press(screen.getByTestId('pos-tile-2'));
     // the tap shows before any answer: the tile's count and a panel whose Charge waits
-    expect(screen.getByTestId('pos-tile-qty-p1')).toHaveTextContent('2');
+    expect(screen.getByTestId('pos-tile-qty-1')).toHaveTextContent('2');
     expect(textOf('pos-subtotal')).toBe('0.000 KWD');
     expect(disabled('pos-charge')).toBe(true);
     await quoteLands();
     expect(repo.posQuote).toHaveBeenCalledTimes(1);
-    expect(textOf('pos-line-p1')).toBe('Iced Latte  ×2');
-    expect(textOf('pos-line-p2')).toBe('Date Cake  ×1  −0.500');
+    expect(textOf('pos-line-1')).toBe('Iced Latte  ×2');
+    expect(textOf('pos-line-2')).toBe('Date Cake  ×1  −0.500');
     expect(textOf('pos-subtotal')).toBe('8.000 KWD');
     expect(screen.queryByTestId('pos-total-discount')).toBeNull();
     expect(disabled('pos-charge')).toBe(false);
@@ -243,9 +249,9 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     for (const id of ['pos-total-discount', 'pos-subtotal']) expect(StyleSheet.flatten(screen.getByTestId(id).props.style).writingDirection).toBe('ltr');
     expect(screen.getByTestId('pos-charge')).toHaveTextContent(s.chargeAmount(unit(lang, '7.200 KWD')));
 
-    fireEvent.press(screen.getByTestId('pos-line-remove-p2'));
-    fireEvent.press(screen.getByTestId('pos-line-remove-p1'));
-    fireEvent.press(screen.getByTestId('pos-line-remove-p1'));
+    fireEvent.press(screen.getByTestId('pos-line-remove-2'));
+    fireEvent.press(screen.getByTestId('pos-line-remove-1'));
+    fireEvent.press(screen.getByTestId('pos-line-remove-1'));
     expect(screen.queryByTestId('pos-cart')).toBeNull();
     await quoteLands();
     expect(repo.posQuote).toHaveBeenCalledTimes(2);
@@ -255,23 +261,25 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     const repo = fakeRepo();
     const { s } = await showTab(lang, { repo });
     await layOutGrid();
-    fireEvent.press(await screen.findByTestId('pos-tile-p1'));
+    fireEvent.press(await screen.findByTestId('pos-tile-1'));
     await quoteLands();
     expect(textOf('pos-subtotal')).toBe('2.500 KWD');
     // the service prices the same cart anew: only the quote's figures change, nothing at the counter
-    repo.posQuote.mockImplementation(async () => ({
-      lines: [{ product_id: 'p1', name: 'Iced Latte', quantity: 1, discount: 0.25 }],
-      subtotal: 3,
-      total_discount: 0.25,
-      total: 2.75,
-      decimals: 3,
-    }));
+    repo.posQuote.mockImplementation(async () =>
+      quoteAnswer({
+        lines: [quoteLineJson({ product_id: '1', name: 'Iced Latte', quantity: 1, discount: 0.25 })],
+        subtotal: 3,
+        total_discount: 0.25,
+        total: 2.75,
+        decimals: 3,
+      }),
+    );
     // a percent discount with nothing typed is no discount: the cart is quoted again as it is
     fireEvent.press(screen.getByTestId('pos-discount-percent'));
     await quoteLands();
     expect(repo.posQuote).toHaveBeenCalledTimes(2);
     expect(repo.posQuote.mock.calls[1][0]).toEqual(repo.posQuote.mock.calls[0][0]);
-    expect(textOf('pos-line-p1')).toBe('Iced Latte  ×1  −0.250');
+    expect(textOf('pos-line-1')).toBe('Iced Latte  ×1  −0.250');
     expect(textOf('pos-subtotal')).toBe('3.000 KWD');
     expect(textOf('pos-total-discount')).toBe('−0.250 KWD');
     expect(screen.getByTestId('pos-charge')).toHaveTextContent(s.chargeAmount(unit(lang, '2.750 KWD')));
@@ -281,14 +289,14 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     const repo = fakeRepo();
     repo.posQuote.mockImplementation(async (body: JsonObject) => {
       const quote = quoteOf(body);
-      return { ...quote, lines: [{ product_id: 'p2', name: 'كيكة التمر', quantity: 2, discount: 0.25 }] };
+      return { ...quote, lines: [quoteLineJson({ product_id: '2', name: 'كيكة التمر', quantity: 2, discount: 0.25 })] };
     });
     await showTab(lang, { repo });
     await layOutGrid();
-    fireEvent.press(await screen.findByTestId('pos-tile-p2'));
+    fireEvent.press(await screen.findByTestId('pos-tile-2'));
     await quoteLands();
-    expect(textOf('pos-line-p2')).toBe('كيكة التمر  \u2066×2\u2069  \u2066−0.250\u2069');
-    expect(StyleSheet.flatten(screen.getByTestId('pos-line-p2').props.style).writingDirection).toBe('rtl');
+    expect(textOf('pos-line-2')).toBe('كيكة التمر  \u2066×2\u2069  \u2066−0.250\u2069');
+    expect(StyleSheet.flatten(screen.getByTestId('pos-line-2').props.style).writingDirection).toBe('rtl');
   });
 
   it('a lookup shows the wallet chip, and a failed quote withholds Charge until a retry', async () => {
@@ -298,16 +306,16 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     fireEvent.changeText(screen.getByTestId('pos-phone'), '+965 5000 1001');
     fireEvent.press(screen.getByTestId('pos-lookup'));
     await waitFor(() => expect(screen.getByTestId('pos-wallet-chip')).toHaveTextContent(`${s.walletLabel} 12.500`));
-    fireEvent.press(await screen.findByTestId('pos-tile-p1'));
+    fireEvent.press(await screen.findByTestId('pos-tile-1'));
     await quoteLands();
     repo.posQuote.mockRejectedValueOnce(new ApiException('network', true));
-    fireEvent.press(screen.getByTestId('pos-line-add-p1'));
+    fireEvent.press(screen.getByTestId('pos-line-add-1'));
     await quoteLands();
-    expect(textOf('pos-line-p1')).toBe('Iced Latte  ×1');
+    expect(textOf('pos-line-1')).toBe('Iced Latte  ×1');
     expect(disabled('pos-charge')).toBe(true);
     fireEvent.press(screen.getByTestId('pos-quote-retry'));
     await quoteLands();
-    expect(textOf('pos-line-p1')).toBe('Iced Latte  ×2');
+    expect(textOf('pos-line-1')).toBe('Iced Latte  ×2');
     expect(disabled('pos-charge')).toBe(false);
     expect(screen.queryByTestId('snackbar')?.props.visible ?? false).toBe(false);
   });
@@ -320,7 +328,7 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
   ])('a %s discount is refused under its field, with no quote sent and no Charge, until it reads', async (_, type, typed, error) => {
     const { s, repo } = await showTab(lang);
     await layOutGrid();
-    fireEvent.press(await screen.findByTestId('pos-tile-p1'));
+    fireEvent.press(await screen.findByTestId('pos-tile-1'));
     await quoteLands();
     fireEvent.press(screen.getByTestId(`pos-discount-${type}`));
     await quoteLands();
@@ -346,8 +354,8 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
   it('on a small phone the discount\'s error is scrolled into the panel\'s view', async () => {
     await showTab(lang);
     await layOutGrid(360);
-    fireEvent.press(await screen.findByTestId('pos-tile-p1'));
-    fireEvent.press(screen.getByTestId('pos-tile-p2'));
+    fireEvent.press(await screen.findByTestId('pos-tile-1'));
+    fireEvent.press(screen.getByTestId('pos-tile-2'));
     fireEvent.press(screen.getByTestId('pos-discount-percent'));
     await quoteLands();
     const panel = screen.UNSAFE_getAllByType(ScrollView).find((v) => v.props.testID === 'pos-cart-scroll')!;
@@ -374,7 +382,7 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
   it('a negative tender is refused under its field and the sale cannot complete', async () => {
     const { s, repo } = await showTab(lang);
     await layOutGrid();
-    fireEvent.press(await screen.findByTestId('pos-tile-p1'));
+    fireEvent.press(await screen.findByTestId('pos-tile-1'));
     await quoteLands();
     fireEvent.press(screen.getByTestId('pos-charge'));
     await screen.findByTestId('payment-sheet');
@@ -396,7 +404,7 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     fireEvent.changeText(screen.getByTestId('pos-phone'), '+965 5000 100');
     expect(screen.queryByTestId('pos-customer-name')).toBeNull();
     expect(screen.queryByTestId('pos-wallet-chip')).toBeNull();
-    repo.posLookupCustomer.mockResolvedValueOnce({ found: false, customer: null, wallet_balance: 0 });
+    repo.posLookupCustomer.mockResolvedValueOnce(customerAnswer({ found: false, customer: null, wallet_balance: 0 }));
     fireEvent.press(screen.getByTestId('pos-lookup'));
     expect(await screen.findByTestId('pos-customer-unknown')).toHaveTextContent(s.customerNotFound);
     expect(screen.queryByTestId('pos-wallet-chip')).toBeNull();
@@ -408,7 +416,7 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     await layOutGrid();
     fireEvent.changeText(screen.getByTestId('pos-phone'), '+965 5000 1001');
     fireEvent.press(screen.getByTestId('pos-lookup'));
-    fireEvent.press(await screen.findByTestId('pos-tile-p1'));
+    fireEvent.press(await screen.findByTestId('pos-tile-1'));
     await quoteLands();
     fireEvent.press(screen.getByTestId('pos-charge'));
     expect(await screen.findByTestId('pay-title')).toHaveTextContent(`${s.payment} — ${unit(lang, '2.500 KWD')}`);
@@ -441,7 +449,7 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     await waitFor(() => expect(screen.queryByTestId('payment-sheet')).toBeNull());
     expect(repo.posCheckout.mock.calls.map((c) => c[1])).toEqual(['key-1', 'key-1']);
     expect(repo.posCheckout.mock.calls[1][0]).toMatchObject({
-      items: [{ product_id: 'p1', quantity: 1 }],
+      items: [{ product_id: '1', quantity: 1 }],
       customer_phone: '+965 5000 1001',
       customer_name: 'Layla Hassan',
       payments: [
@@ -460,12 +468,12 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
 
   it('the wallet item shows its balance and is disabled at 0', async () => {
     const repo = fakeRepo();
-    repo.posLookupCustomer.mockResolvedValueOnce({ found: true, customer: { name: 'Omar Saleh' }, wallet_balance: 0 });
+    repo.posLookupCustomer.mockResolvedValueOnce(customer('Omar Saleh', '96550001002', 0));
     await showTab(lang, { repo });
     await layOutGrid();
     fireEvent.changeText(screen.getByTestId('pos-phone'), '96550001002');
     fireEvent.press(screen.getByTestId('pos-lookup'));
-    fireEvent.press(await screen.findByTestId('pos-tile-p2'));
+    fireEvent.press(await screen.findByTestId('pos-tile-2'));
     await quoteLands();
     fireEvent.press(screen.getByTestId('pos-charge'));
     fireEvent.press(await screen.findByTestId('pay-row-0-method'));
@@ -482,15 +490,15 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
   it('a tap redraws no tile but the tapped one\'s count, and a quote answer none', async () => {
     await showTab(lang);
     await layOutGrid();
-    fireEvent.press(await screen.findByTestId('pos-tile-p1'));
+    fireEvent.press(await screen.findByTestId('pos-tile-1'));
     await quoteLands();
     // every tile draws its name once per render
     const drawn = jest.spyOn(Product.prototype, 'displayName');
-    fireEvent.press(screen.getByTestId('pos-tile-p2'));
-    expect(screen.getByTestId('pos-tile-qty-p2')).toHaveTextContent('1');
+    fireEvent.press(screen.getByTestId('pos-tile-2'));
+    expect(screen.getByTestId('pos-tile-qty-2')).toHaveTextContent('1');
     expect(drawn.mock.contexts.map((p) => (p as Product).id)).toEqual([]);
     await quoteLands();
-    expect(screen.getByTestId('pos-line-p2')).toBeTruthy();
+    expect(screen.getByTestId('pos-line-2')).toBeTruthy();
     expect(drawn.mock.contexts.map((p) => (p as Product).id)).toEqual([]);
     drawn.mockRestore();
   });
@@ -503,22 +511,22 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
       await screen.findByTestId('pos-customer-name');
     }
     await layOutGrid();
-    fireEvent.press(await screen.findByTestId('pos-tile-p1'));
+    fireEvent.press(await screen.findByTestId('pos-tile-1'));
     await quoteLands();
     expect(disabled('pos-charge')).toBe(false);
     const parts = [OrvanAppBar, OrvanTextField, SearchField, SegmentedChoice] as unknown as jest.Mock[];
     // each was drawn, so a count of none below is the tap's doing
     expect(parts.map((part) => part.mock.calls.length > 0)).toEqual([true, true, true, true]);
     for (const part of parts) part.mockClear();
-    fireEvent.press(screen.getByTestId('pos-tile-p1'));
+    fireEvent.press(screen.getByTestId('pos-tile-1'));
     // the tap's own change shows: the count, and Charge waiting for the new quote
-    expect(screen.getByTestId('pos-tile-qty-p1')).toHaveTextContent('2');
+    expect(screen.getByTestId('pos-tile-qty-1')).toHaveTextContent('2');
     expect(disabled('pos-charge')).toBe(true);
     // the lines are the quote's: still the old one until it lands
-    expect(textOf('pos-line-p1')).toBe('Iced Latte  ×1');
+    expect(textOf('pos-line-1')).toBe('Iced Latte  ×1');
     expect(parts.map((part) => part.mock.calls.length)).toEqual([0, 0, 0, 0]);
     await quoteLands();
-    expect(textOf('pos-line-p1')).toBe('Iced Latte  ×2');
+    expect(textOf('pos-line-1')).toBe('Iced Latte  ×2');
     expect(parts.map((part) => part.mock.calls.length)).toEqual([0, 0, 0, 0]);
   });
 

@@ -2,6 +2,8 @@ import { ApiException } from '@orvan/core/api/api_client';
 import { S } from '@orvan/core/l10n/strings';
 import { Product } from '@orvan/core/models/product';
 import { MerchantRepository, type FeaturedStatus } from '@orvan/core/repositories/merchant_repository';
+import type { PictureAnswer, ProductAnswer, ProductJson, ProductsAnswer } from '@orvan/contracts';
+import { featuredStatusAnswer, productJson, variantJson } from '@orvan/core/test/answers';
 import { fakeUi } from '@orvan/core/test/fake_ui';
 import { StoreQueries } from '@orvan/core/state/store_queries';
 import { testClient, testQueries } from '@orvan/core/test/helpers';
@@ -21,7 +23,7 @@ import {
 const en = new S('en');
 const ar = new S('ar');
 
-const product = (json: Record<string, unknown>) => Product.fromJson({ id: 'p1', name: 'Tea', base_price: 1, ...json });
+const product = (json: Partial<ProductJson>) => Product.fromJson(productJson({ id: 1, name: 'Tea', base_price: 1, ...json }));
 
 function fakeRepo(products: Product[] = [product({})]) {
   return {
@@ -40,16 +42,16 @@ function fakeRepo(products: Product[] = [product({})]) {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the stock part of a product line', () => {
-  test.each<[string, Record<string, unknown>, [string, string], boolean]>([
-    ['an item with stock over its variants', { variants: [{ stock: 3 }, { stock: 4 }] }, ['7 left', 'تبقى 7'], false],
+  test.each<[string, Partial<ProductJson>, [string, string], boolean]>([
+    ['an item with stock over its variants', { variants: [variantJson({ id: 1, stock: 3 }), variantJson({ id: 2, stock: 4, is_default: false })] }, ['7 left', 'تبقى 7'], false],
     ['an item without variants', {}, ['Out', 'نفد'], true],
-    ['an item whose variants add up to 0', { variants: [{ stock: 2 }, { stock: -2 }] }, ['Out', 'نفد'], true],
-    ['an item with negative stock', { variants: [{ stock: -1 }] }, ['Out', 'نفد'], true],
+    ['an item whose variants add up to 0', { variants: [variantJson({ id: 1, stock: 2 }), variantJson({ id: 2, stock: -2, is_default: false })] }, ['Out', 'نفد'], true],
+    ['an item with negative stock', { variants: [variantJson({ stock: -1 })] }, ['Out', 'نفد'], true],
     ['a service of 0 minutes', { product_type: 'service', duration_minutes: 0 }, ['Service', 'خدمة'], false],
     ['a service of 45 minutes', { product_type: 'service', duration_minutes: 45 }, ['45 min', '45 دقيقة'], false],
     ['a session of 30 minutes without variants', { product_type: 'session', duration_minutes: 30 }, ['30 min', '30 دقيقة'], false],
-    ['a session whose variants say 0', { product_type: 'session', duration_minutes: 30, variants: [{ stock: 0 }] }, ['30 min', '30 دقيقة'], false],
-    ['an unknown type, counted as an item', { product_type: 'bundle', variants: [{ stock: 1 }] }, ['1 left', 'تبقى 1'], false],
+    ['a session whose variants say 0', { product_type: 'session', duration_minutes: 30, variants: [variantJson({ stock: 0 })] }, ['30 min', '30 دقيقة'], false],
+    ['an unknown type, counted as an item', { product_type: 'bundle', variants: [variantJson({ stock: 1 })] }, ['1 left', 'تبقى 1'], false],
   ])('%s', (_, json, [english, arabic], short) => {
     const p = product(json);
     expect(stockLine(p, en)).toEqual({ text: english, short });
@@ -80,19 +82,19 @@ describe('the featured row', () => {
 
 describe('the search filter', () => {
   const list = [
-    product({ id: 'a', name: 'Iced Latte', name_ar: 'لاتيه مثلج' }),
-    product({ id: 'b', name: 'Espresso', name_ar: 'إسبريسو' }),
-    product({ id: 'c', name: 'Date Cake', name_ar: 'كعكة التمر' }),
-    product({ id: 'd', name: 'Water' }),
+    product({ id: 1, name: 'Iced Latte', name_ar: 'لاتيه مثلج' }),
+    product({ id: 2, name: 'Espresso', name_ar: 'إسبريسو' }),
+    product({ id: 3, name: 'Date Cake', name_ar: 'كعكة التمر' }),
+    product({ id: 4, name: 'Water' }),
   ];
   test.each<[string, string, string[]]>([
-    ['an empty query keeps every product in order', '  ', ['a', 'b', 'c', 'd']],
-    ['English, whatever the case', 'LATTE', ['a']],
-    ['part of an English word', 'es', ['b']],
-    ['an Arabic name', 'مثلج', ['a']],
-    ['an Arabic name typed without its hamza', 'اسبريسو', ['b']],
-    ['an Arabic name typed with ta marbuta as ha', 'كعكه', ['c']],
-    ['blanks around and inside the query', ' date  cake ', ['c']],
+    ['an empty query keeps every product in order', '  ', ['1', '2', '3', '4']],
+    ['English, whatever the case', 'LATTE', ['1']],
+    ['part of an English word', 'es', ['2']],
+    ['an Arabic name', 'مثلج', ['1']],
+    ['an Arabic name typed without its hamza', 'اسبريسو', ['2']],
+    ['an Arabic name typed with ta marbuta as ha', 'كعكه', ['3']],
+    ['blanks around and inside the query', ' date  cake ', ['3']],
     ['nothing that matches', 'pizza', []],
   ])('%s', (_, query, ids) => {
     expect(matching(list, query).map((p) => p.id)).toEqual(ids);
@@ -132,14 +134,14 @@ describe('ProductsTabState', () => {
   });
 
   test('a confirmed delete removes the product by id and reloads; the dialog names it by its name', async () => {
-    const p = product({ id: 'p9', name: 'Tea', name_ar: 'شاي' });
+    const p = product({ id: 9, name: 'Tea', name_ar: 'شاي' });
     const { state, repo, ui } = tab(fakeRepo([p]), { deleteProduct: true });
     ui.speak('ar');
     state.start();
     await settle();
     await state.confirmDelete(p);
     expect(ui.opened).toEqual([{ kind: 'dialog', name: 'deleteProduct', args: { name: 'Tea' } }]);
-    expect(repo.deleteProduct).toHaveBeenCalledWith('p9');
+    expect(repo.deleteProduct).toHaveBeenCalledWith('9');
     expect(repo.products).toHaveBeenCalledTimes(2);
   });
 
@@ -261,7 +263,7 @@ describe('ProductFormState', () => {
   });
 
   test('an existing product starts from its record', () => {
-    const existing = product({ name: 'Cake', base_price: 7, compare_price: 0, description: 'd', status: 'draft', is_featured: true, variants: [{ stock: 2 }, { stock: 3 }] });
+    const existing = product({ name: 'Cake', base_price: 7, compare_price: 0, description: 'd', status: 'draft', is_featured: true, variants: [variantJson({ id: 1, stock: 2 }), variantJson({ id: 2, stock: 3, is_default: false })] });
     const { state } = form({ existing });
     expect([state.isNew, state.name, state.price, state.compare, state.description, state.stock, state.active, state.featured]).toEqual([false, 'Cake', '7.000', '', 'd', '5', false, true]);
     expect(form({ existing: product({ compare_price: 9.5 }) }).state.compare).toBe('9.500');
@@ -300,14 +302,14 @@ describe('ProductFormState', () => {
   });
 
   test('an existing product whose price cannot be shown starts with the field empty, and the stock is not checked', async () => {
-    const f = form({ existing: product({ name: 'Odd', base_price: 1e21, compare_price: 1e21, variants: [{ stock: 1 }] }) });
+    const f = form({ existing: product({ name: 'Odd', base_price: 1e21, compare_price: 1e21, variants: [variantJson({ stock: 1 })] }) });
     expect([f.state.price, f.state.compare]).toEqual(['', '']);
     f.state.set('price', '3');
     await f.state.save();
     expect(f.repo.saveProduct).toHaveBeenCalledWith(expect.objectContaining({ basePrice: 3, comparePrice: 0 }));
   });
 
-  test.each<[string, Record<string, unknown> | undefined, string, object]>([
+  test.each<[string, Partial<ProductJson> | undefined, string, object]>([
     ['a new product with an Arabic name sends it', undefined, ' شاي ', { nameAr: 'شاي' }],
     ['a new product without one sends none', undefined, '  ', {}],
     ['clearing the Arabic name of a product sends it empty', { name_ar: 'شاي' }, '', { nameAr: '' }],
@@ -417,9 +419,10 @@ describe('ProductFormState over the wire', () => {
   }
 
   test('a new product with a photo: the create, the multipart upload, then the update with "featured_image", in that order', async () => {
-    server.on('POST', '/api/v1/merchants/products', { status: 201, json: { product: { id: 77 } } });
-    server.on('POST', '/api/v1/merchants/products/77/images', { json: { urls: ['/uploads/77.png'] } });
-    server.on('PUT', '/api/v1/merchants/products/77', { json: {} });
+    const created = productJson({ id: 77, name: 'Cake', base_price: 2.5, variants: [variantJson({ id: 5, price: 2.5, stock: 10 })] });
+    server.on('POST', '/api/v1/merchants/products', { status: 201, json: { product: created } satisfies ProductAnswer });
+    server.on('POST', '/api/v1/merchants/products/77/images', { json: { urls: ['/uploads/77.png'], images: [{ url: '/uploads/77.png' }] } satisfies PictureAnswer });
+    server.on('PUT', '/api/v1/merchants/products/77', { json: { product: { ...created, featured_image: '/uploads/77.png' } } satisfies ProductAnswer });
     const { state, ui } = wired();
     state.set('name', 'Cake');
     state.set('price', '2.5');
@@ -442,8 +445,8 @@ describe('ProductFormState over the wire', () => {
   });
 
   test('editing sends one PUT with the form header and no stock or variants, whatever the stock field says', async () => {
-    server.on('PUT', '/api/v1/merchants/products/p1', { json: {} });
-    const { state, ui } = wired(product({ variants: [{ stock: 4 }] }));
+    server.on('PUT', '/api/v1/merchants/products/1', { json: { product: productJson({ id: 1, name: 'Tea', base_price: 1 }) } satisfies ProductAnswer });
+    const { state, ui } = wired(product({ variants: [variantJson({ stock: 4 })] }));
     state.set('stock', '50');
     await state.save();
     expect(server.requests).toHaveLength(1);
@@ -457,14 +460,14 @@ describe('ProductFormState over the wire', () => {
 
 describe('the catalogue this session last received', () => {
   const server = scriptedServerForTests();
-  const list = (...names: string[]) => ({ json: { products: names.map((name, i) => ({ id: i + 1, name, base_price: 1 })) } });
+  const list = (...names: string[]) => ({ json: { products: names.map((name, i) => productJson({ id: i + 1, name, base_price: 1 })) } satisfies ProductsAnswer });
 
   test('shows at once when the tab opens again, is replaced by the fresh answer, and is kept per store and per session', async () => {
     const { client } = testClient(server.origin, { access: 'a1' });
     client.merchantId = '7';
     const repo = new MerchantRepository(client);
     server.on('GET', '/api/v1/merchants/products', list('Tea', 'Cake'), list('Tea', 'Cake', 'Scone'));
-    server.on('GET', '/api/v1/merchants/featured-status', { json: {} }, { json: {} });
+    server.on('GET', '/api/v1/merchants/featured-status', { json: featuredStatusAnswer() }, { json: featuredStatusAnswer() });
 
     const until = async (ok: () => boolean) => {
       for (let i = 0; i < 200 && !ok(); i++) await new Promise((r) => setTimeout(r, 10));

@@ -3,6 +3,8 @@ import { StyleSheet } from 'react-native';
 import { ApiClient, ApiException } from '@orvan/core/api/api_client';
 import { Product } from '@orvan/core/models/product';
 import type { FeaturedStatus } from '@orvan/core/repositories/merchant_repository';
+import type { ProductJson } from '@orvan/contracts';
+import { productJson, variantJson } from '@orvan/core/test/answers';
 import { FIXED } from '@orvan/core/theme/palette';
 import { withHosts } from '../../test/app_wrap';
 import { renderView, settleFrames } from '../../test/render';
@@ -18,12 +20,19 @@ type Lang = 'en' | 'ar';
 process.env.EXPO_PUBLIC_API_ORIGIN = 'http://127.0.0.1:9';
 
 const CATALOGUE = [
-  { id: 'p1', name: 'Iced Latte', name_ar: 'لاتيه مثلج', base_price: 7, featured_image: '/uploads/latte.png', variants: [{ stock: 3 }, { stock: 2 }] },
-  { id: 'p2', name: 'Date Cake', base_price: 2.5 },
-  { id: 'p3', name: 'Massage', name_ar: 'تدليك', base_price: 12, product_type: 'service', duration_minutes: 45 },
+  productJson({
+    id: 1,
+    name: 'Iced Latte',
+    name_ar: 'لاتيه مثلج',
+    base_price: 7,
+    featured_image: '/uploads/latte.png',
+    variants: [variantJson({ id: 1, price: 7, stock: 3 }), variantJson({ id: 2, name: 'Large', price: 7, stock: 2, is_default: false })],
+  }),
+  productJson({ id: 2, name: 'Date Cake', base_price: 2.5 }),
+  productJson({ id: 3, name: 'Massage', name_ar: 'تدليك', base_price: 12, product_type: 'service', duration_minutes: 45 }),
 ];
 
-function fakeRepo(json: Record<string, unknown>[] = CATALOGUE) {
+function fakeRepo(json: ProductJson[] = CATALOGUE) {
   return {
     products: jest.fn(async () => json.map(Product.fromJson)),
     featuredStatus: jest.fn(async (): Promise<FeaturedStatus> => ({ active: true, package: 'gold', slots: 5, used: 2, expiresAt: null })),
@@ -34,7 +43,7 @@ function fakeRepo(json: Record<string, unknown>[] = CATALOGUE) {
 }
 
 async function showTab(lang: Lang, repo = fakeRepo()) {
-  const { states } = await testStates({ prefs: { app_language: lang }, stores: [{ id: 'm1', name: 'Demo Café', currency: 'BHD', permissions: ['products'] }] });
+  const { states } = await testStates({ prefs: { app_language: lang }, stores: [{ id: 1, name: 'Demo Café', currency: 'BHD', permissions: ['products'] }] });
   const view = renderView(<ProductsTab repository={repo} />, {
     lang,
     wrap: withHosts(states, productsTabCode.layers),
@@ -63,15 +72,15 @@ async function expectRedMessage(text: string) {
 
 describe.each<Lang>(['en', 'ar'])('ProductsTab (%s)', (lang) => {
   it('marks a hidden product as hidden, and only that one', async () => {
-    const { s } = await showTab(lang, fakeRepo([...CATALOGUE, { id: 'p4', name: 'Winter Blend', base_price: 3, status: 'draft' }, { id: 'p5', name: 'Old Mug', base_price: 1, status: 'active' }]));
-    const hidden = await screen.findByTestId('product-hidden-p4');
+    const { s } = await showTab(lang, fakeRepo([...CATALOGUE, productJson({ id: 4, name: 'Winter Blend', base_price: 3, status: 'draft' }), productJson({ id: 5, name: 'Old Mug', base_price: 1, status: 'active' })]));
+    const hidden = await screen.findByTestId('product-hidden-4');
     expect(within(hidden).getByText(s.statusDraft)).toBeTruthy();
-    expect(['p1', 'p2', 'p3', 'p5'].map((id) => screen.queryByTestId(`product-hidden-${id}`))).toEqual([null, null, null, null]);
+    expect(['1', '2', '3', '5'].map((id) => screen.queryByTestId(`product-hidden-${id}`))).toEqual([null, null, null, null]);
   });
 
   it('keeps room under the last card for the floating button, however tall it is drawn', async () => {
     await showTab(lang);
-    await screen.findByTestId('product-p1');
+    await screen.findByTestId('product-1');
     const room = () => StyleSheet.flatten(screen.getByTestId('products-list').props.contentContainerStyle).paddingBottom;
     // the button stands 16 from the foot: its height and 16 more stay free below the last card
     expect(room()).toBeGreaterThanOrEqual(16 + 56 + 16);
@@ -81,9 +90,9 @@ describe.each<Lang>(['en', 'ar'])('ProductsTab (%s)', (lang) => {
 
   it('lists each product with its name in the language shown, its price with three decimals, and its stock or duration', async () => {
     const { s } = await showTab(lang);
-    const latte = await screen.findByTestId('product-p1');
-    const cake = screen.getByTestId('product-p2');
-    const massage = screen.getByTestId('product-p3');
+    const latte = await screen.findByTestId('product-1');
+    const cake = screen.getByTestId('product-2');
+    const massage = screen.getByTestId('product-3');
     expect(within(latte).getByTestId('product-name').props.children).toBe(lang === 'ar' ? 'لاتيه مثلج' : 'Iced Latte');
     // no Arabic name: the name in both languages
     expect(within(cake).getByTestId('product-name').props.children).toBe('Date Cake');
@@ -109,7 +118,7 @@ describe.each<Lang>(['en', 'ar'])('ProductsTab (%s)', (lang) => {
     const repo = fakeRepo();
     repo.featuredStatus.mockImplementation(status);
     const { s } = await showTab(lang, repo);
-    await screen.findByTestId('product-p1');
+    await screen.findByTestId('product-1');
     await settle();
     expect(screen.getByTestId('featured-line').props.children).toBe(line(s));
     const star = iconProps(screen.getByTestId('featured-star', { includeHiddenElements: true }));
@@ -132,40 +141,40 @@ describe.each<Lang>(['en', 'ar'])('ProductsTab (%s)', (lang) => {
     fireEvent.press(await screen.findByTestId('products-failed-retry'));
     expect(screen.queryByTestId('featured-row')).toBeNull();
     await settle();
-    expect(await screen.findByTestId('product-p1')).toBeTruthy();
+    expect(await screen.findByTestId('product-1')).toBeTruthy();
     expect(repo.products).toHaveBeenCalledTimes(2);
     expect(s.retry).toBeTruthy();
   });
 
   it.each<[string, string, string[]]>([
-    ['an English name, whatever the case', 'latte', ['p1']],
-    ['an Arabic name', 'تدليك', ['p3']],
-    ['part of an Arabic name', 'مثلج', ['p1']],
+    ['an English name, whatever the case', 'latte', ['1']],
+    ['an Arabic name', 'تدليك', ['3']],
+    ['part of an Arabic name', 'مثلج', ['1']],
   ])('the search finds %s as it is typed, without asking the service', async (_, query, ids) => {
     const { repo } = await showTab(lang);
-    await screen.findByTestId('product-p1');
+    await screen.findByTestId('product-1');
     fireEvent.changeText(screen.getByTestId('products-search'), query);
-    for (const id of ['p1', 'p2', 'p3']) expect(screen.queryByTestId(`product-${id}`) !== null).toBe(ids.includes(id));
+    for (const id of ['1', '2', '3']) expect(screen.queryByTestId(`product-${id}`) !== null).toBe(ids.includes(id));
     expect(screen.getByTestId('featured-row')).toBeTruthy();
     expect(repo.products).toHaveBeenCalledTimes(1);
   });
 
   it('a search that matches nothing says so in the language shown, and clearing it brings the list back', async () => {
     const { s } = await showTab(lang);
-    await screen.findByTestId('product-p1');
+    await screen.findByTestId('product-1');
     fireEvent.changeText(screen.getByTestId('products-search'), 'pizza');
     expect(screen.getByTestId('products-no-match').props.children).toBe(s.noMatchingProducts);
     fireEvent.press(screen.getByTestId('products-search-clear'));
-    expect(screen.getByTestId('product-p2')).toBeTruthy();
+    expect(screen.getByTestId('product-2')).toBeTruthy();
   });
 
   it('deletes after the confirmation, which names the product by its name, and loads the list again', async () => {
     const { s, repo } = await showTab(lang);
-    fireEvent.press(await screen.findByTestId('delete-p1'));
+    fireEvent.press(await screen.findByTestId('delete-1'));
     expect(screen.getByTestId('delete-product-text').props.children).toBe(`${s.deleteProductConfirm}\n\nIced Latte`);
     fireEvent.press(screen.getByTestId('delete-product-confirm'));
     await waitFor(() => expect(repo.products).toHaveBeenCalledTimes(2));
-    expect(repo.deleteProduct).toHaveBeenCalledWith('p1');
+    expect(repo.deleteProduct).toHaveBeenCalledWith('1');
     expect(screen.queryByTestId('delete-product-text')).toBeNull();
   });
 
@@ -173,11 +182,11 @@ describe.each<Lang>(['en', 'ar'])('ProductsTab (%s)', (lang) => {
     const repo = fakeRepo();
     repo.deleteProduct.mockRejectedValue(new ApiException('network', true));
     const { s } = await showTab(lang, repo);
-    fireEvent.press(await screen.findByTestId('delete-p2'));
+    fireEvent.press(await screen.findByTestId('delete-2'));
     fireEvent.press(screen.getByTestId('delete-product-confirm'));
     await expectRedMessage(s.noInternet);
     expect(screen.queryByTestId('delete-product-text')).toBeNull();
-    expect(screen.getByTestId('product-p2')).toBeTruthy();
+    expect(screen.getByTestId('product-2')).toBeTruthy();
     expect(repo.products).toHaveBeenCalledTimes(1);
   });
 
@@ -242,9 +251,9 @@ describe.each<Lang>(['en', 'ar'])('ProductsTab (%s)', (lang) => {
     const repo = fakeRepo();
     repo.featuredStatus.mockResolvedValue({ active: false, package: '', slots: 0, used: 0, expiresAt: null });
     const { s } = await showTab(lang, repo);
-    await screen.findByTestId('product-p1');
+    await screen.findByTestId('product-1');
     await settle();
-    fireEvent.press(within(screen.getByTestId('product-p1')).getByTestId('product-name'));
+    fireEvent.press(within(screen.getByTestId('product-1')).getByTestId('product-name'));
     await screen.findByTestId('product-form');
     // the sheet rises before the test works in it
     await settle();
@@ -258,7 +267,7 @@ describe.each<Lang>(['en', 'ar'])('ProductsTab (%s)', (lang) => {
     expect(within(form).getByText(s.statusDraft)).toBeTruthy();
     fireEvent.press(screen.getByTestId('product-save'));
     await waitFor(() => expect(screen.queryByTestId('product-form')).toBeNull());
-    expect(repo.saveProduct).toHaveBeenCalledWith(expect.objectContaining({ id: 'p1', status: 'draft', basePrice: 7 }));
+    expect(repo.saveProduct).toHaveBeenCalledWith(expect.objectContaining({ id: '1', status: 'draft', basePrice: 7 }));
     expect(repo.uploadProductImage).not.toHaveBeenCalled();
     // the list loads again after the save
     await settle();

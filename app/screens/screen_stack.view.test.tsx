@@ -6,7 +6,7 @@ import { withApp } from '../../test/app_wrap';
 import { testStates, type FakeStore } from '../../test/states';
 import { useAppNavigator, type AppNavigator } from './routes';
 
-const CAFE: FakeStore = { id: 'c1', name: 'Demo Café', role: 'owner', features: [] };
+const CAFE: FakeStore = { id: 1, name: 'Demo Café', role: 'owner', features: [] };
 
 // What the home screen's navigator was; tests push through it as a screen would.
 const seen: { nav?: AppNavigator } = {};

@@ -10,8 +10,8 @@ import { StoreShell } from './shell';
 // The bar's work areas ask a service that is never there; their bodies show the failure.
 process.env.EXPO_PUBLIC_API_ORIGIN = 'http://127.0.0.1:9';
 
-const CAFE: FakeStore = { id: 'c1', name: 'Demo Café', role: 'owner', features: ['pos', 'reservations', 'inventory', 'smartpos'] };
-const STUDIO: FakeStore = { id: 's2', name: 'Demo Studio', role: 'staff', features: [] };
+const CAFE: FakeStore = { id: 1, name: 'Demo Café', role: 'owner', features: ['pos', 'reservations', 'inventory', 'smartpos'] };
+const STUDIO: FakeStore = { id: 2, name: 'Demo Studio', role: 'staff', features: [] };
 
 async function shell(stores: FakeStore[], lang: 'en' | 'ar' = 'en', email: string | null = 'owner@demo.test') {
   const t = await testStates({ prefs: { app_language: lang }, stores, email });
@@ -151,15 +151,15 @@ describe('MoreTab', () => {
   it('switches store from the sheet: green check on the selected one, closes at once, selects again', async () => {
     const { states, calls } = await more([CAFE, STUDIO]);
     fireEvent.press(screen.getByTestId('more-switch-store'));
-    expect(screen.getByTestId('store-check-c1')).toBeTruthy();
-    expect(screen.queryByTestId('store-check-s2')).toBeNull();
+    expect(screen.getByTestId('store-check-1')).toBeTruthy();
+    expect(screen.queryByTestId('store-check-2')).toBeNull();
     const before = calls.myAccess.length;
-    fireEvent.press(screen.getByTestId('store-row-c1'));
+    fireEvent.press(screen.getByTestId('store-row-1'));
     expect(screen.queryByTestId('store-switch-sheet')).toBeNull();
     await waitFor(() => expect(calls.myAccess.length).toBe(before + 1));
     fireEvent.press(screen.getByTestId('more-switch-store'));
-    fireEvent.press(screen.getByTestId('store-row-s2'));
-    await waitFor(() => expect(states.stores.selected?.id).toBe('s2'));
+    fireEvent.press(screen.getByTestId('store-row-2'));
+    await waitFor(() => expect(states.stores.selected?.id).toBe('2'));
   });
 
   it('lists the entries that did not fit, then opens one on top with a back action', async () => {

@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import type { ApiClient } from '@orvan/core/api/api_client';
 import { OrderSummary } from '@orvan/core/models/order';
 import { Product } from '@orvan/core/models/product';
+import { checkoutAnswer, customerAnswer, inventoryAnswer, listedOrderJson, movementJson, openRegisterAnswer, paymentJson, productJson, quoteAnswer, stockItemJson, terminalJson, terminalsAnswer } from '@orvan/core/test/answers';
 import { withHosts } from '../../test/app_wrap';
 import { renderView, settleFrames } from '../../test/render';
 import { testStates, type FakeStore } from '../../test/states';
@@ -16,44 +17,38 @@ import { PosTab } from './pos_tab';
 import { ProductsTab } from './products_tab';
 
 const FEATURES = ['pos', 'inventory', 'smartpos'];
-const CAFE: FakeStore = { id: 'c1', name: 'Demo Café', currency: 'KWD', features: FEATURES };
-const SOUQ: FakeStore = { id: 's2', name: 'Demo Souq', currency: 'BHD', features: FEATURES };
+const CAFE: FakeStore = { id: 1, name: 'Demo Café', currency: 'KWD', features: FEATURES };
+const SOUQ: FakeStore = { id: 2, name: 'Demo Souq', currency: 'BHD', features: FEATURES };
 
 /** What each store has: the same ids in both, so that anything kept by id would show up in the other. */
 const DATA: Record<string, { product: string; order: string; item: string; terminal: string; movement: string }> = {
-  c1: { product: 'Latte', order: '1001', item: 'Milk', terminal: 'Front counter', movement: 'Ice' },
-  s2: { product: 'Kunafa', order: '2002', item: 'Dates', terminal: 'Souq stall', movement: 'Change' },
+  '1': { product: 'Latte', order: '1001', item: 'Milk', terminal: 'Front counter', movement: 'Ice' },
+  '2': { product: 'Kunafa', order: '2002', item: 'Dates', terminal: 'Souq stall', movement: 'Change' },
 };
 
 /** One repository for every screen, answering for the store each request is made for. */
 function storeRepository(client: ApiClient) {
   const of = () => DATA[client.merchantId];
   return {
-    products: async () => [Product.fromJson({ id: 1, name: of().product, base_price: 2, status: 'active' })],
+    products: async () => [Product.fromJson(productJson({ id: 1, name: of().product, base_price: 2, status: 'active' }))],
     featuredStatus: async () => ({ active: false, package: '', slots: 0, used: 0, expiresAt: null }),
     deleteProduct: async () => undefined,
     saveProduct: async () => '1',
     uploadProductImage: async () => '',
-    posQuote: async () => ({ lines: [], total: 2, subtotal: 2, decimals: 3 }),
-    posLookupCustomer: async () => ({ found: false }),
+    posQuote: async () => quoteAnswer({ total: 2, subtotal: 2 }),
+    posLookupCustomer: async () => customerAnswer(),
     posPaymentMethods: async () => [],
-    posCheckout: async () => ({}),
-    orders: async () => [OrderSummary.fromJson({ id: 'o1', order_number: of().order, status: 'pending', total_amount: 3 })],
+    posCheckout: async () => checkoutAnswer(),
+    orders: async () => [OrderSummary.fromJson(listedOrderJson({ id: '1', order_number: of().order, status: 'pending', total_amount: 3 }))],
     updateOrderStatus: async () => undefined,
-    inventory: async () => ({ items: [{ id: 'i1', name: of().item, quantity: 3, reorder_level: 1, unit: 'kg' }], low_stock: [] }),
+    inventory: async () => inventoryAnswer({ items: [stockItemJson({ id: 1, name: of().item, quantity: 3, reorder_level: 1, unit: 'kg' })] }),
     adjustStock: async () => undefined,
-    smartPosTerminals: async () => ({ simulated: true, terminals: [{ id: 't1', name: of().terminal, status: 'ready', is_active: true }] }),
+    smartPosTerminals: async () => terminalsAnswer({ terminals: [terminalJson({ id: 1, name: of().terminal })] }),
     saveTerminal: async () => undefined,
     deleteTerminal: async () => undefined,
     terminalStatus: async () => 'ready',
-    terminalCharge: async () => ({}),
-    cashRegisterCurrent: async () => ({
-      open: true,
-      shift: { id: 'shift-1', opening_float: 10 },
-      expected_cash: 10,
-      tenders: [{ tender: 'cash', label: 'Cash', expected: 10 }],
-      movements: [{ id: 'm1', kind: 'payin', reason: of().movement, amount: 1 }],
-    }),
+    terminalCharge: async () => paymentJson(),
+    cashRegisterCurrent: async () => openRegisterAnswer({ movements: [movementJson({ reason: of().movement, amount: 1 })] }),
     reconciliationHistory: async () => [],
     cashRegisterOpen: async () => undefined,
     cashMovement: async () => undefined,
@@ -64,7 +59,7 @@ function storeRepository(client: ApiClient) {
 
 type Repo = ReturnType<typeof storeRepository>;
 
-const SCREENS: readonly [string, (repo: Repo) => ReactElement, keyof (typeof DATA)['c1'], (() => Promise<void>) | null][] = [
+const SCREENS: readonly [string, (repo: Repo) => ReactElement, keyof (typeof DATA)['1'], (() => Promise<void>) | null][] = [
   ['the counter', (repo) => <PosTab repository={repo} />, 'product', layOutGrid],
   ['the products', (repo) => <ProductsTab repository={repo} />, 'product', null],
   ['the drawer', (repo) => <CashRegisterTab repository={repo} />, 'movement', null],
@@ -90,11 +85,11 @@ describe('switching store with the screen still shown', () => {
     renderView(element(storeRepository(client)), { wrap: withHosts(states) });
     await settle();
     await layOut?.();
-    expect(screen.getAllByText(new RegExp(DATA.c1[what])).length).toBeGreaterThan(0);
+    expect(screen.getAllByText(new RegExp(DATA['1'][what])).length).toBeGreaterThan(0);
     await act(() => states.stores.selectStore(states.stores.merchants[1]));
     await settle();
-    expect(screen.getAllByText(new RegExp(DATA.s2[what])).length).toBeGreaterThan(0);
-    expect(screen.queryAllByText(new RegExp(DATA.c1[what]))).toEqual([]);
+    expect(screen.getAllByText(new RegExp(DATA['2'][what])).length).toBeGreaterThan(0);
+    expect(screen.queryAllByText(new RegExp(DATA['1'][what]))).toEqual([]);
   });
 
   test('the counter’s cart stays with the store it was rung up in', async () => {

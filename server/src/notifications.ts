@@ -1,5 +1,6 @@
 // What the service can notify about (a catalogue kept as data), who gets told, and the one way
 // to put a notification in someone's inbox. Other areas raise their events through here.
+import { CHANNELS, type Channel } from '@orvan/contracts';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Permission } from './access';
@@ -9,8 +10,7 @@ import { findRecipient, insertNotification, listStoreRecipients, type RecipientP
 import { t, type Bilingual } from './i18n';
 import { bilingualMail, sendMail } from './mail';
 
-export const CHANNELS = ['inapp', 'email', 'whatsapp', 'push'] as const;
-export type Channel = (typeof CHANNELS)[number];
+export type { Channel };
 
 export const SEVERITIES: readonly Severity[] = ['info', 'success', 'warning', 'critical'];
 

@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser, storeAccess } from '../src/access';
 import { buildServer } from '../src/app';
 import type { RouteEntry } from '../src/http/routes';
-import { answers, Body, Text } from '../src/http/schema';
+import { Body, Text } from '@orvan/contracts';
+import { answers } from '../src/http/schema';
 import { t, type MessageKey } from '../src/i18n';
 import { demoStoreIds, startServer, type Reply, type RequestOptions, type TestServer } from './helpers';
 

@@ -1,4 +1,6 @@
 // The drawer shift and card terminal operations, against a scripted service on loopback.
+import type { ChargeAnswer, ClosedShiftAnswer, OkAnswer, OpenShiftAnswer, TerminalAnswer, TerminalStatusAnswer } from '@orvan/contracts';
+import { closedShiftJson, openRegisterAnswer, openShiftJson, paymentJson, terminalJson, terminalsAnswer } from '../../test/answers';
 import { scriptedServerForTests, type Answer } from '../../test/scripted_server';
 import { failureOf, testClient } from '../../test/helpers';
 import { ApiException } from '../api/api_client';
@@ -13,24 +15,42 @@ function repository() {
 }
 
 describe('requests: path, method, body and store', () => {
-  type Case = [string, (r: MerchantRepository) => Promise<unknown>, string, string, unknown];
+  // Each with the answer the service gives it; the operations read none of these.
+  const shift = { shift: openShiftJson({ id: 7 }) } satisfies OpenShiftAnswer;
+  const closed = { shift: closedShiftJson({ id: 7 }) } satisfies ClosedShiftAnswer;
+  type Case = [string, (r: MerchantRepository) => Promise<unknown>, string, string, unknown, Answer];
   test.each<Case>([
-    ['cashRegisterOpen', (r) => r.cashRegisterOpen('', 25.5), 'POST', '/api/v1/merchants/cash-register/open', { opening_float: 25.5, note: '' }],
-    ['cashMovement', (r) => r.cashMovement('payout', 'Milk', 1.25), 'POST', '/api/v1/merchants/cash-register/movement', { kind: 'payout', amount: 1.25, reason: 'Milk' }],
+    ['cashRegisterOpen', (r) => r.cashRegisterOpen('', 25.5), 'POST', '/api/v1/merchants/cash-register/open', { opening_float: 25.5, note: '' }, { json: shift }],
+    ['cashMovement', (r) => r.cashMovement('payout', 'Milk', 1.25), 'POST', '/api/v1/merchants/cash-register/movement', { kind: 'payout', amount: 1.25, reason: 'Milk' }, { json: shift }],
     [
       'cashRegisterClose',
       (r) => r.cashRegisterClose({ cash: 99.5, card: 0 }, 'late'),
       'POST',
       '/api/v1/merchants/cash-register/close',
       { counted: { cash: 99.5, card: 0 }, note: 'late' },
+      { json: closed },
     ],
-    ['cashRegisterClose with no tenders', (r) => r.cashRegisterClose({}, ''), 'POST', '/api/v1/merchants/cash-register/close', { counted: {}, note: '' }],
-    ['reviewShift (the id goes in the path as a segment)', (r) => r.reviewShift('7/x', 'ok'), 'POST', '/api/v1/merchants/reconciliation/7%2Fx/review', { note: 'ok' }],
-    ['saveTerminal', (r) => r.saveTerminal({ name: 'Front', serialNumber: '' }), 'POST', '/api/v1/merchants/smartpos', { name: 'Front', serial_number: '', is_active: true }],
-    ['deleteTerminal', (r) => r.deleteTerminal('12'), 'DELETE', '/api/v1/merchants/smartpos/12', undefined],
-    ['terminalCharge', (r) => r.terminalCharge('3', 'KWD', 1.5), 'POST', '/api/v1/merchants/smartpos/3/charge', { amount: 1.5, currency: 'KWD' }],
-  ])('%s', async (_, call, method, path, body) => {
-    server.on(method, path, { json: { ok: true, payment: {} } });
+    ['cashRegisterClose with no tenders', (r) => r.cashRegisterClose({}, ''), 'POST', '/api/v1/merchants/cash-register/close', { counted: {}, note: '' }, { json: closed }],
+    ['reviewShift (the id goes in the path as a segment)', (r) => r.reviewShift('7/x', 'ok'), 'POST', '/api/v1/merchants/reconciliation/7%2Fx/review', { note: 'ok' }, { json: closed }],
+    [
+      'saveTerminal',
+      (r) => r.saveTerminal({ name: 'Front', serialNumber: '' }),
+      'POST',
+      '/api/v1/merchants/smartpos',
+      { name: 'Front', serial_number: '', is_active: true },
+      { status: 201, json: { terminal: terminalJson({ id: 4, name: 'Front' }) } satisfies TerminalAnswer },
+    ],
+    ['deleteTerminal', (r) => r.deleteTerminal('12'), 'DELETE', '/api/v1/merchants/smartpos/12', undefined, { json: { ok: true } satisfies OkAnswer }],
+    [
+      'terminalCharge',
+      (r) => r.terminalCharge('3', 'KWD', 1.5),
+      'POST',
+      '/api/v1/merchants/smartpos/3/charge',
+      { amount: 1.5, currency: 'KWD' },
+      { json: { payment: paymentJson({ amount: 1.5 }) } satisfies ChargeAnswer },
+    ],
+  ])('%s', async (_, call, method, path, body, answer) => {
+    server.on(method, path, answer);
     await call(repository());
     expect(server.requests).toHaveLength(1);
     const [request] = server.requests;
@@ -42,13 +62,13 @@ describe('requests: path, method, body and store', () => {
 
 describe('answers', () => {
   test('cashRegisterCurrent gives the answer object as it came', async () => {
-    const answer = { open: true, shift: { id: 's1', opening_float: 10 }, expected_cash: 12.5, tenders: [{ tender: 'cash', label: 'Cash', expected: 12.5 }] };
+    const answer = openRegisterAnswer({ shift: openShiftJson({ id: 1, opening_float: 10 }), cash_sales: 2.5, expected_cash: 12.5, tenders: [{ tender: 'cash', label: 'Cash', expected: 12.5 }] });
     server.on('GET', '/api/v1/merchants/cash-register/current', { json: answer });
     expect(await repository().cashRegisterCurrent()).toEqual(answer);
   });
 
-  test.each<[string, unknown, string[]]>([
-    ['the object elements of "shifts", in order', { shifts: [{ id: 'b' }, 'x', null, { id: 'a' }] }, ['b', 'a']],
+  test.each<[string, unknown, unknown[]]>([
+    ['the object elements of "shifts", in order', { shifts: [closedShiftJson({ id: 2 }), 'x', null, closedShiftJson({ id: 1 })] }, [2, 1]],
     ['no "shifts"', {}, []],
     ['"shifts" null', { shifts: null }, []],
   ])('reconciliationHistory reads %s', async (_, answer, ids) => {
@@ -57,13 +77,13 @@ describe('answers', () => {
   });
 
   test('smartPosTerminals gives the answer object', async () => {
-    const answer = { terminals: [{ id: 1, name: 'Front' }], simulated: true };
+    const answer = terminalsAnswer({ terminals: [terminalJson({ id: 1, name: 'Front' })], simulated: true });
     server.on('GET', '/api/v1/merchants/smartpos', { json: answer });
     expect(await repository().smartPosTerminals()).toEqual(answer);
   });
 
   test.each<[string, unknown, string]>([
-    ['the status', { status: 'ready', simulated: true }, 'ready'],
+    ['the status', { status: 'ready', simulated: true } satisfies TerminalStatusAnswer, 'ready'],
     ['"" without one', { simulated: true }, ''],
     ['a number status in its text form', { status: 3 }, '3'],
     ['"" for a number JSON cannot write', '{"status":1e309}', ''],
@@ -79,7 +99,7 @@ describe('answers', () => {
   });
 
   test.each<[string, unknown, unknown]>([
-    ['the payment', { payment: { approved: true, simulated: true, reference: 'SIM-1', amount: 1.5 } }, { approved: true, simulated: true, reference: 'SIM-1', amount: 1.5 }],
+    ['the payment', { payment: paymentJson({ reference: 'SIM-1', amount: 1.5 }) }, paymentJson({ reference: 'SIM-1', amount: 1.5 })],
     ['an empty object without one', {}, {}],
     ['an empty object for null', { payment: null }, {}],
   ])('terminalCharge gives %s', async (_, answer, payment) => {

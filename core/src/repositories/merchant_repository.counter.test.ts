@@ -1,4 +1,6 @@
 // The order and stock operations against a scripted service.
+import type { AdjustAnswer, OrdersAnswer } from '@orvan/contracts';
+import { inventoryAnswer, listedOrderJson, lowStockJson, orderItemJson, stockItemJson } from '../../test/answers';
 import { closedPort, scriptedServerForTests, type Answer } from '../../test/scripted_server';
 import { failureOf, testClient } from '../../test/helpers';
 import { ApiException } from '../api/api_client';
@@ -19,11 +21,11 @@ async function failureMessage(promise: Promise<unknown>): Promise<[string, boole
 }
 
 describe('orders', () => {
-  const pos = { id: 11, order_number: '1002', status: 'confirmed', total_amount: 3.5, items: [{ product_name: 'Latte', quantity: 2 }] };
-  const online = { id: 'o-7', order_number: '1001', status: 'pending', total_amount: '12.250' };
+  const pos = listedOrderJson({ id: '11', order_number: '1002', status: 'confirmed', total_amount: 3.5, items: [orderItemJson({ product_name: 'Latte', quantity: 2, total_price: 3.5 })] });
+  const online = listedOrderJson({ id: '7', order_number: '1001', status: 'pending', channel: 'online', payment_status: 'pending', payment_method: '', total_amount: 12.25 });
 
   test.each<[string, unknown, string[]]>([
-    ['the "orders" of the answer, in order, objects only', { orders: [pos, 'x', null, 4, [online], online] }, ['11', 'o-7']],
+    ['the "orders" of the answer, in order, objects only', { orders: [pos, 'x', null, 4, [online], online] }, ['11', '7']],
     ['"orders" null', { orders: null }, []],
     ['an answer without "orders"', { total: 0 }, []],
   ])('reads %s', async (_, reply, ids) => {
@@ -33,7 +35,7 @@ describe('orders', () => {
   });
 
   test('sends one GET for the selected store and builds each order with its items', async () => {
-    server.on('GET', '/api/v1/merchants/orders', { json: { orders: [pos, online] } });
+    server.on('GET', '/api/v1/merchants/orders', { json: { orders: [pos, online] } satisfies OrdersAnswer });
     const [first, second] = await repositoryFor().orders();
     expect([first.orderNumber, first.status, first.totalAmount, first.items[0].quantity]).toEqual(['1002', 'confirmed', 3.5, 2]);
     expect([second.orderNumber, second.totalAmount, second.items]).toEqual(['1001', 12.25, []]);
@@ -77,7 +79,10 @@ describe('updateOrderStatus', () => {
 
 describe('inventory', () => {
   test('gives the answer object as it came', async () => {
-    const answer = { items: [{ id: 1, name: 'Milk', quantity: '2.5', reorder_level: 5, unit: 'L' }], low_stock: [{ id: 1, name: 'Milk' }] };
+    const answer = inventoryAnswer({
+      items: [stockItemJson({ id: 1, name: 'Milk', quantity: 2.5, reorder_level: 5, unit: 'L' })],
+      low_stock: [lowStockJson({ id: 1, name: 'Milk', quantity: 2.5, reorder_level: 5 })],
+    });
     server.on('GET', '/api/v1/merchants/inventory', { json: answer });
     expect(await repositoryFor().inventory()).toEqual(answer);
     expect(server.requests.map((r) => [r.method, r.path, r.headers['x-merchant-id']])).toEqual([['GET', '/api/v1/merchants/inventory', 'cafe-1']]);
@@ -95,7 +100,7 @@ describe('inventory', () => {
 
 describe('adjustStock', () => {
   test('POSTs the kind, the signed delta as a number and the reason to the item', async () => {
-    server.on('POST', '/api/v1/merchants/inventory/i%201/adjust', { json: { item: { id: 'i 1' } } });
+    server.on('POST', '/api/v1/merchants/inventory/i%201/adjust', { json: { item: stockItemJson({ id: 1, quantity: 3.75 }) } satisfies AdjustAnswer });
     await repositoryFor().adjustStock('i 1', 'waste', 'spilt', -1.25);
     expect(server.requests.map((r) => [r.method, r.path, r.json])).toEqual([
       ['POST', '/api/v1/merchants/inventory/i%201/adjust', { kind: 'waste', delta: -1.25, reason: 'spilt' }],

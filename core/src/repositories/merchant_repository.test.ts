@@ -1,3 +1,5 @@
+import type { FeaturedStatusAnswer, MerchantsAnswer, OkAnswer, PictureAnswer, ProductAnswer, ProductsAnswer } from '@orvan/contracts';
+import { checkoutAnswer, customerAnswer, merchantJson, orderJson, paymentMethodJson, productJson, quoteAnswer, quoteLineJson, variantJson } from '../../test/answers';
 import { closedPort, scriptedServerForTests, type Answer } from '../../test/scripted_server';
 import { failureOf, testClient } from '../../test/helpers';
 import { ApiException } from '../api/api_client';
@@ -17,7 +19,8 @@ async function failureMessage(promise: Promise<unknown>): Promise<[string, boole
 }
 
 describe('myMerchants', () => {
-  const a = { id: 1, business_name: 'A', settings: { store_name: 'Shop A', currency: 'BHD' } };
+  const a = merchantJson({ id: 1, business_name: 'A', settings: { store_name: 'Shop A', currency: 'BHD', logo: null } });
+  // not what the service sends: a text id, no settings
   const b = { id: 'two', business_name: 'B' };
 
   test.each<[string, unknown, string[]]>([
@@ -35,13 +38,13 @@ describe('myMerchants', () => {
   });
 
   test('builds each store through MyMerchant', async () => {
-    server.on('GET', '/api/v1/user/merchants', { json: { merchants: [a] } });
+    server.on('GET', '/api/v1/user/merchants', { json: { merchants: [a] } satisfies MerchantsAnswer });
     const [m] = await repositoryFor().repository.myMerchants();
     expect([m.displayName, m.currency]).toEqual(['Shop A', 'BHD']);
   });
 
   test('carries the selected store and the token', async () => {
-    server.on('GET', '/api/v1/user/merchants', { json: { merchants: [] } });
+    server.on('GET', '/api/v1/user/merchants', { json: { merchants: [] } satisfies MerchantsAnswer });
     const { client, repository } = repositoryFor();
     client.merchantId = '1';
     await repository.myMerchants();
@@ -98,12 +101,18 @@ describe('myAccess', () => {
 });
 
 describe('products', () => {
-  const latte = { id: 1, name: 'Latte', name_ar: 'لاتيه', base_price: '1.750', variants: [{ stock: 4 }, { stock: 2 }] };
-  const barista = { id: 'p-2', name: 'Barista class', product_type: 'session', duration_minutes: 90 };
+  const latte = productJson({
+    id: 1,
+    name: 'Latte',
+    name_ar: 'لاتيه',
+    base_price: 1.75,
+    variants: [variantJson({ id: 1, price: 1.75, stock: 4 }), variantJson({ id: 2, name: 'Large', price: 1.75, stock: 2, is_default: false })],
+  });
+  const barista = productJson({ id: 2, name: 'Barista class', product_type: 'session', duration_minutes: 90 });
 
   test.each<[string, unknown, string[]]>([
-    ['the "products" of an object, in order, objects only', { products: [latte, 'x', null, 3, [barista], barista] }, ['1', 'p-2']],
-    ['a bare list the same way', [latte, 'x', barista], ['1', 'p-2']],
+    ['the "products" of an object, in order, objects only', { products: [latte, 'x', null, 3, [barista], barista] }, ['1', '2']],
+    ['a bare list the same way', [latte, 'x', barista], ['1', '2']],
     ['"products" null', { products: null }, []],
     ['an empty object', {}, []],
     ['a null reply', null, []],
@@ -115,7 +124,7 @@ describe('products', () => {
   });
 
   test('sends one GET for the selected store and builds each record through Product', async () => {
-    server.on('GET', '/api/v1/merchants/products', { json: { products: [latte, barista] } });
+    server.on('GET', '/api/v1/merchants/products', { json: { products: [latte, barista] } satisfies ProductsAnswer });
     const { client, repository } = repositoryFor();
     client.merchantId = 'cafe-1';
     const [first, second] = await repository.products();
@@ -151,12 +160,13 @@ describe('featuredStatus', () => {
   test.each<[string, unknown, object]>([
     [
       'an active package',
-      { status: { active: true, package: 'gold', slots: 5.9, used: 2, expires_at: '2026-03-01T00:00:00Z' } },
+      { status: { active: true, package: 'gold', slots: 5, used: 2, expires_at: '2026-03-01T00:00:00.000Z' } } satisfies FeaturedStatusAnswer,
       { active: true, package: 'gold', slots: 5, used: 2, expiresAt: new Date('2026-03-01T00:00:00Z') },
     ],
     ['a null status', { status: null }, { active: false, package: '', slots: 0, used: 0, expiresAt: null }],
     ['"active" that is only truthy, an unreadable date', { status: { active: 'true', package: 7, expires_at: 'soon' } }, { active: false, package: '7', expiresAt: null }],
-    ['negative counts cut toward zero', { status: { slots: -1.5, used: null } }, { slots: -1, used: 0 }],
+    ['counts cut toward zero', { status: { slots: 5.9, used: -1.5 } }, { slots: 5, used: -1 }],
+    ['a null count', { status: { used: null } }, { used: 0 }],
   ])('reads %s', async (_, reply, expected) => {
     server.on('GET', '/api/v1/merchants/featured-status', { json: reply });
     expect(await repositoryFor().repository.featuredStatus()).toMatchObject(expected);
@@ -176,7 +186,7 @@ describe('featuredStatus', () => {
 
 describe('deleteProduct', () => {
   test('sends DELETE to the product, its id escaped, with no body', async () => {
-    server.on('DELETE', '/api/v1/merchants/products/p%201', { status: 204 });
+    server.on('DELETE', '/api/v1/merchants/products/p%201', { json: { ok: true } satisfies OkAnswer });
     await repositoryFor().repository.deleteProduct('p 1');
     expect(server.requests.map((r) => [r.method, r.path, r.body])).toEqual([['DELETE', '/api/v1/merchants/products/p%201', '']]);
   });
@@ -191,7 +201,7 @@ describe('saveProduct', () => {
   const values = { name: 'Tea', basePrice: 2.5, comparePrice: 0, description: '', stock: 10, status: 'active', isFeatured: false };
 
   test('creates with one Default variant, members in order, compare price 0 as the integer 0', async () => {
-    server.on('POST', '/api/v1/merchants/products', { status: 201, json: { product: { id: 41 } } });
+    server.on('POST', '/api/v1/merchants/products', { json: { product: productJson({ id: 41, name: 'Tea', base_price: 2.5 }) } satisfies ProductAnswer });
     expect(await repositoryFor().repository.saveProduct(values)).toBe('41');
     const [request] = server.requests;
     expect(request.body).toBe(
@@ -201,6 +211,7 @@ describe('saveProduct', () => {
     expect(request.headers['x-tendora-form']).toBeUndefined();
   });
 
+  // Not what the service sends: a create that names its product in other ways is read all the same.
   test.each<[string, unknown, string]>([
     ['the product\'s id', { product: { id: 'a' }, id: 'b' }, 'a'],
     ['the answer\'s own id when the product has none', { product: { id: null }, id: 7 }, '7'],
@@ -225,7 +236,7 @@ describe('saveProduct', () => {
     ['an empty Arabic name, to clear it', '', ['name', 'name_ar', 'base_price']],
     ['no "name_ar" when none is given', undefined, ['name', 'base_price']],
   ])('sends %s', async (_, nameAr, keys) => {
-    server.on('PUT', '/api/v1/merchants/products/41', { json: {} });
+    server.on('PUT', '/api/v1/merchants/products/41', { json: { product: productJson({ id: 41, name: 'Tea', name_ar: nameAr ?? '', base_price: 2.5 }) } satisfies ProductAnswer });
     await repositoryFor().repository.saveProduct({ ...values, id: '41', nameAr });
     expect(Object.keys(server.requests[0].json as object).slice(0, keys.length)).toEqual(keys);
     if (nameAr !== undefined) expect((server.requests[0].json as { name_ar: string }).name_ar).toBe(nameAr);
@@ -241,7 +252,7 @@ describe('uploadProductImage', () => {
   const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
   test('sends one multipart part "images" with the bytes and the name, and reports progress', async () => {
-    server.on('POST', '/api/v1/merchants/products/41/images', { json: { urls: ['/uploads/x.png', '/uploads/y.png'] } });
+    server.on('POST', '/api/v1/merchants/products/41/images', { json: { urls: ['/uploads/x.png'], images: [{ url: '/uploads/x.png' }] } satisfies PictureAnswer });
     const progress: number[] = [];
     const url = await repositoryFor().repository.uploadProductImage('41', new Blob([png], { type: 'image/png' }), 'photo.png', (p) => progress.push(p));
     expect(url).toBe('/uploads/x.png');
@@ -284,7 +295,13 @@ describe('point of sale', () => {
   const body = { items: [{ product_id: '12', quantity: 3 }], customer_phone: '', manual_discount: { type: 'percent', value: 10 } };
 
   test('posQuote posts the body as JSON and gives the answer object', async () => {
-    const answer = { lines: [{ product_id: '12', name: 'Latte', quantity: 3, line_total: 5.25 }], subtotal: 5.25, total: 4.725, decimals: 3 };
+    const answer = quoteAnswer({
+      lines: [quoteLineJson({ product_id: '12', name: 'Latte', quantity: 3, unit_price: 1.75, line_subtotal: 5.25, line_total: 5.25 })],
+      subtotal: 5.25,
+      manual_discount: 0.525,
+      total_discount: 0.525,
+      total: 4.725,
+    });
     server.on('POST', '/api/v1/merchants/pos/quote', { json: answer });
     const { client, repository } = repositoryFor();
     client.merchantId = 'm1';
@@ -295,15 +312,17 @@ describe('point of sale', () => {
   });
 
   test('posLookupCustomer sends the phone as typed in the query', async () => {
-    server.on('GET', '/api/v1/merchants/pos/customer', { json: { found: true, customer: { name: 'Layla' }, wallet_balance: 12.5 } });
+    const layla = customerAnswer({ found: true, customer: { id: '3', name: 'Layla', phone: '96550001001' }, wallet_balance: 12.5 });
+    server.on('GET', '/api/v1/merchants/pos/customer', { json: layla });
     const reply = await repositoryFor().repository.posLookupCustomer('+965 5000 1001');
-    expect(reply).toEqual({ found: true, customer: { name: 'Layla' }, wallet_balance: 12.5 });
+    expect(reply).toEqual(layla);
     expect(server.requests[0].query).toEqual({ phone: '+965 5000 1001' });
   });
 
   test('posPaymentMethods keeps the enabled method objects, in order', async () => {
-    const cash = { method: 'cash', label: 'Cash', enabled: true };
-    const wallet = { method: 'wallet', label: 'Wallet', enabled: true };
+    const cash = paymentMethodJson({ method: 'cash', label: 'Cash', enabled: true });
+    const wallet = paymentMethodJson({ method: 'wallet', label: 'Wallet', enabled: true });
+    // the service's own disabled method, and elements it never sends, between the two
     server.on('GET', '/api/v1/merchants/payment-methods', {
       json: { methods: [cash, { method: 'cheque', label: 'Cheque', enabled: false }, 'card', { method: 'card', enabled: 'true' }, null, wallet] },
     });
@@ -319,7 +338,7 @@ describe('point of sale', () => {
   });
 
   test('posCheckout carries the idempotency key and gives the answer object', async () => {
-    const answer = { order: { id: '7', order_number: '1001' }, receipt_url: 'http://127.0.0.1/receipts/abc' };
+    const answer = checkoutAnswer({ order: orderJson({ id: '7', order_number: '1001', total_amount: 4.725 }), receipt_url: 'http://127.0.0.1/receipts/abc' });
     server.on('POST', '/api/v1/merchants/pos/checkout', { status: 201, json: answer });
     const sale = { ...body, customer_name: 'Layla', payments: [{ method: 'cash', amount: 4.725 }] };
     expect(await repositoryFor().repository.posCheckout(sale, 'k-1')).toEqual(answer);

@@ -1,3 +1,5 @@
+import type { PreferenceAnswer, ReadAllAnswer, ReadAnswer } from '@orvan/contracts';
+import { eventPreferenceJson, notificationJson, preferencesAnswer } from '../../test/answers';
 import { closedPort, scriptedServerForTests, type Answer } from '../../test/scripted_server';
 import { failureOf, testClient } from '../../test/helpers';
 import { ApiException } from '../api/api_client';
@@ -24,7 +26,8 @@ const PREFS = '/api/v1/notifications/preferences';
 describe('inbox', () => {
   test('asks for 50 with the token and no store header, and reads the object rows in order', async () => {
     server.on('GET', INBOX, {
-      json: { notifications: [{ id: 2, title: 'b' }, 'x', null, [1], { id: 1, title: 'a' }], unread: 3 },
+      // the service's rows, with elements it never sends between them
+      json: { notifications: [notificationJson({ id: 2, title: 'b' }), 'x', null, [1], notificationJson({ id: 1, title: 'a' })], unread: 3 },
     });
     const inbox = await repositoryFor().inbox();
     expect(inbox.notifications.map((n) => [n.id, n.title])).toEqual([['2', 'b'], ['1', 'a']]);
@@ -66,11 +69,11 @@ describe('inbox', () => {
 
 describe('read actions', () => {
   test('markRead posts to the notification without a body; the id cannot change the path', async () => {
-    server.on('POST', `${INBOX}/42/read`, { json: { ok: true } });
-    server.on('POST', `${INBOX}/a%2F..%2Fb/read`, { json: { ok: true } });
+    server.on('POST', `${INBOX}/42/read`, { json: { ok: true, unread: 0 } satisfies ReadAnswer });
+    server.on('POST', `${INBOX}/a%2F..%2Fb/read`, { status: 404, json: { error: 'There is no such notification.' } });
     const repository = repositoryFor();
     await repository.markRead('42');
-    await repository.markRead('a/../b');
+    await expect(repository.markRead('a/../b')).rejects.toThrow('There is no such notification.');
     expect(server.requests.map((r) => [r.method, r.path, r.body])).toEqual([
       ['POST', `${INBOX}/42/read`, ''],
       ['POST', `${INBOX}/a%2F..%2Fb/read`, ''],
@@ -84,7 +87,7 @@ describe('read actions', () => {
   });
 
   test('markAllRead posts once without a body', async () => {
-    server.on('POST', `${INBOX}/read-all`, { json: { ok: true } });
+    server.on('POST', `${INBOX}/read-all`, { json: { ok: true, marked: 2 } satisfies ReadAllAnswer });
     await repositoryFor().markAllRead();
     expect(server.requests.map((r) => [r.method, r.path, r.body])).toEqual([['POST', `${INBOX}/read-all`, '']]);
   });
@@ -102,13 +105,13 @@ describe('read actions', () => {
 describe('preferences', () => {
   test('asks for the scope and reads the reply', async () => {
     server.on('GET', PREFS, {
-      json: {
+      json: preferencesAnswer({
         scope: 'store',
         audience: { merchant_id: 5 },
         channels: ['inapp', 'push'],
         push_configured: true,
-        events: [{ event: 'order.created', group: 'Orders', channels: { inapp: true } }],
-      },
+        events: [eventPreferenceJson({ event: 'order.created', group: 'Orders', channels: { inapp: true, email: false, whatsapp: false, push: false } })],
+      }),
     });
     const prefs = await repositoryFor().preferences('store');
     expect(server.requests[0].query).toEqual({ scope: 'store' });
@@ -117,7 +120,7 @@ describe('preferences', () => {
       ['inapp', 'push'],
       true,
       'order.created',
-      { inapp: true },
+      { inapp: true, email: false, whatsapp: false, push: false },
     ]);
   });
 
@@ -132,7 +135,7 @@ describe('preferences', () => {
   });
 
   test('setPreference and resetPreference put their JSON bodies, enabled a boolean', async () => {
-    server.on('PUT', PREFS, { json: { ok: true } }, { json: { ok: true } });
+    server.on('PUT', PREFS, { json: { ok: true } satisfies PreferenceAnswer }, { json: { ok: true, removed: 1 } satisfies PreferenceAnswer });
     const repository = repositoryFor();
     await repository.setPreference('email', false, 'stock.low', 'user');
     await repository.resetPreference('stock.low');

@@ -1,37 +1,8 @@
 // Orders as the service answers them, read the same way by the counter's checkout and by the
 // orders list, so an order never looks different depending on who sends it.
-import { Type, type Static } from '@sinclair/typebox';
+import type { OrderJson } from '@orvan/contracts';
 import { amountNumber, currencyDecimals } from '../money';
 import { many, type Queryable } from './database';
-
-export const OrderAnswer = Type.Object({
-  id: Type.String(),
-  order_number: Type.String(),
-  status: Type.String(),
-  channel: Type.String(),
-  payment_status: Type.String(),
-  payment_method: Type.String(),
-  subtotal: Type.Number(),
-  discount_total: Type.Number(),
-  shipping_cost: Type.Number(),
-  total_amount: Type.Number(),
-  currency: Type.String(),
-  created_at: Type.String(),
-  merchant_id: Type.String(),
-  customer_name: Type.String(),
-  items: Type.Array(
-    Type.Object({
-      product_name: Type.String(),
-      product_name_ar: Type.String(),
-      product_image: Type.String(),
-      variant_name: Type.String(),
-      quantity: Type.Integer(),
-      total_price: Type.Number(),
-    }),
-  ),
-  payments: Type.Array(Type.Object({ method: Type.String(), amount: Type.Number() })),
-});
-export type OrderJson = Static<typeof OrderAnswer>;
 
 /** An order's own row; money as decimal texts. */
 export interface OrderRow {

@@ -1,7 +1,6 @@
+import type { PRODUCT_STATUSES, PRODUCT_TYPES } from '@orvan/contracts';
 import { many, one, type Queryable } from './database';
 
-export const PRODUCT_TYPES = ['item', 'session', 'service'] as const;
-export const PRODUCT_STATUSES = ['active', 'draft', 'archived'] as const;
 export type ProductType = (typeof PRODUCT_TYPES)[number];
 export type ProductStatus = (typeof PRODUCT_STATUSES)[number];
 

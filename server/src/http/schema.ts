@@ -1,6 +1,8 @@
-// The pieces every route declaration is built from: strict texts, bodies that refuse unknown
-// keys, the error answer, and the translation of a failed check into a text naming the field.
-import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
+// What a route declaration adds to the contracts' schemas (@orvan/contracts): the types its
+// handler gets, its answers by status, and the translation of a failed check into a text naming
+// the field.
+import { ErrorAnswer, NO_NUL } from '@orvan/contracts';
+import type { Static, TSchema } from '@sinclair/typebox';
 import type { FastifyTypeProvider } from 'fastify';
 import type { FastifySchemaValidationError } from 'fastify/types/schema';
 import type { MessageKey, Params } from '../i18n';
@@ -15,43 +17,8 @@ export interface TypeBoxTypeProvider extends FastifyTypeProvider {
   serializer: this['schema'] extends TSchema ? Static<this['schema']> : unknown;
 }
 
-// The database refuses text with a NUL, and no person types one: such input is refused here.
-const NO_NUL = '^[^\\u0000]*$';
-
-/** A text of at most `max` characters (1000 unless told), without NUL characters; never coerced from a number. */
-export function Text(opts: { max?: number; min?: number } = {}) {
-  return Type.String({ maxLength: opts.max ?? 1000, ...(opts.min !== undefined ? { minLength: opts.min } : {}), pattern: NO_NUL });
-}
-
-/** A JSON body with exactly these fields: an unknown key is refused (400 naming it), not dropped. */
-export function Body<P extends TProperties>(properties: P): TObject<P> {
-  return Type.Object(properties, { additionalProperties: false });
-}
-
-/**
- * Query parameters arrive as texts, and a parameter given twice as a list, which a text schema
- * refuses. Parameters the route does not know are ignored: caches and proxies add their own.
- */
-export function Query<P extends TProperties>(properties: P): TObject<P> {
-  return Type.Object(properties);
-}
-
-/** A body-less action: no body, or an empty JSON object. */
-export const NoBody = Type.Union([Type.Null(), Type.Object({}, { additionalProperties: false })]);
-
-/** A field that may be null. */
-export const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
-
-/** The `:id` of a path, parsed by `pathId` (`http/ids.ts`): a malformed one is a row that does not exist. */
-export const IdParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
-
-/** An amount as a request sends it: a JSON number, checked again against the decimals it may have. */
-export const MoneyInput = Type.Number({ minimum: 0 });
-
 /** A time as answers carry it. */
 export const iso = (d: Date | string | null): string | null => (d === null ? null : new Date(d).toISOString());
-
-export const ErrorAnswer = Type.Object({ error: Type.String() });
 
 /** The answers of a route: its success shape and the one error shape. */
 export function answers<S extends TSchema>(ok: S) {

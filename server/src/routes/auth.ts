@@ -1,4 +1,16 @@
-import { Type } from '@sinclair/typebox';
+import {
+  ErrorAnswer,
+  LoginAnswer,
+  LoginBody,
+  MeAnswer,
+  NoContent,
+  OkAnswer,
+  PasswordChangeBody,
+  RefreshBody,
+  ResetBody,
+  ResetConfirmBody,
+  TokenAnswer,
+} from '@orvan/contracts';
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireUser } from '../access';
 import { accountKey, beginLoginAttempt, recordLoginSuccess, takeResetConfirm, takeResetRequest } from '../auth/rate_limit';
@@ -9,7 +21,7 @@ import { copyActiveStore } from '../db/notifications';
 import { findRefreshToken, revokeUserFamilies } from '../db/sessions';
 import { findUserByEmail, findUserById, publicUser, setPasswordHash, upgradePasswordHash, type UserRow } from '../db/users';
 import { badRequest, unauthorized, unprocessable } from '../http/errors';
-import { answers, Body, ErrorAnswer, Text, type TypeBoxTypeProvider } from '../http/schema';
+import { answers, type TypeBoxTypeProvider } from '../http/schema';
 import { both } from '../i18n';
 import { bilingualMail, sendMail } from '../mail';
 import { raiseNotification } from '../notifications';
@@ -18,46 +30,14 @@ import { hashRefreshToken, hashResetCode, newResetCode, sameHash } from '../secu
 
 export const MIN_PASSWORD_LENGTH = 8;
 
-// Generous bounds: they only keep absurd inputs away from the hashing.
-const email = () => Text({ max: 320 });
-const password = () => Text({ max: 1024 });
-
-const UserAnswer = Type.Object({
-  id: Type.Integer(),
-  email: Type.String(),
-  first_name: Type.String(),
-  last_name: Type.String(),
-  phone: Type.Union([Type.String(), Type.Null()]),
-});
-const tokenFields = {
-  access_token: Type.String(),
-  refresh_token: Type.String(),
-  token_type: Type.Literal('Bearer'),
-  expires_in: Type.Integer(),
-};
-const TokenAnswer = Type.Object(tokenFields);
-const OkAnswer = Type.Object({ ok: Type.Boolean() });
-
 const PUBLIC = { public: true };
-const loginSchema = {
-  body: Body({ email: email(), password: password() }),
-  response: answers(Type.Object({ ...tokenFields, user: UserAnswer })),
-};
-const logoutSchema = {
-  body: Body({ refresh_token: Text({ max: 200 }) }),
-  response: { 204: Type.Null(), '4xx': ErrorAnswer, '5xx': ErrorAnswer },
-};
-const refreshSchema = { body: Body({ refresh_token: Text({ max: 200 }) }), response: answers(TokenAnswer) };
-const meSchema = { response: answers(Type.Object({ user: UserAnswer })) };
-const resetSchema = { body: Body({ email: email() }), response: answers(OkAnswer) };
-const confirmSchema = {
-  body: Body({ email: email(), code: Text({ max: 100 }), new_password: password() }),
-  response: answers(OkAnswer),
-};
-const changeSchema = {
-  body: Body({ current_password: password(), new_password: password() }),
-  response: answers(TokenAnswer),
-};
+const loginSchema = { body: LoginBody, response: answers(LoginAnswer) };
+const logoutSchema = { body: RefreshBody, response: { 204: NoContent, '4xx': ErrorAnswer, '5xx': ErrorAnswer } };
+const refreshSchema = { body: RefreshBody, response: answers(TokenAnswer) };
+const meSchema = { response: answers(MeAnswer) };
+const resetSchema = { body: ResetBody, response: answers(OkAnswer) };
+const confirmSchema = { body: ResetConfirmBody, response: answers(OkAnswer) };
+const changeSchema = { body: PasswordChangeBody, response: answers(TokenAnswer) };
 
 /** Counted in characters as people see them, not UTF-16 units. */
 function assertNewPassword(value: string) {

@@ -1,15 +1,7 @@
-import { Type } from '@sinclair/typebox';
+import { OutboxAnswer, OutboxQuery } from '@orvan/contracts';
 import type { FastifyInstance } from 'fastify';
 import { listOutbox } from '../db/outbox';
-import { answers, Query, Text, type TypeBoxTypeProvider } from '../http/schema';
-
-const MessageAnswer = Type.Object({
-  id: Type.Integer(),
-  to: Type.String(),
-  subject: Type.String(),
-  body: Type.String(),
-  created_at: Type.String(),
-});
+import { answers, type TypeBoxTypeProvider } from '../http/schema';
 
 /** Development helpers; present in demo mode only. */
 export default async function devRoutes(fastify: FastifyInstance) {
@@ -21,7 +13,7 @@ export default async function devRoutes(fastify: FastifyInstance) {
     '/api/v1/dev/outbox',
     {
       config: { public: true },
-      schema: { querystring: Query({ to: Type.Optional(Text({ max: 320 })) }), response: answers(Type.Object({ messages: Type.Array(MessageAnswer) })) },
+      schema: { querystring: OutboxQuery, response: answers(OutboxAnswer) },
     },
     async (request) => {
       // Mail queued after an answer (a reset code) is in the outbox before it is read.

@@ -1,4 +1,16 @@
-import { Type } from '@sinclair/typebox';
+import {
+  CHANNELS,
+  InboxAnswer,
+  InboxQuery,
+  NoBody,
+  PreferenceAnswer,
+  PreferenceBody,
+  PreferencesAnswer,
+  PreferencesQuery,
+  ReadAllAnswer,
+  ReadAnswer,
+  ReadParams,
+} from '@orvan/contracts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser, requireUser } from '../access';
 import { nowDate } from '../context';
@@ -18,11 +30,10 @@ import {
   type PrefRow,
 } from '../db/notifications';
 import { badRequest, conflict, forbidden, HttpError, notFound, unprocessable } from '../http/errors';
-import { answers, Body, NoBody, Query, Text, type TypeBoxTypeProvider } from '../http/schema';
+import { answers, type TypeBoxTypeProvider } from '../http/schema';
 import { pathId } from '../http/ids';
 import { pick, requestLang, type Lang } from '../i18n';
 import {
-  CHANNELS,
   effectiveChannel,
   isAvailable,
   isChannel,
@@ -37,66 +48,11 @@ const MAX_LIMIT = 100;
 
 type Scope = 'user' | 'store';
 
-const ChannelMap = Type.Object(Object.fromEntries(CHANNELS.map((c) => [c, Type.Boolean()])) as Record<Channel, ReturnType<typeof Type.Boolean>>);
-
-const NotificationAnswer = Type.Object({
-  id: Type.Integer(),
-  event: Type.String(),
-  title: Type.String(),
-  body: Type.String(),
-  link: Type.Union([Type.String(), Type.Null()]),
-  severity: Type.String(),
-  read_at: Type.Union([Type.String(), Type.Null()]),
-  created_at: Type.String(),
-});
-
-const EventAnswer = Type.Object({
-  event: Type.String(),
-  name: Type.String(),
-  name_ar: Type.String(),
-  description: Type.String(),
-  description_ar: Type.String(),
-  group: Type.String(),
-  mandatory: Type.Boolean(),
-  channels: ChannelMap,
-  available: ChannelMap,
-  overridden: ChannelMap,
-  store_value: ChannelMap,
-});
-
-const PreferencesAnswer = Type.Object({
-  scope: Type.String(),
-  audience: Type.Object({ user_id: Type.Optional(Type.Integer()), merchant_id: Type.Union([Type.Integer(), Type.Null()]) }),
-  channels: Type.Array(Type.String()),
-  push_configured: Type.Boolean(),
-  events: Type.Array(EventAnswer),
-});
-
-// One body for both changes: a channel switched, or an event's own settings reset.
-const PreferenceChange = Body({
-  scope: Type.Optional(Text({ max: 20 })),
-  event: Text({ max: 100 }),
-  channel: Type.Optional(Text({ max: 20 })),
-  enabled: Type.Optional(Type.Boolean()),
-  reset: Type.Optional(Type.Boolean()),
-});
-
-const inboxSchema = {
-  querystring: Query({ limit: Type.Optional(Text({ max: 20 })) }),
-  response: answers(Type.Object({ notifications: Type.Array(NotificationAnswer), unread: Type.Integer() })),
-};
-const readAllSchema = { body: NoBody, response: answers(Type.Object({ ok: Type.Boolean(), marked: Type.Integer() })) };
-// The id is checked by the handler: a malformed one is a notification that does not exist.
-const readSchema = {
-  params: Type.Object({ id: Type.String() }),
-  body: NoBody,
-  response: answers(Type.Object({ ok: Type.Boolean(), unread: Type.Integer() })),
-};
-const preferencesSchema = { querystring: Query({ scope: Type.Optional(Text({ max: 20 })) }), response: answers(PreferencesAnswer) };
-const changeSchema = {
-  body: PreferenceChange,
-  response: answers(Type.Object({ ok: Type.Boolean(), removed: Type.Optional(Type.Integer()) })),
-};
+const inboxSchema = { querystring: InboxQuery, response: answers(InboxAnswer) };
+const readAllSchema = { body: NoBody, response: answers(ReadAllAnswer) };
+const readSchema = { params: ReadParams, body: NoBody, response: answers(ReadAnswer) };
+const preferencesSchema = { querystring: PreferencesQuery, response: answers(PreferencesAnswer) };
+const changeSchema = { body: PreferenceBody, response: answers(PreferenceAnswer) };
 
 const NO_STORE = 'notifications.no_store';
 

@@ -1,9 +1,10 @@
+import { Query } from '@orvan/contracts';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { findPicture, markPictureDrawn, type PictureRow } from '../db/products';
 import { badRequest, notFound } from '../http/errors';
-import { Query, type TypeBoxTypeProvider } from '../http/schema';
+import type { TypeBoxTypeProvider } from '../http/schema';
 import { EXTENSIONS, RENDITION_WIDTHS, renderRendition } from '../pictures';
 import { recipeProblem, renderPicture, type PictureRecipe } from '../seed/catalogue_pictures';
 

@@ -1,4 +1,15 @@
-import { Type, type Static } from '@sinclair/typebox';
+import {
+  FeaturedStatusAnswer,
+  IdParams,
+  NoBody,
+  OkAnswer,
+  PictureAnswer,
+  ProductAnswer,
+  ProductCreateBody,
+  ProductsAnswer,
+  ProductUpdateBody,
+  type ProductJson,
+} from '@orvan/contracts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ACCESS_RULES, currentAccess, storeAccess, type StoreAccess } from '../access';
 import { nowDate, type AppContext } from '../context';
@@ -13,8 +24,6 @@ import {
   listProductPictures,
   listProductRows,
   listVariantRows,
-  PRODUCT_STATUSES,
-  PRODUCT_TYPES,
   clearDefaultVariant,
   deleteVariants,
   insertVariant,
@@ -28,7 +37,7 @@ import {
   type VariantRow,
 } from '../db/products';
 import { badRequest, conflict, HttpError, notFound, unprocessable } from '../http/errors';
-import { answers, Body, IdParams, MoneyInput, NoBody, Nullable, Text, type TypeBoxTypeProvider } from '../http/schema';
+import { answers, type TypeBoxTypeProvider } from '../http/schema';
 import { pathId } from '../http/ids';
 import { amountNumber } from '../money';
 import {
@@ -42,87 +51,6 @@ import { checkAmount, checkQuantity } from '../limits';
 import { moveStock } from '../stock/stock';
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
-
-const VariantAnswer = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  size: Nullable(Type.String()),
-  color: Nullable(Type.String()),
-  price: Type.Number(),
-  stock: Type.Integer(),
-  is_default: Type.Boolean(),
-});
-
-const ProductAnswer = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  name_ar: Type.String(),
-  description: Type.String(),
-  description_ar: Type.String(),
-  base_price: Type.Number(),
-  compare_price: Type.Number(),
-  featured_image: Type.String(),
-  images: Type.Array(Type.String()),
-  variants: Type.Array(VariantAnswer),
-  is_featured: Type.Boolean(),
-  product_type: Type.String(),
-  duration_minutes: Type.Integer(),
-  status: Type.String(),
-  category: Type.Union([Type.Object({ name: Type.String(), name_ar: Type.String() }), Type.Null()]),
-  store: Type.Object({
-    id: Type.Integer(),
-    name: Type.String(),
-    subdomain: Type.String(),
-    currency: Nullable(Type.String()),
-    logo: Nullable(Type.String()),
-  }),
-});
-type ProductJson = Static<typeof ProductAnswer>;
-
-const FeaturedAnswer = Type.Object({
-  status: Type.Object({
-    active: Type.Boolean(),
-    package: Type.String(),
-    slots: Type.Integer(),
-    used: Type.Integer(),
-    expires_at: Nullable(Type.String()),
-  }),
-});
-
-const Status = Type.Union(PRODUCT_STATUSES.map((s) => Type.Literal(s)));
-const Kind = Type.Union(PRODUCT_TYPES.map((s) => Type.Literal(s)));
-
-const VariantInputSchema = Body({
-  // The variant of this product being changed; without it a variant of the same name is, or a new one.
-  id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 })),
-  name: Type.Optional(Text({ max: 100 })),
-  size: Type.Optional(Type.Union([Text({ max: 100 }), Type.Null()])),
-  color: Type.Optional(Type.Union([Text({ max: 100 }), Type.Null()])),
-  price: Type.Optional(MoneyInput),
-  stock: Type.Optional(Type.Integer({ minimum: 0 })),
-  is_default: Type.Optional(Type.Boolean()),
-});
-
-const optionalFields = {
-  name_ar: Type.Optional(Text({ max: 200 })),
-  description: Type.Optional(Text({ max: 5000 })),
-  description_ar: Type.Optional(Text({ max: 5000 })),
-  compare_price: Type.Optional(MoneyInput),
-  status: Type.Optional(Status),
-  is_featured: Type.Optional(Type.Boolean()),
-  featured_image: Type.Optional(Text({ max: 2000 })),
-  product_type: Type.Optional(Kind),
-  duration_minutes: Type.Optional(Type.Integer({ minimum: 0, maximum: 10_080 })),
-  variants: Type.Optional(Type.Array(VariantInputSchema, { maxItems: 100 })),
-};
-
-const CreateBody = Body({ name: Text({ max: 200 }), base_price: MoneyInput, ...optionalFields });
-// An update changes the fields it sends and keeps the others: the form sends neither the Arabic
-// texts nor, without a new photo, the picture.
-const UpdateBody = Body({ name: Type.Optional(Text({ max: 200 })), base_price: Type.Optional(MoneyInput), ...optionalFields });
-type UpdateInput = Static<typeof UpdateBody>;
-
-const ProductAnswerWrap = Type.Object({ product: ProductAnswer });
 
 // Amounts are JSON numbers; what reaches the database is their shortest decimal text, checked
 // to have at most three decimals, so 0.1 is stored as exactly 0.100.
@@ -218,7 +146,7 @@ interface VariantChange extends VariantFields {
 }
 
 /** The variants as they will be stored; the first is the default when none is marked. */
-function variantsFrom(input: NonNullable<UpdateInput['variants']>, basePrice: string): VariantChange[] {
+function variantsFrom(input: NonNullable<ProductUpdateBody['variants']>, basePrice: string): VariantChange[] {
   const marked = input.filter((v) => v.is_default === true).length;
   if (marked > 1) throw unprocessable('products.one_default');
   input.forEach((v, i) => v.stock !== undefined && checkQuantity(v.stock, `variants.${i}.stock`));
@@ -293,7 +221,7 @@ async function saveVariants(
 }
 
 /** The product's fields after the change: those sent replace, the others stay as they were. */
-function mergedFields(before: ProductFields, body: UpdateInput): ProductFields {
+function mergedFields(before: ProductFields, body: ProductUpdateBody): ProductFields {
   const name = body.name === undefined ? before.name : body.name.trim();
   if (name === '') throw unprocessable('products.name_required');
   const base = body.base_price === undefined ? before.base_price : amountText(body.base_price, 'base_price');
@@ -404,7 +332,7 @@ export default async function productRoutes(fastify: FastifyInstance) {
 
   app.get(
     '/api/v1/merchants/products',
-    { onRequest: anyMember, schema: { response: answers(Type.Object({ products: Type.Array(ProductAnswer) })) } },
+    { onRequest: anyMember, schema: { response: answers(ProductsAnswer) } },
     async (request) => {
       const access = currentAccess(request);
       const merchantId = access.merchant.id;
@@ -422,7 +350,7 @@ export default async function productRoutes(fastify: FastifyInstance) {
 
   app.post(
     '/api/v1/merchants/products',
-    { onRequest: editors, schema: { body: CreateBody, response: answers(ProductAnswerWrap) } },
+    { onRequest: editors, schema: { body: ProductCreateBody, response: answers(ProductAnswer) } },
     async (request) => {
       const access = currentAccess(request);
       const merchantId = access.merchant.id;
@@ -448,7 +376,7 @@ export default async function productRoutes(fastify: FastifyInstance) {
 
   app.put(
     '/api/v1/merchants/products/:id',
-    { onRequest: editors, schema: { params: IdParams, body: UpdateBody, response: answers(ProductAnswerWrap) } },
+    { onRequest: editors, schema: { params: IdParams, body: ProductUpdateBody, response: answers(ProductAnswer) } },
     async (request) => {
       const access = currentAccess(request);
       const merchantId = access.merchant.id;
@@ -483,7 +411,7 @@ export default async function productRoutes(fastify: FastifyInstance) {
 
   app.delete(
     '/api/v1/merchants/products/:id',
-    { onRequest: editors, schema: { params: IdParams, body: NoBody, response: answers(Type.Object({ ok: Type.Boolean() })) } },
+    { onRequest: editors, schema: { params: IdParams, body: NoBody, response: answers(OkAnswer) } },
     async (request) => {
       const { merchant } = currentAccess(request);
       if (!(await deleteProduct(ctx.db, merchant.id, productId(request.params.id)))) throw notFound('products.not_found');
@@ -499,7 +427,7 @@ export default async function productRoutes(fastify: FastifyInstance) {
         params: IdParams,
         // The picture comes as multipart/form-data, which leaves no JSON body to check.
         body: NoBody,
-        response: answers(Type.Object({ urls: Type.Array(Type.String()), images: Type.Array(Type.Object({ url: Type.String() })) })),
+        response: answers(PictureAnswer),
       },
     },
     async (request) => {
@@ -539,7 +467,7 @@ export default async function productRoutes(fastify: FastifyInstance) {
     },
   );
 
-  app.get('/api/v1/merchants/featured-status', { onRequest: anyMember, schema: { response: answers(FeaturedAnswer) } }, async (request) => {
+  app.get('/api/v1/merchants/featured-status', { onRequest: anyMember, schema: { response: answers(FeaturedStatusAnswer) } }, async (request) => {
     const merchantId = currentAccess(request).merchant.id;
     const [pkg, used] = await Promise.all([currentPackage(ctx.db, merchantId, nowDate(ctx)), countFeatured(ctx.db, merchantId)]);
     return {

@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { AccessAnswer, MerchantsAnswer } from '@orvan/contracts';
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { currentAccess, currentUser, requireUser, storeAccess } from '../access';
 import { nowDate } from '../context';
@@ -8,20 +8,7 @@ import { HttpError } from '../http/errors';
 import { markGuard } from '../http/routes';
 import { answers, type TypeBoxTypeProvider } from '../http/schema';
 
-const MerchantAnswer = Type.Object({
-  id: Type.Integer(),
-  business_name: Type.String(),
-  subdomain: Type.String(),
-  status: Type.String(),
-  settings: Type.Object({
-    store_name: Type.Union([Type.String(), Type.Null()]),
-    currency: Type.Union([Type.String(), Type.Null()]),
-    logo: Type.Union([Type.String(), Type.Null()]),
-  }),
-});
-
-const merchantsSchema = { response: answers(Type.Object({ merchants: Type.Array(MerchantAnswer) })) };
-const AccessAnswer = Type.Object({ role: Type.String(), permissions: Type.Array(Type.String()), features: Type.Array(Type.String()) });
+const merchantsSchema = { response: answers(MerchantsAnswer) };
 
 export default async function storeRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();

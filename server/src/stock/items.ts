@@ -1,5 +1,6 @@
 // The store's stock items as the inventory answers them, and the adjustments people make to
 // them (a purchase, a correction, waste), each through `moveStock`.
+import { ADJUST_KINDS } from '@orvan/contracts';
 import type { StoreAccess } from '../access';
 import type { AppContext } from '../context';
 import { many, one, type Queryable } from '../db/database';
@@ -44,7 +45,6 @@ const isLow = (r: ItemRow) => Number(r.reorder_level) > 0 && Number(r.quantity) 
 // A whole number goes as one ("5", not "5.000"): a variant's stock is an integer column.
 const deltaText = (milli: bigint) => (milli % 1000n === 0n ? String(milli / 1000n) : milliText(milli));
 
-export const ADJUST_KINDS = ['purchase', 'adjust', 'waste'] as const;
 export type AdjustKind = (typeof ADJUST_KINDS)[number];
 
 /** Every stock item of the store, and those that are low. */
