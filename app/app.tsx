@@ -13,16 +13,16 @@ import { applyDirection, DirectionView } from '@orvan/core/ui/direction';
 import { UiHosts } from '@orvan/core/ui/hosts';
 import { paperIcon } from '@orvan/core/ui/icon';
 import { main } from './main';
-import { LanguageGate } from './screens/language_gate';
+import { LanguageGate } from './screens/account/language_gate';
 import { StatesProvider, useAppState, useAuthState, useStoreState, type AppStates } from './state/contexts';
 
 export const APP_TITLE = 'Orvan Tendora';
 
 // The language gate is all a first start shows, so the navigator, sign-in and the shell come in
 // bundles of their own (on the web): the gate appears without waiting for them.
-const loadStack = () => import('./screens/screen_stack');
-const loadLogin = () => import('./screens/login_screen');
-const loadShell = () => import('./screens/shell');
+const loadStack = () => import('./screens/shell/screen_stack');
+const loadLogin = () => import('./screens/account/login_screen');
+const loadShell = () => import('./screens/shell/shell');
 const ScreenStack = lazy(() => loadStack().then((m) => ({ default: m.ScreenStack })));
 const LoginScreen = lazy(() => loadLogin().then((m) => ({ default: m.LoginScreen })));
 const StoreShell = lazy(() => loadShell().then((m) => ({ default: m.StoreShell })));

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { registerLayers, UiHosts, type Layers } from '../core/src/ui/hosts';
 import { orvanLightTheme } from '../core/src/theme/orvan_theme';
-import { ScreenStack } from '../app/screens/screen_stack';
+import { ScreenStack } from '../app/screens/shell/screen_stack';
 import { StatesProvider, type AppStates } from '../app/state/contexts';
 
 /** The hosts and the screen stack the root places around every home screen, for `renderView`'s `wrap`. */

@@ -5,12 +5,12 @@ import { ACCESS_CASES, opens } from '@orvan/core/test/access_cases';
 import { withHosts } from '../../test/app_wrap';
 import { renderView } from '../../test/render';
 import { testStates } from '../../test/states';
-import { CardTerminalsScreen } from './card_terminals_screen';
-import { CashRegisterTab } from './cash_register_tab';
-import { InventoryTab } from './inventory_tab';
-import { PosTab } from './pos_tab';
-import { SCREEN_LIST, SCREENS, type ScreenKey } from './registry';
-import { navigationFor } from './shell.state';
+import { TerminalsScreen } from './terminals/terminals_screen';
+import { CashRegisterTab } from './drawer/cash_register_tab';
+import { InventoryTab } from './stock/inventory_tab';
+import { PosTab } from './checkout/pos_tab';
+import { SCREEN_LIST, SCREENS, type ScreenKey } from './shell/registry';
+import { navigationFor } from './shell/shell.state';
 
 // The service checks the same cases against its routes (server/test/access.test.ts): what the
 // registry lists, a screen's gate opens and the service answers all come from one table.
@@ -38,7 +38,7 @@ const silent = new Proxy({}, { get: (_, key) => (key === 'lastProducts' || key =
 const GATED: { area: AccessArea; inactive: string; refresh: string; view: () => ReactElement }[] = [
   { area: 'pos', inactive: 'pos-inactive', refresh: 'pos-refresh', view: () => <PosTab repository={silent} /> },
   { area: 'cashRegister', inactive: 'register-inactive', refresh: 'register-refresh', view: () => <CashRegisterTab repository={silent} /> },
-  { area: 'cardTerminals', inactive: 'terminals-inactive', refresh: 'terminals-refresh', view: () => <CardTerminalsScreen repository={silent} /> },
+  { area: 'cardTerminals', inactive: 'terminals-inactive', refresh: 'terminals-refresh', view: () => <TerminalsScreen repository={silent} /> },
   { area: 'inventory', inactive: 'inventory-inactive', refresh: 'refresh', view: () => <InventoryTab repository={silent} /> },
 ];
 

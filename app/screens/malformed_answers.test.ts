@@ -10,10 +10,10 @@ import { checkoutAnswer, closedRegisterAnswer, customerAnswer, paymentJson, paym
 import { fakeUi } from '@orvan/core/test/fake_ui';
 import { testQueries } from '@orvan/core/test/helpers';
 import { DEEP, json, LEAK, texts } from '@orvan/core/test/odd_values';
-import { CardTerminalsScreenState, chargeLines, type TerminalsRepository } from './card_terminals_screen.state';
-import { CashRegisterTabState, type RegisterRepository } from './cash_register_tab.state';
-import { detailLine } from './orders_tab.state';
-import { PaymentSheetState, PosTabState, decimalsOf, type PosRepository } from './pos_tab.state';
+import { TerminalsScreenState, chargeLines, type TerminalsRepository } from './terminals/terminals_screen.state';
+import { CashRegisterTabState, type RegisterRepository } from './drawer/cash_register_tab.state';
+import { detailLine } from './orders/orders_tab.state';
+import { PaymentSheetState, PosTabState, decimalsOf, type PosRepository } from './checkout/pos_tab.state';
 
 const LATTE = Product.fromJson(productJson({ id: 12, name: 'Latte', base_price: 1.75, status: 'active' }));
 
@@ -100,7 +100,7 @@ describe('odd identifiers are never sent back as words', () => {
       terminalCharge: jest.fn(async () => paymentJson()),
     };
     const ui = fakeUi();
-    const state = new CardTerminalsScreenState(repo, testQueries(), () => 'KWD', ui.port);
+    const state = new TerminalsScreenState(repo, testQueries(), () => 'KWD', ui.port);
     state.start();
     await settle();
     const [terminal] = readTerminals(json('{"terminals":[{"id":"1","name":"Front counter"}]}')).terminals;

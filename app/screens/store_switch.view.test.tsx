@@ -9,12 +9,12 @@ import { checkoutAnswer, customerAnswer, inventoryAnswer, listedOrderJson, movem
 import { withHosts } from '../../test/app_wrap';
 import { renderView, settleFrames } from '../../test/render';
 import { testStates, type FakeStore } from '../../test/states';
-import { CardTerminalsScreen } from './card_terminals_screen';
-import { CashRegisterTab } from './cash_register_tab';
-import { InventoryTab } from './inventory_tab';
-import { OrdersTab } from './orders_tab';
-import { PosTab } from './pos_tab';
-import { ProductsTab } from './products_tab';
+import { TerminalsScreen } from './terminals/terminals_screen';
+import { CashRegisterTab } from './drawer/cash_register_tab';
+import { InventoryTab } from './stock/inventory_tab';
+import { OrdersTab } from './orders/orders_tab';
+import { PosTab } from './checkout/pos_tab';
+import { ProductsTab } from './products/products_tab';
 
 const FEATURES = ['pos', 'inventory', 'smartpos'];
 const CAFE: FakeStore = { id: 1, name: 'Demo Café', currency: 'KWD', features: FEATURES };
@@ -63,7 +63,7 @@ const SCREENS: readonly [string, (repo: Repo) => ReactElement, keyof (typeof DAT
   ['the counter', (repo) => <PosTab repository={repo} />, 'product', layOutGrid],
   ['the products', (repo) => <ProductsTab repository={repo} />, 'product', null],
   ['the drawer', (repo) => <CashRegisterTab repository={repo} />, 'movement', null],
-  ['the terminals', (repo) => <CardTerminalsScreen repository={repo} />, 'terminal', null],
+  ['the terminals', (repo) => <TerminalsScreen repository={repo} />, 'terminal', null],
   ['the orders', (repo) => <OrdersTab repository={repo} />, 'order', null],
   ['the stock', (repo) => <InventoryTab repository={repo} />, 'item', null],
 ];

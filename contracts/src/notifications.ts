@@ -29,9 +29,6 @@ export const ReadAllAnswer = Type.Object({ ok: Type.Boolean(), marked: Type.Inte
 export type ReadAllAnswer = Static<typeof ReadAllAnswer>;
 
 // The id is checked by the service: a malformed one is a notification that does not exist.
-export const ReadParams = Type.Object({ id: Type.String() });
-export type ReadParams = Static<typeof ReadParams>;
-
 export const ReadAnswer = Type.Object({ ok: Type.Boolean(), unread: Type.Integer() });
 export type ReadAnswer = Static<typeof ReadAnswer>;
 

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { many, one } from '../src/db/database';
 import { t } from '../src/i18n';
 import { MAX_AMOUNT, MAX_QUANTITY } from '../src/limits';
-import { demoVariant, storeId, type Caller } from './counter_fixtures';
+import { demoVariant, storeId, type Caller } from './checkout_fixtures';
 import { startServer, type RequestOptions, type TestServer } from './helpers';
 
 // The largest amount and quantity: what is above them is refused at the request that brings it

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { many, one } from '../src/db/database';
-import { demoVariant, insertSale, sellAtCounter, setPermissions, storeId, type Caller } from './counter_fixtures';
+import { demoVariant, insertSale, sellAtCounter, setPermissions, storeId, type Caller } from './checkout_fixtures';
 import { startServer, type TestServer } from './helpers';
 
 const LIST = '/api/v1/merchants/orders';

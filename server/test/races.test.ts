@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { one, type Database } from '../src/db/database';
-import { demoVariant, storeId, type Caller } from './counter_fixtures';
+import { demoVariant, storeId, type Caller } from './checkout_fixtures';
 import { dropTestSchema, newTestSchema, onServer, startServer, TEST_DATABASE_URL, type Reply, type TestServer } from './helpers';
 
 // Two services on one PostgreSQL database, and requests that meet on the same rows: sales,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { many } from '../src/db/database';
-import { setCurrency, setPermissions, storeId, type Caller } from './counter_fixtures';
+import { setCurrency, setPermissions, storeId, type Caller } from './checkout_fixtures';
 import { startServer, type TestServer } from './helpers';
 
 const LIST = '/api/v1/merchants/smartpos';

@@ -1,5 +1,6 @@
 import {
   CHANNELS,
+  IdParams,
   InboxAnswer,
   InboxQuery,
   NoBody,
@@ -9,7 +10,6 @@ import {
   PreferencesQuery,
   ReadAllAnswer,
   ReadAnswer,
-  ReadParams,
 } from '@orvan/contracts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser, requireUser } from '../access';
@@ -50,7 +50,7 @@ type Scope = 'user' | 'store';
 
 const inboxSchema = { querystring: InboxQuery, response: answers(InboxAnswer) };
 const readAllSchema = { body: NoBody, response: answers(ReadAllAnswer) };
-const readSchema = { params: ReadParams, body: NoBody, response: answers(ReadAnswer) };
+const readSchema = { params: IdParams, body: NoBody, response: answers(ReadAnswer) };
 const preferencesSchema = { querystring: PreferencesQuery, response: answers(PreferencesAnswer) };
 const changeSchema = { body: PreferenceBody, response: answers(PreferenceAnswer) };
 
