@@ -134,6 +134,20 @@ export const openRegisterAnswer = builder(C.RegisterAnswer, 'openRegisterAnswer'
   tenders: [{ tender: 'cash', label: 'Cash', expected: 0 }],
   movements: [],
 }));
+/** A shift open with a float of 50, cash sales of 40 and a pay-in of 10, and a card tender: the drawer's tests' usual register. */
+export const demoOpenRegister = (): C.RegisterAnswer =>
+  openRegisterAnswer({
+    shift: openShiftJson({ id: 1, opening_float: 50 }),
+    cash_sales: 40,
+    pay_ins: 10,
+    pay_outs: 0,
+    expected_cash: 100,
+    tenders: [
+      { tender: 'cash', label: 'Cash', expected: 100 },
+      { tender: 'card', label: 'Card', expected: 20.25 },
+    ],
+    movements: [movementJson({ id: 1, kind: 'payin', reason: '', amount: 10 })],
+  });
 export const closedShiftJson = builder(C.ClosedShiftJson, 'closedShiftJson', () => ({
   id: 1,
   opening_float: 0,

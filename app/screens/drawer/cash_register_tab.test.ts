@@ -4,7 +4,7 @@ import { readClosedShift } from '@orvan/core/models/drawer';
 import { answerMilli, currencyDecimals, milliOfNumber, signedMilli } from '@orvan/core/models/money';
 import { failureText } from '@orvan/core/state/request';
 import type { ClosedShiftJson, RegisterAnswer } from '@orvan/contracts';
-import { closedRegisterAnswer, closedShiftJson, movementJson, openRegisterAnswer, openShiftJson } from '@orvan/core/test/answers';
+import { closedRegisterAnswer, closedShiftJson, demoOpenRegister, openShiftJson } from '@orvan/core/test/answers';
 import { fakeUi } from '@orvan/core/test/fake_ui';
 import { testQueries } from '@orvan/core/test/helpers';
 import {
@@ -26,18 +26,7 @@ import {
 const en = new S('en');
 const ar = new S('ar');
 
-const OPEN = openRegisterAnswer({
-  shift: openShiftJson({ id: 1, opening_float: 50 }),
-  cash_sales: 40,
-  pay_ins: 10,
-  pay_outs: 0,
-  expected_cash: 100,
-  tenders: [
-    { tender: 'cash', label: 'Cash', expected: 100 },
-    { tender: 'card', label: 'Card', expected: 20.25 },
-  ],
-  movements: [movementJson({ id: 1, kind: 'payin', reason: '', amount: 10 })],
-});
+const OPEN = demoOpenRegister();
 
 function fakeRepo(register: RegisterAnswer = OPEN, history: ClosedShiftJson[] = []) {
   return {

@@ -1,21 +1,10 @@
-import { closedRegisterAnswer, movementJson, openRegisterAnswer, openShiftJson } from '../../test/answers';
+import { closedRegisterAnswer, demoOpenRegister } from '../../test/answers';
 import { DEEP, json, LEAK, texts } from '../../test/odd_values';
 import { readClosedShift, readRegister } from './drawer';
 import { AmountOutOfRange } from './money';
 import type { JsonObject } from './json';
 
-const OPEN = openRegisterAnswer({
-  shift: openShiftJson({ id: 1, opening_float: 50 }),
-  cash_sales: 40,
-  pay_ins: 10,
-  pay_outs: 0,
-  expected_cash: 100,
-  tenders: [
-    { tender: 'cash', label: 'Cash', expected: 100 },
-    { tender: 'card', label: 'Card', expected: 20.25 },
-  ],
-  movements: [movementJson({ id: 1, kind: 'payin', reason: '', amount: 10 })],
-});
+const OPEN = demoOpenRegister();
 
 describe('reading the register', () => {
   test('an open shift and a closed register, as the service sends them', () => {
