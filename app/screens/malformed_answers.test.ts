@@ -13,7 +13,9 @@ import { DEEP, json, LEAK, texts } from '@orvan/core/test/odd_values';
 import { TerminalsScreenState, chargeLines, type TerminalsRepository } from './terminals/terminals_screen.state';
 import { CashRegisterTabState, type RegisterRepository } from './drawer/cash_register_tab.state';
 import { detailLine } from './orders/orders_tab.state';
-import { PaymentSheetState, PosTabState, decimalsOf, type PosRepository } from './checkout/pos_tab.state';
+import { PaymentSheetState } from './checkout/payment_sheet.state';
+import { PosTabState, type PosRepository } from './checkout/pos_tab.state';
+import { decimalsOf } from './checkout/quote';
 
 const LATTE = Product.fromJson(productJson({ id: 12, name: 'Latte', base_price: 1.75, status: 'active' }));
 

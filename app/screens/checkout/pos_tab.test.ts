@@ -5,21 +5,9 @@ import type { CheckoutAnswer, CustomerAnswer, PaymentMethodJson, ProductJson, Qu
 import { checkoutAnswer, customerAnswer, orderJson, paymentMethodJson, productJson, quoteAnswer, quoteLineJson } from '@orvan/core/test/answers';
 import { fakeUi } from '@orvan/core/test/fake_ui';
 import { testQueries } from '@orvan/core/test/helpers';
-import {
-  decimalsOf,
-  discountError,
-  fmt,
-  PaymentSheetState,
-  PosTabState,
-  quoteBody,
-  quoteReadable,
-  shortPrice,
-  type DiscountError,
-  type DiscountType,
-  type PaymentArgs,
-  type PosRepository,
-  type Tender,
-} from './pos_tab.state';
+import { PaymentSheetState, type PaymentArgs, type Tender } from './payment_sheet.state';
+import { PosTabState, type PosRepository } from './pos_tab.state';
+import { decimalsOf, discountError, fmt, quoteBody, quoteReadable, shortPrice, type DiscountError, type DiscountType } from './quote';
 
 const LATTE = Product.fromJson(productJson({ id: 12, name: 'Latte', name_ar: 'لاتيه', base_price: 1.75, status: 'active' }));
 const CAKE = Product.fromJson(productJson({ id: 13, name: 'Date Cake', base_price: 2.5, status: 'active' }));
