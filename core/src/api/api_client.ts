@@ -122,11 +122,6 @@ export class ApiClient {
   /** The selected store, sent as "X-Merchant-ID" on store paths; "" when none. */
   merchantId = '';
   /**
-   * Answers kept for this session, so that a screen can show the last one at once while it asks
-   * again (the catalogue). Forgotten with the tokens.
-   */
-  readonly remembered = new Map<string, unknown>();
-  /**
    * The app's current language, asked on every request and sent as "Accept-Language" so that
    * the service answers in it. Start-up points it at the app settings.
    */
@@ -166,7 +161,6 @@ export class ApiClient {
   }
 
   async clearTokens(): Promise<void> {
-    this.remembered.clear();
     await this.storage.delete(ACCESS_TOKEN_KEY);
     await this.storage.delete(REFRESH_TOKEN_KEY);
   }

@@ -29,23 +29,3 @@ export function failureText(s: Pick<S, 'noInternet' | 'somethingWentWrong' | 'am
   if (error.message === 'unknown' || error.message.trim() === '') return s.somethingWentWrong;
   return error.message;
 }
-
-/**
- * Runs requests of which only the latest counts: a reload started while an earlier one is still
- * on its way makes the earlier answer stale, so it can never overwrite the newer one.
- */
-export class LatestRequest {
-  private generation = 0;
-
-  /** Starts a request; `apply` runs with its outcome only if no later request was started. */
-  async run<T>(request: () => Promise<T>, apply: (state: RequestState<T>) => void): Promise<void> {
-    const mine = ++this.generation;
-    let outcome: RequestState<T>;
-    try {
-      outcome = done(await request());
-    } catch (error) {
-      outcome = failed(error);
-    }
-    if (mine === this.generation) apply(outcome);
-  }
-}
