@@ -9,6 +9,7 @@ import { merchantJson, userJson } from '../core/test/answers';
 import { memoryKV } from '../core/test/memory_kv';
 import type { AppStates } from '../app/state/contexts';
 import { StoreState } from '../app/state/store_state';
+import { StoreQueries } from '../core/src/state/store_queries';
 
 export function memoryPrefs(initial: Record<string, string> = {}): PreferenceStore & { values: Map<string, string> } {
   const values = new Map(Object.entries(initial));
@@ -64,7 +65,7 @@ export async function testStates({ prefs = { app_language: 'en' }, email = 'owne
   const auth = new AuthState(client);
   if (email !== null) auth.user = AppUser.fromJson(userJson({ email }));
   const { repo, calls } = fakeStoreRepository(client, stores);
-  const storeState = new StoreState(auth, repo, client);
+  const storeState = new StoreState(auth, repo, client, new StoreQueries());
   if (email !== null && stores.length > 0) await storeState.loadStores();
   const states: AppStates = { app, auth, stores: storeState };
   return { states, prefStore, client, calls };

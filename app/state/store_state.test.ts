@@ -4,6 +4,7 @@ import { MerchantRepository, type MyAccess } from '@orvan/core/repositories/merc
 import { AuthState } from '@orvan/core/state/auth_state';
 import { testClient } from '@orvan/core/test/helpers';
 import { scriptedServerForTests } from '@orvan/core/test/scripted_server';
+import { StoreQueries } from '@orvan/core/state/store_queries';
 import { StoreState } from './store_state';
 
 const store = (id: string, name = `Store ${id}`) => MyMerchant.fromJson({ id, business_name: name });
@@ -331,5 +332,23 @@ describe('with the real client', () => {
       ['/api/v1/user/merchants', null],
     ]);
     expect(state.hasFeature('pos')).toBe(false);
+  });
+});
+
+describe('the query cache', () => {
+  test('is attached once, turned to the store selected then, and follows every later selection and the sign-out', async () => {
+    const { auth, repository, state } = await setup();
+    expect(() => state.queries).toThrow(/attached by the shell/);
+    repository.lists.push([store('7'), store('8')]);
+    await state.loadStores();
+    state.attachQueries(() => new StoreQueries());
+    const queries = state.queries;
+    state.attachQueries(() => new StoreQueries('other'));
+    expect([state.queries === queries, queries.storeId]).toEqual([true, '7']);
+    await state.selectStore(state.merchants[1]);
+    expect(queries.storeId).toBe('8');
+    queries.cache.setQueryData(queries.keyOf(['orders']), ['an order']);
+    await auth.signOut();
+    expect([queries.storeId, queries.cache.getQueryCache().getAll()]).toEqual(['', []]);
   });
 });

@@ -3,7 +3,7 @@ import { roleCan } from '@orvan/core/models/access_rules';
 import type { MyMerchant } from '@orvan/core/models/merchant';
 import { MerchantRepository, type MyAccess } from '@orvan/core/repositories/merchant_repository';
 import { Notifier } from '@orvan/core/state/notifier';
-import { StoreQueries } from '@orvan/core/state/store_queries';
+import type { StoreQueries } from '@orvan/core/state/store_queries';
 import type { AuthState } from '@orvan/core/state/auth_state';
 
 /** The user's stores, the selected one, and the user's role, permissions and its features there. */
@@ -17,8 +17,8 @@ export class StoreState extends Notifier {
   /** Why the last `loadStores` failed; null when it answered. A failure is not an empty list. */
   loadError: unknown = null;
 
-  /** The answers of this session, kept per store; every screen's data comes from here. */
-  readonly queries: StoreQueries;
+  // The answers of this session, kept per store; attached with the shell's code (`attachQueries`).
+  private cache: StoreQueries | null;
 
   // Bumped when the user signs out, so that replies still on their way are dropped.
   private session = 0;
@@ -28,10 +28,10 @@ export class StoreState extends Notifier {
     readonly auth: AuthState,
     readonly repository: MerchantRepository = new MerchantRepository(ApiClient.instance),
     private readonly client: ApiClient = ApiClient.instance,
-    queries: StoreQueries = new StoreQueries(),
+    queries: StoreQueries | null = null,
   ) {
     super();
-    this.queries = queries;
+    this.cache = queries;
     this.stopListening = auth.subscribe(this.onAuthChanged);
   }
 
@@ -54,7 +54,7 @@ export class StoreState extends Notifier {
         this.selected = null;
         this.clearAccess();
         this.client.merchantId = '';
-        this.queries.select('');
+        this.cache?.select('');
       }
     } catch (error) {
       // The previous list and selection stay; the failure is kept so the shell can offer a retry.
@@ -71,7 +71,7 @@ export class StoreState extends Notifier {
     this.selected = merchant;
     this.client.merchantId = merchant.id;
     // Every screen turns to this store's answers at once, whatever its access turns out to be.
-    this.queries.select(merchant.id);
+    this.cache?.select(merchant.id);
     let access: MyAccess | null;
     try {
       access = await this.repository.myAccess();
@@ -88,6 +88,23 @@ export class StoreState extends Notifier {
       this.clearAccess();
     }
     this.notify();
+  }
+
+  /**
+   * The answers of this session, kept per store: every screen's data comes from here. The cache's
+   * code comes with the shell's, not with start-up's, so the shell attaches it before any screen
+   * can ask for it.
+   */
+  get queries(): StoreQueries {
+    if (!this.cache) throw new Error('the query cache is attached by the shell before a screen asks for it');
+    return this.cache;
+  }
+
+  /** Attaches the query cache once, turned to the store selected now. */
+  attachQueries(make: () => StoreQueries): void {
+    if (this.cache) return;
+    this.cache = make();
+    this.cache.select(this.selected?.id ?? '');
   }
 
   can(permission: string): boolean {
@@ -107,7 +124,7 @@ export class StoreState extends Notifier {
     this.loadError = null;
     this.clearAccess();
     this.client.merchantId = '';
-    this.queries.clear();
+    this.cache?.clear();
     this.notify();
   };
 

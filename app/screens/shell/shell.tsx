@@ -21,10 +21,13 @@ import { SCREEN_LIST, type ScreenEntry } from './registry';
 import { MoreEntriesContext } from './routes';
 import { navigationFor, StoreShellState } from './shell.state';
 import { StoreLoadFailure } from './store_load_failure';
+import { StoreQueries } from '@orvan/core/state/store_queries';
 
 /** The signed-in home: the store's work areas in a bottom bar, the rest under More. */
 export function StoreShell() {
   const stores = useNotifier(useStoreState());
+  // Before any page is drawn: every page's state reads its data from the cache.
+  stores.attachQueries(() => new StoreQueries());
   const auth = useAuthState();
   const s = useS();
   const theme = useOrvanTheme();
