@@ -37,7 +37,7 @@ export function StoreShell() {
   // One list while its entries stay: the More tab follows it, and need not redraw on a tab switch.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const moreList = useMemo(() => nav?.moreEntries ?? NONE, [moreKeys]);
-  usePreloaded(moreList);
+  usePreloaded(moreList, stores.queries);
 
   if (stores.selected === null) {
     if (stores.loading) {
@@ -102,7 +102,7 @@ const BarPage = memo(function BarPage({ Screen, name, label }: { Screen: ScreenE
  * Once the shell has settled, the code of the screens under More is fetched, so that opening one
  * waits for its data only.
  */
-function usePreloaded(entries: readonly ScreenEntry[]) {
+function usePreloaded(entries: readonly ScreenEntry[], queries: StoreQueries) {
   const keys = entries.map((e) => e.key).join(',');
   useEffect(() => {
     if (!keys) return;
@@ -113,7 +113,8 @@ function usePreloaded(entries: readonly ScreenEntry[]) {
         // The catalogue is the longest answer and two screens open on it: it is asked for
         // ahead, and shown at once when one of them opens (which asks again).
         if (!cancelled && entries.some((e) => e.key === 'products' || e.key === 'pos')) {
-          new MerchantRepository(ApiClient.instance).products().catch(() => undefined);
+          const repository = new MerchantRepository(ApiClient.instance);
+          queries.fetch(['products'], () => repository.products()).catch(() => undefined);
         }
       });
     }, 1200);

@@ -5,6 +5,9 @@ import { renderView } from '../../../test/render';
 import { withApp } from '../../../test/app_wrap';
 import { testStates, type FakeStore } from '../../../test/states';
 import * as catalogue from '@orvan/core/l10n/s_context';
+import { Product } from '@orvan/core/models/product';
+import { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
+import { productJson } from '@orvan/core/test/answers';
 import { StoreShell } from './shell';
 
 // The bar's work areas ask a service that is never there; their bodies show the failure.
@@ -40,6 +43,20 @@ describe('StoreShell', () => {
   ] as const)('builds the owner bar in %s', async (lang, labels) => {
     await shell([CAFE], lang);
     expect(barLabels()).toEqual(labels);
+  });
+
+  it('asks for the catalogue ahead into the store’s cache once it has settled, so the counter and Products show it at once', async () => {
+    const products = jest.spyOn(MerchantRepository.prototype, 'products').mockResolvedValue([Product.fromJson(productJson({ id: 1, name: 'Latte' }))]);
+    try {
+      // No counter in the bar: Products is under More, and nothing shown asks for the catalogue.
+      const { states } = await shell([{ ...CAFE, features: [] }]);
+      expect(states.stores.queries.peek(['products'])).toBeUndefined();
+      await act(async () => new Promise((r) => setTimeout(r, 1400)));
+      await waitFor(() => expect(states.stores.queries.peek<Product[]>(['products'])?.map((p) => p.name)).toEqual(['Latte']));
+      expect(products).toHaveBeenCalledTimes(1);
+    } finally {
+      products.mockRestore();
+    }
   });
 
   it('keeps every bar page mounted and shows only the selected one', async () => {
