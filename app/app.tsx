@@ -22,7 +22,10 @@ export const APP_TITLE = 'Orvan Tendora';
 // bundles of their own (on the web): the gate appears without waiting for them.
 const loadStack = () => import('./screens/shell/screen_stack');
 const loadLogin = () => import('./screens/account/login_screen');
-const loadShell = () => import('./screens/shell/shell');
+// One promise, so that the screens opened on top can wait for the very load the shell waits for.
+let shellCode: ReturnType<typeof importShell> | undefined;
+const importShell = () => import('./screens/shell/shell');
+const loadShell = () => (shellCode ??= importShell());
 const ScreenStack = lazy(() => loadStack().then((m) => ({ default: m.ScreenStack })));
 const LoginScreen = lazy(() => loadLogin().then((m) => ({ default: m.LoginScreen })));
 const StoreShell = lazy(() => loadShell().then((m) => ({ default: m.StoreShell })));
@@ -110,7 +113,7 @@ export function TendoraApp() {
                   <LanguageGate />
                 ) : (
                   <Suspense fallback={<View style={[styles.fill, { backgroundColor: theme.colors.background }]} />}>
-                    <ScreenStack homeKind={homeKind} home={home} access={stores} theme={theme} dark={dark} dir={dir} title={APP_TITLE} />
+                    <ScreenStack homeKind={homeKind} home={home} homeCode={homeKind === 'shell' ? loadShell() : undefined} access={stores} theme={theme} dark={dark} dir={dir} title={APP_TITLE} />
                   </Suspense>
                 )}
               </UiHosts>

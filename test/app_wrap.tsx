@@ -5,12 +5,12 @@ import { ScreenStack } from '../app/screens/shell/screen_stack';
 import { StatesProvider, type AppStates } from '../app/state/contexts';
 
 /** The hosts and the screen stack the root places around every home screen, for `renderView`'s `wrap`. */
-export function withApp(states: AppStates, homeKind: 'gate' | 'login' | 'shell' = 'shell') {
+export function withApp(states: AppStates, homeKind: 'gate' | 'login' | 'shell' = 'shell', homeCode?: Promise<unknown>) {
   return function wrap(children: ReactNode) {
     return (
       <StatesProvider states={states}>
         <UiHosts>
-          <ScreenStack homeKind={homeKind} home={children} access={states.stores} theme={orvanLightTheme()} dark={false} dir="ltr" title="Orvan Tendora" />
+          <ScreenStack homeKind={homeKind} home={children} homeCode={homeCode} access={states.stores} theme={orvanLightTheme()} dark={false} dir="ltr" title="Orvan Tendora" />
         </UiHosts>
       </StatesProvider>
     );

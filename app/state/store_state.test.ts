@@ -338,7 +338,7 @@ describe('with the real client', () => {
 describe('the query cache', () => {
   test('is attached once, turned to the store selected then, and follows every later selection and the sign-out', async () => {
     const { auth, repository, state } = await setup();
-    expect(() => state.queries).toThrow(/attached by the shell/);
+    expect(() => state.queries).toThrow(/has not loaded yet/);
     repository.lists.push([store('7'), store('8')]);
     await state.loadStores();
     state.attachQueries(() => new StoreQueries());

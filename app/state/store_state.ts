@@ -6,6 +6,14 @@ import { Notifier } from '@orvan/core/state/notifier';
 import type { StoreQueries } from '@orvan/core/state/store_queries';
 import type { AuthState } from '@orvan/core/state/auth_state';
 
+// Given by the shell's code, which brings the cache's library: start-up does without it.
+let makeQueries: (() => StoreQueries) | null = null;
+
+/** Tells every store state how to make its query cache; the shell's module does, as it loads. */
+export function provideQueryCache(make: () => StoreQueries): void {
+  makeQueries = make;
+}
+
 /** The user's stores, the selected one, and the user's role, permissions and its features there. */
 export class StoreState extends Notifier {
   merchants: readonly MyMerchant[] = [];
@@ -92,11 +100,11 @@ export class StoreState extends Notifier {
 
   /**
    * The answers of this session, kept per store: every screen's data comes from here. The cache's
-   * code comes with the shell's, not with start-up's, so the shell attaches it before any screen
-   * can ask for it.
+   * code comes with the shell's, not with start-up's; every store screen is drawn after it.
    */
   get queries(): StoreQueries {
-    if (!this.cache) throw new Error('the query cache is attached by the shell before a screen asks for it');
+    if (!this.cache && makeQueries) this.attachQueries(makeQueries);
+    if (!this.cache) throw new Error('the query cache comes with the shell’s code, which has not loaded yet');
     return this.cache;
   }
 

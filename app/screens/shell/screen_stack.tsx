@@ -6,6 +6,7 @@ import {
   useMemo,
   useRef,
   useState,
+  use,
   type ComponentType,
   type ReactNode,
 } from 'react';
@@ -34,6 +35,13 @@ const PUSHED = (Object.keys(SCREENS) as (keyof typeof SCREENS)[]).filter((k): k 
 
 const HomeContext = createContext<ReactNode>(null);
 const ResultsContext = createContext<ScreenResults | null>(null);
+const HomeCodeContext = createContext<Promise<unknown> | undefined>(undefined);
+
+/** Draws its children once the home's code is here: a screen opened by its address before the shell's code came waits for it. */
+function AfterHome({ ready, children }: { ready: Promise<unknown> | undefined; children: ReactNode }) {
+  if (ready) use(ready);
+  return children;
+}
 
 function Home() {
   return <>{useContext(HomeContext)}</>;
@@ -44,6 +52,7 @@ type PushedProps = NativeStackScreenProps<StackParams, PushedKey>;
 /** A registered screen opened on top: its code is loaded when it is first opened. */
 function Pushed({ route, navigation }: PushedProps) {
   const results = useContext(ResultsContext);
+  const homeCode = useContext(HomeCodeContext);
   const record = SCREENS[route.name];
   // One component serves every pushed route: the registry's types hold each screen to its own props.
   const Screen = record.component as unknown as ComponentType<ScreenProps<unknown, unknown>>;
@@ -59,7 +68,9 @@ function Pushed({ route, navigation }: PushedProps) {
   return (
     <View style={styles.fill} testID={`screen-${route.name}`}>
       <Suspense fallback={<LoadingBody testID="screen-loading" />}>
-        <Screen name={route.name} label={record.label} params={params} close={close} />
+        <AfterHome ready={homeCode}>
+          <Screen name={route.name} label={record.label} params={params} close={close} />
+        </AfterHome>
       </Suspense>
     </View>
   );
@@ -85,6 +96,11 @@ export interface ScreenStackProps {
   /** Which home is shown: screens opened on top belong to the home they were opened from. */
   homeKind: 'gate' | 'login' | 'shell';
   home: ReactNode;
+  /**
+   * Settles once the home's code has loaded; a screen opened on top waits for it, since the
+   * shell's code brings what its screens read their data from.
+   */
+  homeCode?: Promise<unknown>;
   access: StoreAccess;
   theme: OrvanTheme;
   dark: boolean;
@@ -97,7 +113,7 @@ export interface ScreenStackProps {
  * and the edge swipe on iOS, the back button and its predictive gesture on Android, and on the
  * web an address per screen with the browser's back and forward buttons.
  */
-export function ScreenStack({ homeKind, home, access, theme, dark, dir, title }: ScreenStackProps) {
+export function ScreenStack({ homeKind, home, homeCode, access, theme, dark, dir, title }: ScreenStackProps) {
   const ref = useNavigationContainerRef<StackParams>();
   const [results] = useState(() => new ScreenResults());
   // Addresses are read when the page opens and on the browser's back and forward buttons; they
@@ -153,6 +169,7 @@ export function ScreenStack({ homeKind, home, access, theme, dark, dir, title }:
     <NavigatorProvider navigator={navigator as unknown as Navigator}>
       <ResultsContext.Provider value={results}>
         <HomeContext.Provider value={home}>
+          <HomeCodeContext.Provider value={homeCode}>
           <NavigationContainer
             ref={ref}
             theme={navTheme}
@@ -172,6 +189,7 @@ export function ScreenStack({ homeKind, home, access, theme, dark, dir, title }:
               ))}
             </Stack.Navigator>
           </NavigationContainer>
+          </HomeCodeContext.Provider>
         </HomeContext.Provider>
       </ResultsContext.Provider>
     </NavigatorProvider>

@@ -43,6 +43,21 @@ const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 const onAndroid = Platform.OS === 'android' ? it : it.skip;
 
 describe('ScreenStack', () => {
+  it('draws a screen opened on top only once the home’s code has come, whatever came first', async () => {
+    const t = await testStates({ stores: [CAFE] });
+    let arrive!: () => void;
+    const homeCode = new Promise<void>((r) => (arrive = r));
+    renderView(<Home />, { wrap: withApp(t.states, 'shell', homeCode) });
+    await screen.findByText('home');
+    await act(async () => void seen.nav!.push('changePassword'));
+    await screen.findByTestId('screen-changePassword');
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByTestId('change-password-screen')).toBeNull();
+    expect(screen.getByTestId('screen-loading')).toBeTruthy();
+    await act(async () => arrive());
+    await screen.findByTestId('change-password-screen');
+  });
+
   it('opens a registered screen on top and resolves with the result it closes with', async () => {
     const { states } = await mount();
     jest.spyOn(states.auth, 'changePassword').mockResolvedValue(undefined);

@@ -15,6 +15,7 @@ import { OrvanIcon } from '@orvan/core/ui/icon';
 import { useMessageFloor } from '@orvan/core/ui/hosts';
 import { LoadingBody } from '@orvan/core/ui/request_views';
 import { useAuthState, useStoreState } from '../../state/contexts';
+import { provideQueryCache } from '../../state/store_state';
 import { PageShownContext } from './page_shown';
 import { preloadScreens } from './preloadable';
 import { SCREEN_LIST, type ScreenEntry } from './registry';
@@ -24,10 +25,11 @@ import { StoreLoadFailure } from './store_load_failure';
 import { StoreQueries } from '@orvan/core/state/store_queries';
 
 /** The signed-in home: the store's work areas in a bottom bar, the rest under More. */
+// The cache's library comes with this module: any store screen is drawn after it has loaded.
+provideQueryCache(() => new StoreQueries());
+
 export function StoreShell() {
   const stores = useNotifier(useStoreState());
-  // Before any page is drawn: every page's state reads its data from the cache.
-  stores.attachQueries(() => new StoreQueries());
   const auth = useAuthState();
   const s = useS();
   const theme = useOrvanTheme();
