@@ -24,8 +24,14 @@ const loadStack = () => import('./screens/shell/screen_stack');
 const loadLogin = () => import('./screens/account/login_screen');
 // One promise, so that the screens opened on top can wait for the very load the shell waits for.
 let shellCode: ReturnType<typeof importShell> | undefined;
-const importShell = () => import('./screens/shell/shell');
+let shellLoaded = false;
+const importShell = () =>
+  import('./screens/shell/shell').then((m) => {
+    shellLoaded = true;
+    return m;
+  });
 const loadShell = () => (shellCode ??= importShell());
+const SHELL_CODE = { loaded: () => shellLoaded, load: loadShell };
 const ScreenStack = lazy(() => loadStack().then((m) => ({ default: m.ScreenStack })));
 const LoginScreen = lazy(() => loadLogin().then((m) => ({ default: m.LoginScreen })));
 const StoreShell = lazy(() => loadShell().then((m) => ({ default: m.StoreShell })));
@@ -113,7 +119,7 @@ export function TendoraApp() {
                   <LanguageGate />
                 ) : (
                   <Suspense fallback={<View style={[styles.fill, { backgroundColor: theme.colors.background }]} />}>
-                    <ScreenStack homeKind={homeKind} home={home} homeCode={homeKind === 'shell' ? loadShell() : undefined} access={stores} theme={theme} dark={dark} dir={dir} title={APP_TITLE} />
+                    <ScreenStack homeKind={homeKind} home={home} homeCode={homeKind === 'shell' ? SHELL_CODE : undefined} access={stores} theme={theme} dark={dark} dir={dir} title={APP_TITLE} />
                   </Suspense>
                 )}
               </UiHosts>

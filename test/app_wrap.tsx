@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { registerLayers, UiHosts, type Layers } from '../core/src/ui/hosts';
 import { orvanLightTheme } from '../core/src/theme/orvan_theme';
-import { ScreenStack } from '../app/screens/shell/screen_stack';
+import { ScreenStack, type HomeCode } from '../app/screens/shell/screen_stack';
 import { StatesProvider, type AppStates } from '../app/state/contexts';
 
 /** The hosts and the screen stack the root places around every home screen, for `renderView`'s `wrap`. */
-export function withApp(states: AppStates, homeKind: 'gate' | 'login' | 'shell' = 'shell', homeCode?: Promise<unknown>) {
+export function withApp(states: AppStates, homeKind: 'gate' | 'login' | 'shell' = 'shell', homeCode?: HomeCode) {
   return function wrap(children: ReactNode) {
     return (
       <StatesProvider states={states}>

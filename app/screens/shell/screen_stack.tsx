@@ -35,11 +35,21 @@ const PUSHED = (Object.keys(SCREENS) as (keyof typeof SCREENS)[]).filter((k): k 
 
 const HomeContext = createContext<ReactNode>(null);
 const ResultsContext = createContext<ScreenResults | null>(null);
-const HomeCodeContext = createContext<Promise<unknown> | undefined>(undefined);
+/** The home's code: whether it is here, and its load (the same promise every time). */
+export interface HomeCode {
+  loaded: () => boolean;
+  load: () => Promise<unknown>;
+}
 
-/** Draws its children once the home's code is here: a screen opened by its address before the shell's code came waits for it. */
-function AfterHome({ ready, children }: { ready: Promise<unknown> | undefined; children: ReactNode }) {
-  if (ready) use(ready);
+const HomeCodeContext = createContext<HomeCode | undefined>(undefined);
+
+/**
+ * Draws its children once the home's code is here: a screen opened by its address before the
+ * shell's code came waits for it. Once it is here nothing waits, not even a turn: a suspended
+ * screen would be shown no sooner than React's reveal delay.
+ */
+function AfterHome({ code, children }: { code: HomeCode | undefined; children: ReactNode }) {
+  if (code && !code.loaded()) use(code.load());
   return children;
 }
 
@@ -68,7 +78,7 @@ function Pushed({ route, navigation }: PushedProps) {
   return (
     <View style={styles.fill} testID={`screen-${route.name}`}>
       <Suspense fallback={<LoadingBody testID="screen-loading" />}>
-        <AfterHome ready={homeCode}>
+        <AfterHome code={homeCode}>
           <Screen name={route.name} label={record.label} params={params} close={close} />
         </AfterHome>
       </Suspense>
@@ -100,7 +110,7 @@ export interface ScreenStackProps {
    * Settles once the home's code has loaded; a screen opened on top waits for it, since the
    * shell's code brings what its screens read their data from.
    */
-  homeCode?: Promise<unknown>;
+  homeCode?: HomeCode;
   access: StoreAccess;
   theme: OrvanTheme;
   dark: boolean;

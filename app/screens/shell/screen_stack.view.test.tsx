@@ -46,8 +46,9 @@ describe('ScreenStack', () => {
   it('draws a screen opened on top only once the home’s code has come, whatever came first', async () => {
     const t = await testStates({ stores: [CAFE] });
     let arrive!: () => void;
-    const homeCode = new Promise<void>((r) => (arrive = r));
-    renderView(<Home />, { wrap: withApp(t.states, 'shell', homeCode) });
+    let loaded = false;
+    const code = new Promise<void>((r) => (arrive = r)).then(() => void (loaded = true));
+    renderView(<Home />, { wrap: withApp(t.states, 'shell', { loaded: () => loaded, load: () => code }) });
     await screen.findByText('home');
     await act(async () => void seen.nav!.push('changePassword'));
     await screen.findByTestId('screen-changePassword');
