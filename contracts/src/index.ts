@@ -10,5 +10,6 @@ export * from './orders';
 export * from './drawer';
 export * from './terminals';
 export * from './stock';
+export * from './analytics';
 export * from './notifications';
 export * from './dev';

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { receiptHtml, receiptTime, storeTimeZone } from '../src/routes/receipts';
+import { receiptHtml, receiptTime } from '../src/routes/receipts';
+import { storeTimeZone } from '../src/store_time';
 
 // A sale at 09:30 UTC on 14 March 2026.
 const order = (over: Partial<Parameters<typeof receiptHtml>[0]> = {}): Parameters<typeof receiptHtml>[0] => ({

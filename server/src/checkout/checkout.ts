@@ -43,6 +43,11 @@ export interface CheckoutInput extends SaleInput {
 
 const CHECKOUT_SCOPE = 'pos.checkout';
 
+/** The variant's cost as kept with the sale; a cost never entered (0) is not known, and the reports estimate it. */
+function knownCost(cost: string | null): string | null {
+  return cost !== null && milliOf(cost) > 0n ? cost : null;
+}
+
 function amountOf(value: number, field: string): Milli {
   checkAmount(value, field);
   const m = milliOfNumber(value);
@@ -257,7 +262,7 @@ export async function checkout(
     });
     lineValues.push(
       orderId, i, row.id, row.variant_id, row.name, row.name_ar, row.variant_name ?? '', row.featured_image, line.quantity,
-      m3(line.product.price), line.product.compare === null ? null : m3(line.product.compare), row.unit_cost ?? '0',
+      m3(line.product.price), line.product.compare === null ? null : m3(line.product.compare), knownCost(row.unit_cost),
       m3(line.subtotal), m3(line.discount), m3(line.total),
     );
   }

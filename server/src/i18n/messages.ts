@@ -147,6 +147,8 @@ export const MESSAGES = {
   },
   'terminals.approved_simulated': { en: 'Approved (simulated). No card was charged.', ar: 'مقبولة (محاكاة). لم تُخصم أي بطاقة.' },
   'terminals.declined_simulated': { en: 'Declined by issuer (simulated)', ar: 'رفضها مُصدر البطاقة (محاكاة)' },
+  'analytics.channel': { en: 'The channel must be all, online or pos.', ar: 'يجب أن تكون القناة all أو online أو pos.' },
+  'analytics.month': { en: 'Choose a month from 1 to 12 of a year from 2000 to 2100.', ar: 'اختر شهراً من 1 إلى 12 لسنة من 2000 إلى 2100.' },
   'inventory.not_found': { en: 'There is no such stock item.', ar: 'لا يوجد صنف مخزون كهذا.' },
   'inventory.quantity': {
     en: '"delta" must be a quantity with at most three decimals.',

@@ -7,6 +7,7 @@ import { many, one } from '../db/database';
 import { t } from '../i18n';
 import { currencyDecimals, milliOf, milliText } from '../money';
 import { verifyReceiptToken } from '../checkout/receipt_token';
+import { storeTimeZone } from '../store_time';
 
 const CSS = readFileSync(path.join(__dirname, '..', 'receipts', 'receipt.css'), 'utf8');
 const POLICY = "default-src 'none'; style-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
@@ -47,35 +48,6 @@ const METHOD_NAMES: Record<string, [string, string]> = {
   card: ['Card', 'بطاقة'],
   wallet: ['Wallet', 'المحفظة'],
 };
-
-// Where a store names no zone, the one of its currency's country; a currency used across
-// zones, or unknown, gives UTC, which the receipt then says.
-const CURRENCY_ZONES: Record<string, string> = {
-  KWD: 'Asia/Kuwait',
-  SAR: 'Asia/Riyadh',
-  AED: 'Asia/Dubai',
-  BHD: 'Asia/Bahrain',
-  QAR: 'Asia/Qatar',
-  OMR: 'Asia/Muscat',
-  JOD: 'Asia/Amman',
-  EGP: 'Africa/Cairo',
-};
-
-function validZone(zone: string | null | undefined): zone is string {
-  if (!zone) return false;
-  try {
-    new Intl.DateTimeFormat('en', { timeZone: zone });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The zone a store's receipts are written in. */
-export function storeTimeZone(zone: string | null, currency: string): string {
-  if (validZone(zone)) return zone;
-  return CURRENCY_ZONES[currency] ?? 'UTC';
-}
 
 /** "2026-03-14 12:30 GMT+3": the sale's moment on the store's clock, with its offset. */
 export function receiptTime(at: Date, zone: string): string {
