@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { ReportsSummaryAnswer } from '@orvan/contracts';
+import { mismatches } from '@orvan/contracts/check';
 import { one, type Queryable } from '../src/db/database';
 import { insertMembership, insertMerchant } from '../src/db/stores';
 import { t } from '../src/i18n';
@@ -95,6 +97,7 @@ describe('the month accounts', () => {
   const summary = async (store: number, query = '', lang = 'en') => {
     const r = await s.request(`${SUMMARY}${query}`, { token, merchant: store, headers: { 'accept-language': lang } });
     assert.equal(r.status, 200, r.text);
+    assert.deepEqual(mismatches(ReportsSummaryAnswer, r.body), []);
     return r.body;
   };
 
@@ -259,6 +262,14 @@ describe('the month accounts', () => {
         assert.equal(r.body.error, t(lang, 'analytics.channel'));
       }
     });
+  });
+
+  test('the demo café answers with its own settings', async () => {
+    await setNow('2026-12-21T09:00:00Z');
+    const cafe = (await one<{ id: number }>(s.app.ctx.db, "SELECT id FROM merchants WHERE business_name = 'Demo Café'"))!.id;
+    const body = await summary(cafe);
+    assert.deepEqual([body.year, body.month, body.channel, body.currency, body.time_zone], [2026, 12, 'all', 'KWD', 'Asia/Kuwait']);
+    assert.equal(body.month_over_month.length, 6);
   });
 
   test("the month turns on the store's clock, not on UTC", async () => {

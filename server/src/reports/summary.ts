@@ -111,7 +111,7 @@ function fraction(n: bigint, d: bigint, places: number): number {
   return Number(divRound(n * scale, d)) / Number(scale);
 }
 
-/** n / d x 100, one decimal; 0 when d is 0. */
+/** n / d x 100, one decimal; 0 when d is 0 or less. */
 const percentOf = (n: bigint, d: bigint): number => (d > 0n ? fraction(n * 100n, d, 1) : 0);
 
 /** The smallest whole q with q x d >= n (n >= 0, d > 0). */
@@ -357,7 +357,7 @@ export async function reportsSummary(q: Queryable, merchant: MerchantRow, input:
       orders: now.orders,
       cogs: money(now.cogs),
       gross_profit: money(now.gross),
-      margin_percent: now.revenue > 0n ? fraction(now.gross * 100n, now.revenue, 1) : 0,
+      margin_percent: percentOf(now.gross, now.revenue),
       fixed_costs: money(now.fixed),
       payment_fees: money(now.fees),
       other_expenses: money(now.other),
@@ -477,7 +477,7 @@ function capitalRecovery(
   const computable = !fully && sum > 0n && average > 0n;
   // Months still needed at the average: remaining / (sum / months), from the exact average and
   // rounded up, so the projected month is the first one by whose end it is paid back.
-  const projected = computable ? `${firstDay(shift(current, Number(ceilDiv(remaining * BigInt(months), sum))))}` : null;
+  const projected = computable ? firstDay(shift(current, Number(ceilDiv(remaining * BigInt(months), sum)))) : null;
   return {
     capital_invested: money(invested),
     recovered: money(recovered),
