@@ -417,7 +417,8 @@ describe('month figures', () => {
   test('a big month is written page by page, and every order comes once', async () => {
     const { db } = s.app.ctx;
     const big = await insertMerchant(db, { business_name: 'Big Month', subdomain: 'big-month', status: 'active', settings: { currency: 'KWD', time_zone: 'Asia/Kuwait' } }, NOW);
-    const count = EXPORT_PAGE * 2 + 7;
+    const count = 1007;
+    assert.ok(count > EXPORT_PAGE * 2, 'three pages at least');
     // Pairs of orders share an instant, so the pages turn on (time, id), not on time alone.
     await db.query(
       `INSERT INTO orders (merchant_id, order_number, channel, status, currency, subtotal, total_amount, created_at, updated_at)
@@ -435,7 +436,8 @@ describe('month figures', () => {
     assert.deepEqual(orders.map((l) => Number(l.split(',')[0])), Array.from({ length: count }, (_, i) => i + 1));
     const jan = await monthly('year=2026&month=1', { token: owner.token, merchant: big });
     assert.equal(jan.summary.total_orders, count);
-    assert.equal(jan.summary.revenue, Number((1.005 * count).toFixed(3)));
+    // 1,007 orders of 1.005 each, summed exactly
+    assert.equal(jan.summary.revenue, 1012.035);
   });
 });
 
