@@ -441,8 +441,9 @@ describe('month figures', () => {
   });
 });
 
-// The month's totals are read from the store's own (merchant, time) indexes, never by reading
-// every store's orders. Two stores with two years of orders each, so the planner has a choice.
+// The month's figures are read through the store's own (merchant, time) indexes, never by
+// reading every store's orders, and whether a customer bought before is looked up per customer.
+// Two stores with two years of orders each, so the planner has a choice.
 describe('the month query uses the store\'s index', () => {
   let s: TestServer;
 
@@ -451,25 +452,30 @@ describe('the month query uses the store\'s index', () => {
     const { db } = s.app.ctx;
     for (const name of ['Plan A', 'Plan B']) {
       const id = await insertMerchant(db, { business_name: name, subdomain: name.toLowerCase().replace(' ', '-'), status: 'active', settings: {} }, NOW);
+      await db.query(`INSERT INTO customers (merchant_id, name, phone, phone_key, created_at) SELECT $1, '', '965' || g, '965' || g, now() FROM generate_series(1, 300) g`, [id]);
+      const first = (await one<{ id: number }>(db, 'SELECT min(id) AS id FROM customers WHERE merchant_id = $1', [id]))!.id;
+      // A third of the orders by a customer on record, a third by a phone alone, a third by nobody.
       await db.query(
-        `INSERT INTO orders (merchant_id, order_number, channel, status, currency, subtotal, total_amount, created_at, updated_at)
-         SELECT $1, g, CASE WHEN g % 2 = 0 THEN 'online' ELSE 'pos' END, 'confirmed', 'KWD', 1, 1,
+        `INSERT INTO orders (merchant_id, order_number, channel, status, customer_id, customer_phone, currency, subtotal, total_amount, created_at, updated_at)
+         SELECT $1, g, CASE WHEN g % 2 = 0 THEN 'online' ELSE 'pos' END, 'confirmed',
+                CASE WHEN g % 3 = 0 THEN $2 + g % 300 END, CASE WHEN g % 3 = 1 THEN '+965 ' || (g % 500) ELSE '' END, 'KWD', 1, 1,
                 timestamptz '2025-01-01 00:00+00' + g * interval '1 hour', now()
            FROM generate_series(1, 20000) g`,
-        [id],
+        [id, first],
       );
     }
     await db.query('ANALYZE orders');
   });
   after(() => s.close());
 
-  const QUERIES: [string, string, unknown[]][] = [
-    ['totals', MONTH_TOTALS_SQL, []],
-    ['units, customers and delivery', MONTH_DETAILS_SQL, []],
-    ['days', DAILY_SQL, ['2026-01-31']],
-    ['top products', TOP_PRODUCTS_SQL, ['en']],
+  // name, query, its parameters after the month's four, and the indexes it looks back through
+  const QUERIES: [string, string, unknown[], string[]][] = [
+    ['totals', MONTH_TOTALS_SQL, [], []],
+    ['units, customers and delivery', MONTH_DETAILS_SQL, [], ['orders_customer_idx', 'orders_phone_idx']],
+    ['days', DAILY_SQL, ['2026-01-31'], []],
+    ['top products', TOP_PRODUCTS_SQL, ['en'], []],
   ];
-  for (const [name, sql, extra] of QUERIES) {
+  for (const [name, sql, extra, lookBack] of QUERIES) {
     for (const channel of ['all', 'pos']) {
       test(`${name}, channel ${channel}`, async () => {
         const store = (await one<{ id: number }>(s.app.ctx.db, "SELECT id FROM merchants WHERE business_name = 'Plan A'"))!.id;
@@ -478,6 +484,7 @@ describe('the month query uses the store\'s index', () => {
         if (process.env.PRINT_PLAN) console.log(`${onServer ? 'PostgreSQL' : 'embedded'}, ${name}, channel ${channel}:\n${plan}`);
         assert.match(plan, /(Index Scan|Index Only Scan|Bitmap Index Scan) (Backward )?(using|on) orders_merchant(_channel)?_idx/, plan);
         assert.doesNotMatch(plan, /Seq Scan on orders/, plan);
+        for (const index of lookBack) assert.ok(plan.includes(`Index Scan using ${index} on orders`), `${index}:\n${plan}`);
       });
     }
   }

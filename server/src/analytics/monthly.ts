@@ -105,15 +105,21 @@ buyers AS (
 )
 SELECT (SELECT COALESCE(sum(l.quantity), 0)::bigint FROM m JOIN order_lines l ON l.order_id = m.id WHERE m.earned) AS items_sold,
        (SELECT count(*)::int FROM buyers b WHERE b.customer_id IS NOT NULL OR b.phone IS NOT NULL) AS unique_customers,
+       -- New: no earned order in the store before the month, looked up per customer through
+       -- orders_customer_idx, or orders_phone_idx for one known by the phone alone.
        (SELECT count(*)::int
           FROM buyers b
-         WHERE (b.customer_id IS NOT NULL AND NOT EXISTS (
-                  SELECT 1 FROM orders o
-                   WHERE o.customer_id = b.customer_id AND o.merchant_id = $1 AND o.created_at < ${MONTH_START} AND ${EARNED}))
-            OR (b.customer_id IS NULL AND b.phone IS NOT NULL AND NOT EXISTS (
-                  SELECT 1 FROM orders o
-                   WHERE o.merchant_id = $1 AND o.created_at < ${MONTH_START} AND o.customer_id IS NULL
-                     AND regexp_replace(o.customer_phone, '[^0-9]', '', 'g') = b.phone AND ${EARNED}))) AS new_customers,
+         WHERE b.customer_id IS NOT NULL
+           AND NOT EXISTS (
+                 SELECT 1 FROM orders o
+                  WHERE o.customer_id = b.customer_id AND o.created_at < ${MONTH_START} AND o.merchant_id = $1 AND ${EARNED}))
+     + (SELECT count(*)::int
+          FROM buyers b
+         WHERE b.customer_id IS NULL AND b.phone IS NOT NULL
+           AND NOT EXISTS (
+                 SELECT 1 FROM orders o
+                  WHERE o.merchant_id = $1 AND o.customer_id IS NULL AND regexp_replace(o.customer_phone, '[^0-9]', '', 'g') = b.phone
+                    AND o.created_at < ${MONTH_START} AND ${EARNED})) AS new_customers,
        (SELECT round(avg(extract(epoch FROM (d.at - m.created_at)) / 3600), 1)::text
           FROM m CROSS JOIN LATERAL (
                  SELECT min(e.created_at) AS at FROM order_events e WHERE e.order_id = m.id AND e.to_status = 'delivered') d
