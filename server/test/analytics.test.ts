@@ -253,6 +253,9 @@ describe('month figures', () => {
     assert.equal(feb.summary.total_orders, 1);
     // c1's earned order in December makes them returning in February too.
     assert.deepEqual([feb.summary.unique_customers, feb.summary.new_customers, feb.summary.returning_customers], [1, 0, 1]);
+    // ... at the counter as well: a first order is the first on either channel.
+    const febPos = await monthly('year=2026&month=2&channel=pos');
+    assert.deepEqual([febPos.summary.unique_customers, febPos.summary.new_customers, febPos.summary.returning_customers], [1, 0, 1]);
     assert.deepEqual(feb.daily, withSales(zeroDays(2026, 2, 28), { '2026-02-01': [100, 1] }));
     assert.deepEqual(feb.previous_period, { year: 2026, month: 1, revenue: 33.251, total_orders: 7, paid_orders: 4 });
   });
