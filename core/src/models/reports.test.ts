@@ -235,10 +235,13 @@ describe('lines of the cards', () => {
     expect(projectedRecovery(capital)).toBe(shown);
   });
 
-  test.each<[string, number, string]>([
-    ['Dairy Co', 3, 'Dairy Co · 3d'],
-    ['', 31, '— · 31d'],
-  ])('a pending cost from %p, %p days old, reads %p', (vendorName, daysOld, line) => {
-    expect(pendingDetail({ description: 'x', vendorName, daysOld, amount: 0n })).toBe(line);
+  test.each<[string, 'ltr' | 'rtl', string]>([
+    ['Dairy Co', 'ltr', 'Dairy Co · 3d'],
+    ['', 'ltr', '— · 3d'],
+    // right to left the name and the age are each kept whole
+    ['Dairy Co', 'rtl', '\u2068Dairy Co\u2069 · \u20663d\u2069'],
+    ['', 'rtl', '\u2068—\u2069 · \u20663d\u2069'],
+  ])('a pending cost from %p reads, %s, %p', (vendorName, dir, line) => {
+    expect(pendingDetail({ description: 'x', vendorName, daysOld: 3, amount: 0n }, '3d', dir)).toBe(line);
   });
 });

@@ -4,7 +4,7 @@
 // a part of the wrong shape (a list where an object belongs) fails the whole answer, as does an
 // amount the app cannot show exactly.
 import { isJsonObject, s as text, toDouble, toInt, type JsonObject } from './json';
-import { currencyDecimals, formatMilli, milliOfNumber, requireMilli, type Milli } from './money';
+import { currencyDecimals, formatMilli, ltrFigure, milliOfNumber, requireMilli, type Milli } from './money';
 
 export interface ReportTotals {
   revenue: Milli;
@@ -264,7 +264,13 @@ export function projectedRecovery(capital: CapitalRecovery): string {
   return capital.computable && capital.projectedDate !== '' ? capital.projectedDate : '—';
 }
 
-/** A pending cost's detail line: the vendor ("—" without one), a dot, and its age in days. */
-export function pendingDetail(cost: PendingCost): string {
-  return `${cost.vendorName === '' ? '—' : cost.vendorName} · ${cost.daysOld}d`;
+/**
+ * A pending cost's detail line: the vendor ("—" without one), a dot, and its age (`days`, as the
+ * catalogue writes it). Right to left, the vendor's name and the age are each kept whole, so an
+ * English name does not carry the dot and the age into its own direction.
+ */
+export function pendingDetail(cost: PendingCost, days: string, dir: 'ltr' | 'rtl'): string {
+  const vendor = cost.vendorName === '' ? '—' : cost.vendorName;
+  if (dir === 'ltr') return `${vendor} · ${days}`;
+  return `\u2068${vendor}\u2069 · ${ltrFigure(days, dir)}`;
 }
