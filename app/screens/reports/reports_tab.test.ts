@@ -153,6 +153,16 @@ describe('ReportsTabState', () => {
     expect([state.channel, revenueShown(state)]).toEqual(['pos', 40_000n]);
   });
 
+  test('shown again, it asks again only when a change elsewhere made the accounts old', async () => {
+    const { state, repo, queries } = await started();
+    await state.setChannel('pos');
+    await state.catchUp();
+    expect(repo.reportsSummary).toHaveBeenCalledTimes(2);
+    queries.changed('reports');
+    await state.catchUp();
+    expect(repo.reportsSummary.mock.calls.map(([c]) => c)).toEqual(['all', 'pos', 'pos']);
+  });
+
   test('nothing is drawn after the tab has gone', async () => {
     const repo = fakeRepo();
     const first = held();

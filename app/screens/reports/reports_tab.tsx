@@ -38,6 +38,7 @@ import { FailureBody, LoadingBody } from '@orvan/core/ui/request_views';
 import { ScreenScaffold } from '@orvan/core/ui/screen_scaffold';
 import { SegmentedChoice } from '@orvan/core/ui/segmented';
 import { useStoreState } from '../../state/contexts';
+import { OnShownAgain } from '../shell/page_shown';
 import type { ScreenCode } from '../shell/preloadable';
 import type { ScreenProps } from '../shell/registry';
 import { backFrom } from '../shell/screen_back';
@@ -65,16 +66,21 @@ export function ReportsTab({ onBack, repository }: ReportsTabProps) {
   const currency = stores.selected?.currency || 'KWD';
   const refresh = useCallback(() => void state.refresh(), [state]);
   const choose = useCallback((channel: SalesChannel) => void state.setChannel(channel), [state]);
+  // A sale or an order moved on another page makes the month's accounts old: asked for again once this page is back.
+  const catchUp = useCallback(() => void state.catchUp(), [state]);
 
   return (
-    <ScreenScaffold title={s.reports} onBack={onBack} onRefresh={refresh} testID="reports-tab" refreshTestID="reports-refresh">
-      {(_, { scrollProps }) => (
-        <View style={styles.fill}>
-          <ChannelChoice value={state.channel} onChange={choose} />
-          <ReportsBody request={state.summary} currency={currency} onRefresh={refresh} onScroll={scrollProps.onScroll} />
-        </View>
-      )}
-    </ScreenScaffold>
+    <>
+      <OnShownAgain run={catchUp} />
+      <ScreenScaffold title={s.reports} onBack={onBack} onRefresh={refresh} testID="reports-tab" refreshTestID="reports-refresh">
+        {(_, { scrollProps }) => (
+          <View style={styles.fill}>
+            <ChannelChoice value={state.channel} onChange={choose} />
+            <ReportsBody request={state.summary} currency={currency} onRefresh={refresh} onScroll={scrollProps.onScroll} />
+          </View>
+        )}
+      </ScreenScaffold>
+    </>
   );
 }
 
