@@ -149,6 +149,20 @@ export const MESSAGES = {
   'terminals.declined_simulated': { en: 'Declined by issuer (simulated)', ar: 'رفضها مُصدر البطاقة (محاكاة)' },
   'analytics.channel': { en: 'The channel must be all, online or pos.', ar: 'يجب أن تكون القناة all أو online أو pos.' },
   'analytics.month': { en: 'Choose a month from 1 to 12 of a year from 2000 to 2100.', ar: 'اختر شهراً من 1 إلى 12 لسنة من 2000 إلى 2100.' },
+  'reports.break_even_no_revenue': {
+    en: 'No revenue this month yet: the break-even point shows once there are sales.',
+    ar: 'لا إيرادات هذا الشهر بعد: تظهر نقطة التعادل عند وجود مبيعات.',
+  },
+  'reports.break_even_no_margin': {
+    en: "Variable costs take all of this month's revenue, so no amount of sales covers the fixed costs.",
+    ar: 'التكاليف المتغيرة تستهلك كل إيرادات هذا الشهر، فلا يغطي أي حجم من المبيعات التكاليف الثابتة.',
+  },
+  'reports.capital_none': { en: 'No invested capital is recorded.', ar: 'لا يوجد رأس مال مستثمر مسجل.' },
+  'reports.capital_not_recovering': {
+    en: 'At the current average monthly net profit the capital is not being recovered.',
+    ar: 'بمتوسط صافي الربح الشهري الحالي لا يُسترد رأس المال.',
+  },
+  'reports.capital_recovered': { en: 'The invested capital has been fully recovered.', ar: 'تم استرداد رأس المال المستثمر بالكامل.' },
   'inventory.not_found': { en: 'There is no such stock item.', ar: 'لا يوجد صنف مخزون كهذا.' },
   'inventory.quantity': {
     en: '"delta" must be a quantity with at most three decimals.',
