@@ -3,7 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, View, type NativeScrollEvent, t
 import { Text } from 'react-native-paper';
 import { ApiClient } from '@orvan/core/api/api_client';
 import { useS } from '@orvan/core/l10n/s_context';
-import type { Milli } from '@orvan/core/models/money';
+import { ltrFigure, type Milli } from '@orvan/core/models/money';
 import {
   breakEvenLine,
   capitalLine,
@@ -91,7 +91,9 @@ const ChannelChoice = memo(function ChannelChoice({ value, onChange }: { value: 
   const choices = REPORT_CHANNELS.map((c) => ({ value: c.value, label: s[c.label] }));
   return (
     <View style={[styles.channels, { backgroundColor: theme.orvan.appBar.background }]}>
-      <SegmentedChoice<SalesChannel> choices={choices} value={value} onChange={onChange} testID="reports-channel" />
+      <View style={styles.column}>
+        <SegmentedChoice<SalesChannel> choices={choices} value={value} onChange={onChange} testID="reports-channel" />
+      </View>
     </View>
   );
 });
@@ -295,6 +297,7 @@ function BreakEvenCard({ totals, breakEven, currency }: { totals: ReportTotals; 
 function CapitalCard({ capital, currency }: { capital: CapitalRecovery; currency: string }) {
   const s = useS();
   const theme = useOrvanTheme();
+  const dir = useDirection();
   const m = (v: Milli) => reportMoney(v, currency);
   const full = capital.fullyRecovered;
   const percent = plainPercent(capital.percentComplete);
@@ -311,8 +314,8 @@ function CapitalCard({ capital, currency }: { capital: CapitalRecovery; currency
           <Stats>
             <Stat label={s.invested} value={m(capital.capitalInvested)} testID="reports-invested" />
             <Stat label={s.remaining} value={m(capital.remaining)} testID="reports-remaining" />
-            {/* the short unit reads the same in both languages */}
-            <Stat label={s.avgMonthlyNet} value={m(capital.averageMonthlyNet)} sub={`${capital.monthsElapsed} mo`} testID="reports-avg-net" />
+            {/* the short unit reads the same in both languages, and with its count as one figure */}
+            <Stat label={s.avgMonthlyNet} value={m(capital.averageMonthlyNet)} sub={ltrFigure(`${capital.monthsElapsed} mo`, dir)} testID="reports-avg-net" />
             <Stat label={s.projectedRecovery} value={projectedRecovery(capital)} testID="reports-projected" />
           </Stats>
           {capital.note !== '' ? (
@@ -418,8 +421,10 @@ function PendingCard({ pending, currency }: { pending: PendingCosts; currency: s
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  channels: { paddingHorizontal: 16, paddingBottom: 8 },
-  list: { padding: 16, gap: 16 },
+  channels: { paddingBottom: 8 },
+  // on a wide window the cards keep a readable width, as the More tab's list does
+  column: { width: '100%', maxWidth: 720, alignSelf: 'center', paddingHorizontal: 16 },
+  list: { padding: 16, gap: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
   banner: { flexDirection: 'row', alignItems: 'center', gap: 8, borderWidth: 1, borderRadius: 8, padding: 12 },
   bannerText: { flex: 1, fontSize: 13 },
   card: { padding: 16 },
@@ -445,8 +450,10 @@ const styles = StyleSheet.create({
   note: { fontSize: 14 },
   noteSmall: { fontSize: 12 },
   monthRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  monthLabel: { flex: 4, fontSize: 14 },
-  monthRevenue: { flex: 3, fontSize: 14 },
+  // both from their own width, sharing what is left 4 to 3; the amount is never cut, the
+  // month's name gives way first (amounts stand at the end, so they line up all the same)
+  monthLabel: { flexGrow: 4, flexShrink: 1, flexBasis: 'auto', fontSize: 14 },
+  monthRevenue: { flexGrow: 3, flexShrink: 0, flexBasis: 'auto', fontSize: 14 },
   monthDelta: { width: 72, marginStart: 8, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 2 },
   deltaText: { fontSize: 12 },
   pendingRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },

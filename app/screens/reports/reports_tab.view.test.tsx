@@ -138,7 +138,7 @@ describe.each<Lang>(['en', 'ar'])('ReportsTab (%s)', (lang) => {
       '5000.000 KWD',
       '4700.000 KWD',
       '150.000 KWD',
-      '2 mo',
+      lang === 'ar' ? '\u20662 mo\u2069' : '2 mo',
       '2029-07-01',
     ]);
     expect(text('reports-capital-warning')).toBe('At this pace it takes years.');
