@@ -24,6 +24,7 @@ const APP_ICONS = [
   'dashboard', 'point_of_sale', 'event_seat', 'price_check', 'chat_bubble_outline', 'chat_bubble', 'inventory',
   'insights', 'receipt_long', 'inventory_2', 'groups', 'menu_open', 'notifications', 'storefront', 'arrow_back',
   'check_circle_outline', 'error_outline', 'settings_backup_restore', 'search', 'sync', 'credit_card',
+  'trending_up', 'trending_down',
 ];
 
 /** The toolkit's own icon names (it asks for them by these names) and the glyph each is drawn with. */

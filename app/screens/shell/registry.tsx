@@ -71,7 +71,7 @@ export const SCREENS = {
   cashRegister: screen({ label: 'cashRegister', icon: 'price_check_outlined', selectedIcon: 'price_check', placement: 'area', access: ACCESS_RULES.cashRegister, path: 'more/cash-register', component: CashRegister }),
   conversations: screen({ label: 'conversations', icon: 'chat_bubble_outline', selectedIcon: 'chat_bubble', placement: 'area', access: ACCESS_RULES.conversations, path: 'more/conversations', component: Pending }),
   inventory: screen({ label: 'inventory', icon: 'inventory_outlined', selectedIcon: 'inventory', placement: 'area', access: ACCESS_RULES.inventory, path: 'more/inventory', component: Inventory }),
-  reports: screen({ label: 'reports', icon: 'insights_outlined', selectedIcon: 'insights', placement: 'area', access: ACCESS_RULES.reports, path: 'more/reports', component: Pending }),
+  reports: screen({ label: 'reports', icon: 'insights_outlined', selectedIcon: 'insights', placement: 'area', access: ACCESS_RULES.reports, path: 'more/reports', component: preloadable(() => import('../reports/reports_tab').then((m) => m.reportsTabCode)) }),
   orders: screen({ label: 'orders', icon: 'receipt_long_outlined', selectedIcon: 'receipt_long', placement: 'area', access: ACCESS_RULES.orders, path: 'more/orders', component: Orders }),
   products: screen({ label: 'products', icon: 'inventory_2_outlined', selectedIcon: 'inventory_2', placement: 'area', access: ACCESS_RULES.products, path: 'more/products', component: Products }),
   team: screen({ label: 'team', icon: 'groups_outlined', selectedIcon: 'groups', placement: 'area', access: ACCESS_RULES.team, path: 'more/team', component: Pending }),

@@ -243,6 +243,7 @@ describe('parameterised texts', () => {
       '4 order lines had no cost recorded at sale time, so those margins are estimated.',
       '4 سطر طلب بدون تكلفة مسجلة وقت البيع، لذا هوامشها تقديرية.',
     ],
+    ['progressOf', (s) => s.progressOf(s.breakEven, '40.0%'), 'Break-even progress: 40.0%', 'التقدم في نقطة التعادل: 40.0%'],
     [
       'savePerUnit',
       (s) => s.savePerUnit('0.250 KWD', '12.5'),
@@ -507,7 +508,7 @@ describe('catalogue structure', () => {
   it('holds every key once, with 376 keys in all, plus the Delete text and the screen-reader labels', () => {
     expect(new Set(allKeys).size).toBe(allKeys.length);
     expect(allKeys).toHaveLength(376);
-    expect([...textGetters, ...textMethods].sort()).toEqual([...allKeys, 'delete', 'back', 'showPassword', 'dismiss', 'refresh', 'findCustomer', 'addOne', 'removeOne'].sort());
+    expect([...textGetters, ...textMethods].sort()).toEqual([...allKeys, 'delete', 'back', 'showPassword', 'dismiss', 'refresh', 'findCustomer', 'addOne', 'removeOne', 'progressOf'].sort());
   });
 
   it.each(Object.entries(KEYS))('every %s key is a getter or method', (_screen, keys) => {
@@ -574,6 +575,7 @@ describe('catalogue structure', () => {
     permissionLabel: (s) => s.permissionLabel('coupons'),
     payoutAboveCash: (s) => s.payoutAboveCash('12.500 KWD'),
     terminalSaved: (s) => s.terminalSaved('Patio'),
+    progressOf: (s) => s.progressOf(s.breakEven, '40.0%'),
   };
 
   it('every parameterised method has a sample', () => {

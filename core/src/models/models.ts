@@ -8,3 +8,4 @@ export * from './notification';
 export * from './drawer';
 export * from './terminals';
 export * from './stock';
+export * from './reports';

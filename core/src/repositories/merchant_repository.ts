@@ -3,6 +3,7 @@ import { CatalogueOperations } from './merchant/catalogue';
 import { CheckoutOperations } from './merchant/checkout';
 import { DrawerOperations } from './merchant/drawer';
 import { OrderOperations } from './merchant/orders';
+import { ReportOperations } from './merchant/reports';
 import { StockOperations } from './merchant/stock';
 import { StoreOperations } from './merchant/stores';
 import { TerminalOperations } from './merchant/terminals';
@@ -14,4 +15,4 @@ export { featuredStatusFromJson, type FeaturedStatus, type ProductInput, type Up
  * The service's store operations: one request each, every failure an ApiException. Each domain's
  * operations live in their own file under `merchant/`.
  */
-export class MerchantRepository extends StockOperations(OrderOperations(TerminalOperations(DrawerOperations(CheckoutOperations(CatalogueOperations(StoreOperations(RepositoryBase))))))) {}
+export class MerchantRepository extends ReportOperations(StockOperations(OrderOperations(TerminalOperations(DrawerOperations(CheckoutOperations(CatalogueOperations(StoreOperations(RepositoryBase)))))))) {}

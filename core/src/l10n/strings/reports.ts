@@ -28,4 +28,8 @@ export const reports = {
   monthOverMonth: ['Month over month', 'مقارنة شهرية'],
   pendingCosts: ['Pending costs', 'تكاليف معلقة'],
   noPendingCosts: ['Nothing awaiting approval.', 'لا شيء بانتظار الموافقة.'],
+
+  // Labels read out by screen readers
+  /** What a screen reader says of a progress bar: `what` is the card's title, `percent` as shown ("40.0%"). */
+  progressOf: (what: string, percent: string): Pair => [`${what} progress: ${percent}`, `التقدم في ${what}: ${percent}`],
 } satisfies Area;
