@@ -84,6 +84,10 @@ export const MonthlyAnalyticsAnswer = Type.Object({
 });
 export type MonthlyAnalyticsAnswer = Static<typeof MonthlyAnalyticsAnswer>;
 
+/** The month as a file (text/csv; charset=utf-8): its days, a blank line, then every order. */
+export const MonthlyCsvAnswer = Type.String();
+export type MonthlyCsvAnswer = Static<typeof MonthlyCsvAnswer>;
+
 export const ReportTotalsJson = Type.Object({
   revenue: Type.Number(),
   orders: Type.Integer(),
