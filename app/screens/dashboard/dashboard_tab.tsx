@@ -4,6 +4,7 @@ import { Appbar, Text } from 'react-native-paper';
 import { ApiClient } from '@orvan/core/api/api_client';
 import { useS } from '@orvan/core/l10n/s_context';
 import { cancellationWarns, dailyBars, deltaLine, fulfilmentText, MalformedAnswer, type DailyEntry } from '@orvan/core/models/analytics';
+import { ltrFigure } from '@orvan/core/models/money';
 import { statusLabel } from '@orvan/core/models/order';
 import { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import { useNotifier } from '@orvan/core/state/use_notifier';
@@ -127,12 +128,14 @@ export function DashboardTab({ onBack, repository, saveCsv, now }: DashboardTabP
               <View style={styles.under}>
                 {stepperInBar ? null : <View style={styles.stepperRow}>{stepper}</View>}
                 {state.showsChannels ? (
+                  <View style={width >= WIDE ? styles.segmentsWide : null}>
                   <SegmentedChoice
                     choices={CHANNELS.map((c) => ({ value: c.value, label: s[c.label] }))}
                     value={state.channel}
                     onChange={(c) => void state.setChannel(c)}
                     testID="dashboard-segment"
                   />
+                  </View>
                 ) : null}
               </View>
             ) : null}
@@ -460,11 +463,14 @@ function StoreHealth({ figures }: { figures: MonthlyFigures }) {
 }
 
 const CHART_HEIGHT = 130;
+// The tip's two lines; a tip over the best day stays inside the chart rather than over the title.
+const TIP_HEIGHT = 40;
 
 /** The daily bars: one per day, scaled to the best day; a tip with the day and its sales on hover, long press or focus. */
 function DailyBars({ days, currency }: { days: DailyEntry[]; currency: string }) {
   const s = useS();
   const theme = useOrvanTheme();
+  const dir = useDirection();
   const [active, setActive] = useState<number | null>(null);
   const bars = dailyBars(days);
   if (bars === null) {
@@ -494,10 +500,10 @@ function DailyBars({ days, currency }: { days: DailyEntry[]; currency: string })
       {tip !== null && active !== null ? (
         <View
           pointerEvents="none"
-          style={[styles.tip, { backgroundColor: theme.colors.onSurface, bottom: bars[active].height + 6 }, active < n / 2 ? { start: `${(active / n) * 100}%` } : { end: `${((n - active - 1) / n) * 100}%` }]}
+          style={[styles.tip, { backgroundColor: theme.colors.onSurface, bottom: Math.min(bars[active].height + 6, CHART_HEIGHT - TIP_HEIGHT) }, active < n / 2 ? { start: `${(active / n) * 100}%` } : { end: `${((n - active - 1) / n) * 100}%` }]}
           testID="dashboard-bar-tip"
         >
-          <Text style={[styles.tipText, { color: theme.colors.surface }]} testID="dashboard-bar-tip-text">{`${tip.date}\n${money(tip.revenue, currency)}`}</Text>
+          <Text style={[styles.tipText, { color: theme.colors.surface }]} testID="dashboard-bar-tip-text">{`${tip.date}\n${ltrFigure(money(tip.revenue, currency), dir)}`}</Text>
         </View>
       ) : null}
     </View>
@@ -543,6 +549,7 @@ const DayBar = memo(function DayBar({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   under: { paddingHorizontal: 16, paddingBottom: 8, gap: 8 },
+  segmentsWide: { maxWidth: 560, width: '100%', alignSelf: 'flex-start' },
   stepperRow: { alignItems: 'center' },
   stepper: { flexDirection: 'row', alignItems: 'center' },
   month: { fontSize: 14, fontWeight: '700' },

@@ -121,7 +121,8 @@ describe.each<Lang>(['en', 'ar'])('DashboardTab (%s)', (lang) => {
       ['focus', 'blur'],
     ] as const) {
       fireEvent(screen.getByTestId('dashboard-bar-2'), show);
-      expect(text('dashboard-bar-tip-text')).toBe('2026-12-03\n100.000 BHD');
+      // right to left, the amount keeps its code after the number
+      expect(text('dashboard-bar-tip-text')).toBe(`2026-12-03\n${lang === 'ar' ? '\u2066100.000 BHD\u2069' : '100.000 BHD'}`);
       fireEvent(screen.getByTestId('dashboard-bar-2'), hide);
       expect(screen.queryByTestId('dashboard-bar-tip')).toBeNull();
     }
