@@ -24,7 +24,6 @@ export const dashboard = {
   topProducts: ['Top products', 'الأكثر مبيعاً'],
   previousMonth: ['Previous month', 'الشهر السابق'],
   nextMonth: ['Next month', 'الشهر التالي'],
-  salesChannel: ['Sales channel', 'قناة البيع'],
   /** A bar of the daily chart as a screen reader reads it. */
   salesOnDay: (day: string, amount: string): Pair => [`Sales on ${day}: ${amount}`, `مبيعات ${day}: ${amount}`],
   figuresUnreadable: ['These figures could not be read', 'تعذّرت قراءة هذه الأرقام'],
