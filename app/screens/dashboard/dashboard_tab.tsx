@@ -114,6 +114,7 @@ export function DashboardTab({ onBack, repository, saveCsv, now }: DashboardTabP
         onBack={onBack}
         onRefresh={() => void state.refresh()}
         refreshing={state.refreshing}
+        refreshTestID="dashboard-refresh"
         actions={
           <>
             <ExportAction busy={state.exporting} onPress={() => void state.exportCsv()} />
@@ -320,7 +321,7 @@ const Figures = memo(function Figures({
           {health}
           <View style={styles.gap14} />
           {statuses}
-          {statuses ? <View style={styles.gap14} /> : null}
+          <View style={styles.gap14} />
           {top}
         </>
       )}

@@ -166,6 +166,17 @@ describe.each<Lang>(['en', 'ar'])('DashboardTab (%s)', (lang) => {
     expect(repo.monthlyAnalytics.mock.calls.map((c) => c[0])).toEqual(['all', 'pos', 'all']);
   });
 
+  it('the refresh action asks for the month shown again, keeping its figures until the answer', async () => {
+    const { repo } = await showTab(lang);
+    fireEvent.press(screen.getByTestId('dashboard-refresh'));
+    expect(screen.getByTestId('dashboard-card-revenue')).toBeTruthy();
+    await settleFrames();
+    expect(repo.monthlyAnalytics.mock.calls).toEqual([
+      ['all', 12, 2026],
+      ['all', 12, 2026],
+    ]);
+  });
+
   it('a store without the counter has no segments and no channel panel, and never sends a channel', async () => {
     const { repo } = await showTab(lang, { features: [] });
     expect(screen.getByTestId('dashboard-card-revenue')).toBeTruthy();
