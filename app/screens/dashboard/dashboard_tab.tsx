@@ -130,12 +130,12 @@ export function DashboardTab({ onBack, repository, saveCsv, now }: DashboardTabP
                 {stepperInBar ? null : <View style={styles.stepperRow}>{stepper}</View>}
                 {state.showsChannels ? (
                   <View style={width >= WIDE ? styles.segmentsWide : null}>
-                  <SegmentedChoice
-                    choices={CHANNELS.map((c) => ({ value: c.value, label: s[c.label] }))}
-                    value={state.channel}
-                    onChange={(c) => void state.setChannel(c)}
-                    testID="dashboard-segment"
-                  />
+                    <SegmentedChoice
+                      choices={CHANNELS.map((c) => ({ value: c.value, label: s[c.label] }))}
+                      value={state.channel}
+                      onChange={(c) => void state.setChannel(c)}
+                      testID="dashboard-segment"
+                    />
                   </View>
                 ) : null}
               </View>
