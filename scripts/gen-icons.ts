@@ -24,7 +24,7 @@ const APP_ICONS = [
   'dashboard', 'point_of_sale', 'event_seat', 'price_check', 'chat_bubble_outline', 'chat_bubble', 'inventory',
   'insights', 'receipt_long', 'inventory_2', 'groups', 'menu_open', 'notifications', 'storefront', 'arrow_back',
   'check_circle_outline', 'error_outline', 'settings_backup_restore', 'search', 'sync', 'credit_card',
-  'trending_up', 'trending_down',
+  'people_outline', 'hourglass_empty', 'trending_up', 'trending_down', 'download',
 ];
 
 /** The toolkit's own icon names (it asks for them by these names) and the glyph each is drawn with. */
@@ -57,6 +57,7 @@ const RENAMED: Record<string, { to: string; fill: boolean }> = {
   insights: { to: 'query_stats', fill: true },
   check_circle_outline: { to: 'check_circle', fill: false },
   error_outline: { to: 'error', fill: false },
+  people_outline: { to: 'group', fill: false },
 };
 
 const SOURCE = join(__dirname, '..', 'node_modules', '@material-symbols', 'svg-400');

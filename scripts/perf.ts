@@ -21,6 +21,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { ensureWebBuild, findChromium, WEB_BUILD } from '../e2e/harness';
 import { measureCatalogue, measurePos, type ListSample, type PosSample } from './perf_catalogue';
+import { measureDashboard, type DashboardSample } from './perf_dashboard';
 
 const ROOT = join(__dirname, '..');
 const OUT = join(ROOT, 'e2e', '.perf');
@@ -30,6 +31,7 @@ const BASE_DIST = join(OUT, 'baseline-dist');
 const RUNS = Number(process.env.PERF_RUNS ?? 7);
 const RATES = [1, 4] as const;
 const CATALOGUE_RUNS = Number(process.env.PERF_CATALOGUE_RUNS ?? 3);
+const DASHBOARD_RUNS = Number(process.env.PERF_DASHBOARD_RUNS ?? 5);
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.json': 'application/json', '.ttf': 'font/ttf', '.png': 'image/png', '.css': 'text/css' };
 
@@ -199,6 +201,7 @@ async function main() {
   // The catalogue needs the local service, which serves the same web build.
   const catalogue = process.env.PERF_SKIP_CATALOGUE ? null : await measureCatalogue(browser, urls[1], RATES, CATALOGUE_RUNS);
   const pos = process.env.PERF_SKIP_CATALOGUE ? null : await measurePos(browser, RATES, CATALOGUE_RUNS);
+  const dashboard = process.env.PERF_SKIP_DASHBOARD ? null : await measureDashboard(browser, RATES, DASHBOARD_RUNS);
   await browser.close();
   for (const s of servers) s.close();
 
@@ -225,6 +228,7 @@ async function main() {
     ...figures,
     ...(catalogue ? { catalogue } : {}),
     ...(pos ? { pos } : {}),
+    ...(dashboard ? { dashboard } : {}),
   };
   writeFileSync(join(OUT, 'result.json'), JSON.stringify(result, null, 2));
 
@@ -249,6 +253,7 @@ async function main() {
   }
   if (catalogue) printCatalogue(catalogue, ms);
   if (pos) printPos(pos, ms, catalogue);
+  if (dashboard) printDashboard(dashboard, ms, figures);
   console.log(`\napp scripts at start: ${js.app.files.join(', ')}`);
   console.log(`written to ${join(OUT, 'result.json')}`);
 }
@@ -316,3 +321,15 @@ void main().catch((e) => {
   console.error(e);
   process.exit(1);
 });
+
+function printDashboard(d: Record<string, DashboardSample[]>, ms: (s: Stats) => string, bare: Record<string, { gateVisibleMs: { bare: Stats } }>) {
+  console.log(`\ndashboard: from the tap on "Sign in" to the stat cards painted, ${DASHBOARD_RUNS} runs after 1 warm-up; beside it, the bare page's target visible`);
+  const rows: string[][] = [['figure', 'app', 'bare', 'app/bare']];
+  for (const [rate, samples] of Object.entries(d)) {
+    const s = stats(samples.map((x) => x.firstFiguresMs));
+    const b = bare[rate].gateVisibleMs.bare;
+    rows.push([`first figures, ${rate.replace('cpu', '').replace('x', '× CPU')} (ms)`, ms(s), ms(b), (s.median / b.median).toFixed(2)]);
+  }
+  printTable(rows);
+  console.log(`scripts fetched after the tap: ${[...new Set(Object.values(d).flat().flatMap((x) => x.scriptsAfterTap))].join(', ')}`);
+}

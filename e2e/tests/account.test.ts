@@ -20,7 +20,7 @@ describe('the owner', () => {
     await byTestId(page, 'shell').waitFor();
     assert.deepEqual(await barOrder(page), OWNER_BAR);
     // the bar's pages come in their own files, just after the shell
-    await byTestId(page, 'page-dashboard').waitFor();
+    await byTestId(page, 'dashboard-tab').waitFor();
     await screenshot(page, 'shell-en-light');
 
     await byTestId(page, 'bar-more').click();

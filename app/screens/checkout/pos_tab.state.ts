@@ -394,8 +394,8 @@ export class PosTabState extends RefreshableState {
       walletBalance: this.walletBalance,
       checkout: async (tenders) => {
         const answer = await this.deps.repo.posCheckout({ ...sale, payments: tenders.map((t) => ({ ...t })) }, key);
-        // A sale takes stock, adds an order and puts its cash in the drawer.
-        this.deps.queries.changed('orders', 'drawer', 'stock', 'products');
+        // A sale takes stock, adds an order, puts its cash in the drawer and counts in the month's figures.
+        this.deps.queries.changed('orders', 'drawer', 'stock', 'products', 'analytics', 'reports');
         receipt = receiptLink(s(answer.receipt_url), this.deps.serviceOrigin);
       },
     });

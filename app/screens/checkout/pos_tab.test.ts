@@ -554,8 +554,8 @@ describe('the customer lookup', () => {
 });
 
 describe('Charge and the sale', () => {
-  async function quoted(extra: Partial<QuoteAnswer> = {}) {
-    const c = counter();
+  async function quoted(extra: Partial<QuoteAnswer> = {}, queries = testQueries()) {
+    const c = counter(undefined, queries);
     c.state.add(LATTE);
     c.state.add(LATTE);
     c.state.setDiscountType('percent');
@@ -673,6 +673,16 @@ describe('Charge and the sale', () => {
     ui.messages[0].action!.onPress();
     await flush();
     expect(opened).toEqual(['http://127.0.0.1:8787/receipts/t0k3n']);
+  });
+
+  test('a sale makes the month figures and the accounts old, to be asked again where they are shown', async () => {
+    const queries = testQueries();
+    for (const d of ['analytics', 'reports'] as const) queries.cache.setQueryData(queries.keyOf([d, 2026, 12]), {});
+    const { state, sheets } = await quoted({}, queries);
+    void state.openPayment();
+    await flush();
+    await sheets[0].args.checkout([{ method: 'cash', amount: 3.15 }]);
+    expect((['analytics', 'reports'] as const).map((d) => queries.cache.getQueryState(queries.keyOf([d, 2026, 12]))?.isInvalidated)).toEqual([true, true]);
   });
 
   test.each([

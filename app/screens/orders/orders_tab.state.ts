@@ -161,8 +161,8 @@ export class OrdersTabState extends RefreshableState {
     }
     if (this.disposed) return;
     this.ui.showMessage(this.ui.s.statusUpdated);
-    // A cancel or a refund gives goods back to stock and may pay cash out of the drawer.
-    this.queries.changed('orders', 'stock', 'products', 'drawer');
+    // A cancel or a refund gives goods back to stock, may pay cash out of the drawer and changes the month's figures.
+    this.queries.changed('orders', 'stock', 'products', 'drawer', 'analytics', 'reports');
     await this.reload();
   }
 }

@@ -122,6 +122,14 @@ describe('OrdersTabState', () => {
     return { state, repo, ui, opened };
   }
 
+  test('a status move makes the month figures and the accounts old, to be asked again where they are shown', async () => {
+    const queries = testQueries();
+    for (const d of ['analytics', 'reports'] as const) queries.cache.setQueryData(queries.keyOf([d, 2026, 12]), {});
+    const state = new OrdersTabState(fakeRepo(), queries, fakeUi().port);
+    await state.changeStatus(ORDERS[0], 'confirmed');
+    expect((['analytics', 'reports'] as const).map((d) => queries.cache.getQueryState(queries.keyOf([d, 2026, 12]))?.isInvalidated)).toEqual([true, true]);
+  });
+
   test('a chip only filters the list on the device', async () => {
     const { state, repo } = tab();
     state.start();

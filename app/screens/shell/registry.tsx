@@ -65,7 +65,7 @@ const ChangePassword = preloadable(() => import('../account/change_password_scre
  * this table; the work areas' order is the bar's.
  */
 export const SCREENS = {
-  dashboard: screen({ label: 'dashboard', icon: 'dashboard_outlined', selectedIcon: 'dashboard', placement: 'area', access: ACCESS_RULES.dashboard, path: 'more/dashboard', component: Pending }),
+  dashboard: screen({ label: 'dashboard', icon: 'dashboard_outlined', selectedIcon: 'dashboard', placement: 'area', access: ACCESS_RULES.dashboard, path: 'more/dashboard', component: preloadable(() => import('../dashboard/dashboard_tab').then((m) => m.dashboardTabCode)) }),
   pos: screen({ label: 'pos', icon: 'point_of_sale_outlined', selectedIcon: 'point_of_sale', placement: 'area', access: ACCESS_RULES.pos, path: 'more/pos', component: Pos }),
   reservations: screen({ label: 'reservations', icon: 'event_seat_outlined', selectedIcon: 'event_seat', placement: 'area', access: ACCESS_RULES.reservations, path: 'more/reservations', component: Pending }),
   cashRegister: screen({ label: 'cashRegister', icon: 'price_check_outlined', selectedIcon: 'price_check', placement: 'area', access: ACCESS_RULES.cashRegister, path: 'more/cash-register', component: CashRegister }),

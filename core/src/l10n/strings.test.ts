@@ -429,6 +429,8 @@ const KEYS: Record<string, string[]> = {
     'ordersByStatus', 'paidShort', 'returningLabel', 'revenue', 'revenueByChannel',
     'statusCancelled', 'statusConfirmed', 'statusDelivered', 'statusPending', 'statusProcessing',
     'statusRefunded', 'statusShipped', 'storeHealth', 'topProducts', 'vsPrev',
+    'previousMonth', 'nextMonth', 'salesOnDay', 'figuresUnreadable', 'exportCsv', 'exportFailed',
+    'shareUnavailable',
   ],
   reports: [
     'avgMonthlyNet', 'breakEven', 'breakEvenRevenue', 'capitalRecovery', 'contributionMargin',
@@ -505,9 +507,9 @@ describe('catalogue structure', () => {
   // "English"/"العربية" language cards) are shown without a key and so are not in the catalogue.
   const SAME_IN_BOTH = new Set<string>([]);
 
-  it('holds every key once, with 376 keys in all, plus the Delete text and the screen-reader labels', () => {
+  it('holds every key once, with 383 keys in all, plus the Delete text and the screen-reader labels', () => {
     expect(new Set(allKeys).size).toBe(allKeys.length);
-    expect(allKeys).toHaveLength(376);
+    expect(allKeys).toHaveLength(383);
     expect([...textGetters, ...textMethods].sort()).toEqual([...allKeys, 'delete', 'back', 'showPassword', 'dismiss', 'refresh', 'findCustomer', 'addOne', 'removeOne', 'progressOf'].sort());
   });
 
@@ -576,6 +578,7 @@ describe('catalogue structure', () => {
     payoutAboveCash: (s) => s.payoutAboveCash('12.500 KWD'),
     terminalSaved: (s) => s.terminalSaved('Patio'),
     progressOf: (s) => s.progressOf(s.breakEven, '40.0%'),
+    salesOnDay: (s) => s.salesOnDay('7', '2.000 KWD'),
   };
 
   it('every parameterised method has a sample', () => {

@@ -1,5 +1,6 @@
 import type { FeaturedStatusAnswer, MerchantsAnswer, OkAnswer, PictureAnswer, ProductAnswer, ProductsAnswer } from '@orvan/contracts';
 import { checkoutAnswer, customerAnswer, merchantJson, orderJson, paymentMethodJson, productJson, quoteAnswer, quoteLineJson, variantJson } from '../../test/answers';
+import { daysOf, monthlyAnalyticsAnswer, monthlySummaryJson } from '../../test/analytics_answers';
 import { closedPort, scriptedServerForTests, type Answer } from '../../test/scripted_server';
 import { failureOf, testClient } from '../../test/helpers';
 import { ApiException } from '../api/api_client';
@@ -398,5 +399,61 @@ describe('identifiers in request paths', () => {
     await repository.deleteTerminal('...');
     await repository.deleteTerminal('../..');
     expect(server.requests.map((r) => r.path)).toEqual(['/api/v1/merchants/smartpos/...', '/api/v1/merchants/smartpos/..%2F..']);
+  });
+});
+
+describe('month figures', () => {
+  const answer = monthlyAnalyticsAnswer({ channel: 'online', summary: monthlySummaryJson({ revenue: 12.5, total_orders: 2 }), daily: daysOf(2026, 12, [12.5]) });
+
+  test.each<[string, string, number, number, Record<string, string>]>([
+    ['both channels, no "channel"', 'all', 12, 2026, { year: '2026', month: '12' }],
+    ['one channel by name', 'online', 1, 2027, { year: '2027', month: '1', channel: 'online' }],
+    ['the counter', 'pos', 7, 2026, { year: '2026', month: '7', channel: 'pos' }],
+  ])('monthlyAnalytics asks for %s, and gives the answer as it came', async (_, channel, month, year, query) => {
+    server.on('GET', '/api/v1/merchants/analytics/monthly', { json: answer });
+    const { client, repository } = repositoryFor();
+    client.merchantId = 'm1';
+    expect(await repository.monthlyAnalytics(channel, month, year)).toEqual(answer);
+    expect(server.requests.map((r) => [r.path, r.query, r.headers['x-merchant-id']])).toEqual([['/api/v1/merchants/analytics/monthly', query, 'm1']]);
+  });
+
+  test.each<[string, Answer, [string, boolean]]>([
+    ['a list', { json: [] }, ['unknown', false]],
+    ['null', { json: null }, ['unknown', false]],
+    ['a reply that is not JSON', { body: 'month' }, ['unknown', false]],
+    ['a refused month', { status: 422, json: { error: 'Choose a month from 1 to 12' } }, ['Choose a month from 1 to 12', false]],
+  ])('monthlyAnalytics fails as an ApiException on %s', async (_, reply, expected) => {
+    server.on('GET', '/api/v1/merchants/analytics/monthly', reply);
+    expect(await failureMessage(repositoryFor().repository.monthlyAnalytics('all', 12, 2026))).toEqual(expected);
+  });
+
+  const csv = 'date,revenue,orders\r\n2026-12-01,12.500,1\r\n';
+
+  test.each<[string, Record<string, string>, string]>([
+    ['the quoted name', { 'content-disposition': 'attachment; filename="analytics-2026-12-online.csv"' }, 'analytics-2026-12-online.csv'],
+    ['the UTF-8 name before the plain one', { 'content-disposition': "attachment; filename=\"a.csv\"; filename*=UTF-8''%D9%85%D8%A8%D9%8A%D8%B9%D8%A7%D8%AA.csv" }, 'مبيعات.csv'],
+    ['only the last part of a name with folders', { 'content-disposition': 'attachment; filename="../../etc/a.csv"' }, 'a.csv'],
+    ['a name of its own without the header', {}, 'analytics-2027-01.csv'],
+  ])('monthlyAnalyticsCsv gives the text and %s', async (_, headers, filename) => {
+    server.on('GET', '/api/v1/merchants/analytics/monthly.csv', { body: csv, headers: { 'content-type': 'text/csv; charset=utf-8', ...headers } });
+    const file = await repositoryFor().repository.monthlyAnalyticsCsv('online', 1, 2027);
+    expect(file).toEqual({ filename, text: csv });
+    expect(server.requests[0].query).toEqual({ year: '2027', month: '1', channel: 'online' });
+    expect(server.requests[0].headers.accept).toBe('text/csv');
+  });
+
+  test('a file that reads as JSON stays the text it is', async () => {
+    server.on('GET', '/api/v1/merchants/analytics/monthly.csv', { body: '{"a":1}', headers: { 'content-type': 'text/csv' } });
+    expect((await repositoryFor().repository.monthlyAnalyticsCsv('all', 12, 2026)).text).toBe('{"a":1}');
+    expect(server.requests[0].query).toEqual({ year: '2026', month: '12' });
+  });
+
+  test.each<[string, Answer, [string, boolean]]>([
+    ['a refusal in JSON', { status: 403, json: { error: 'Missing permission' } }, ['Missing permission', false]],
+    ['a failure that is not JSON', { status: 500, body: 'boom' }, ['unknown', false]],
+    ['a lost answer', { drop: true }, ['network', true]],
+  ])('monthlyAnalyticsCsv fails as an ApiException on %s', async (_, reply, expected) => {
+    server.on('GET', '/api/v1/merchants/analytics/monthly.csv', reply);
+    expect(await failureMessage(repositoryFor().repository.monthlyAnalyticsCsv('all', 12, 2026))).toEqual(expected);
   });
 });

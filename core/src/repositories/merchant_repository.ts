@@ -1,3 +1,4 @@
+import { AnalyticsOperations } from './merchant/analytics';
 import { RepositoryBase } from './merchant/base';
 import { CatalogueOperations } from './merchant/catalogue';
 import { CheckoutOperations } from './merchant/checkout';
@@ -8,6 +9,7 @@ import { StockOperations } from './merchant/stock';
 import { StoreOperations } from './merchant/stores';
 import { TerminalOperations } from './merchant/terminals';
 
+export type { CsvFile } from './merchant/analytics';
 export type { MyAccess } from './merchant/stores';
 export { featuredStatusFromJson, type FeaturedStatus, type ProductInput, type UploadFile } from './merchant/catalogue';
 
@@ -15,4 +17,4 @@ export { featuredStatusFromJson, type FeaturedStatus, type ProductInput, type Up
  * The service's store operations: one request each, every failure an ApiException. Each domain's
  * operations live in their own file under `merchant/`.
  */
-export class MerchantRepository extends ReportOperations(StockOperations(OrderOperations(TerminalOperations(DrawerOperations(CheckoutOperations(CatalogueOperations(StoreOperations(RepositoryBase)))))))) {}
+export class MerchantRepository extends AnalyticsOperations(ReportOperations(StockOperations(OrderOperations(TerminalOperations(DrawerOperations(CheckoutOperations(CatalogueOperations(StoreOperations(RepositoryBase)))))))))) {}

@@ -1,5 +1,5 @@
 // Texts of the dashboard tab.
-import { type Area } from './texts';
+import { type Area, type Pair } from './texts';
 
 export const dashboard = {
   // Dashboard tab
@@ -22,4 +22,12 @@ export const dashboard = {
   lowStockTitle: ['Low stock — restock soon', 'مخزون منخفض — أعد التزويد قريباً'],
   ordersByStatus: ['Orders by status', 'الطلبات حسب الحالة'],
   topProducts: ['Top products', 'الأكثر مبيعاً'],
+  previousMonth: ['Previous month', 'الشهر السابق'],
+  nextMonth: ['Next month', 'الشهر التالي'],
+  /** A bar of the daily chart as a screen reader reads it. */
+  salesOnDay: (day: string, amount: string): Pair => [`Sales on ${day}: ${amount}`, `مبيعات ${day}: ${amount}`],
+  figuresUnreadable: ['These figures could not be read', 'تعذّرت قراءة هذه الأرقام'],
+  exportCsv: ['Export CSV', 'تصدير CSV'],
+  exportFailed: ['The file could not be exported', 'تعذّر تصدير الملف'],
+  shareUnavailable: ['Sharing is not available on this device', 'المشاركة غير متاحة على هذا الجهاز'],
 } satisfies Area;
