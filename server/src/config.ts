@@ -40,6 +40,8 @@ export interface ServerOptions {
   hashConcurrency?: number;
   /** Loads the demo data into an empty database and opens the development outbox. */
   demo?: boolean;
+  /** With the demo data, a year of orders and expenses before today (on unless false). */
+  demoHistory?: boolean;
   /** Password of every demo account (demo mode only). */
   demoPassword?: string;
   accessTokenTtlSeconds?: number;
@@ -101,6 +103,7 @@ export interface Config {
   databasePoolSize: number;
   hashConcurrency: number | undefined;
   demo: boolean;
+  demoHistory: boolean;
   demoPassword: string;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
@@ -163,6 +166,7 @@ export function resolveConfig(opts: ServerOptions): Config {
     databasePoolSize: positive('databasePoolSize', opts.databasePoolSize, 10),
     hashConcurrency: opts.hashConcurrency === undefined ? undefined : positive('hashConcurrency', opts.hashConcurrency, 1),
     demo: opts.demo === true,
+    demoHistory: opts.demoHistory !== false,
     demoPassword: opts.demoPassword || DEFAULT_DEMO_PASSWORD,
     accessTokenTtlSeconds: positive('accessTokenTtlSeconds', opts.accessTokenTtlSeconds, 900),
     refreshTokenTtlSeconds: positive('refreshTokenTtlSeconds', opts.refreshTokenTtlSeconds, 30 * 24 * 3600),

@@ -21,6 +21,7 @@ const SETTINGS = {
   DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE,
   HASH_CONCURRENCY: process.env.HASH_CONCURRENCY,
   DEMO: process.env.DEMO,
+  DEMO_HISTORY: process.env.DEMO_HISTORY,
   DEMO_PASSWORD: process.env.DEMO_PASSWORD,
   ACCESS_TOKEN_TTL: process.env.ACCESS_TOKEN_TTL,
   REFRESH_TOKEN_TTL: process.env.REFRESH_TOKEN_TTL,
@@ -72,6 +73,11 @@ function flag(name: Setting): boolean {
   return ['1', 'true', 'yes'].includes((env(name) ?? '').toLowerCase());
 }
 
+/** On unless turned off in so many words. */
+function off(name: Setting): boolean {
+  return ['0', 'false', 'no', 'off'].includes((env(name) ?? '').toLowerCase());
+}
+
 function dataDir(): string {
   const value = env('DATA_DIR');
   if (value === 'memory') return 'memory';
@@ -96,6 +102,7 @@ async function main() {
     databasePoolSize: count('DATABASE_POOL_SIZE'),
     hashConcurrency: count('HASH_CONCURRENCY'),
     demo,
+    demoHistory: !off('DEMO_HISTORY'),
     demoPassword,
     accessTokenTtlSeconds: seconds('ACCESS_TOKEN_TTL'),
     refreshTokenTtlSeconds: seconds('REFRESH_TOKEN_TTL'),
@@ -104,8 +111,7 @@ async function main() {
     publicOrigin: env('PUBLIC_ORIGIN'),
     webRoot: env('WEB_ROOT') ? path.resolve(env('WEB_ROOT')!) : path.join(REPO_ROOT, 'app', 'dist'),
     pushConfigured: flag('PUSH_CONFIGURED'),
-    // On unless turned off in so many words.
-    terminalsSimulated: !['0', 'false', 'no', 'off'].includes((env('TERMINALS_SIMULATED') ?? '').toLowerCase()),
+    terminalsSimulated: !off('TERMINALS_SIMULATED'),
     corsOrigins: env('CORS_ORIGINS')?.split(',').filter((o) => o.trim() !== ''),
     allowedHosts: allowedHosts(host),
     timeLimits: {

@@ -7,7 +7,7 @@ import { buildServer } from '../src/app';
 // is declared anywhere else could drift from them unseen.
 test('every API route declares its input and its answers with the contracts', async () => {
   const shared = new Set<unknown>(Object.values(contracts));
-  const app = await buildServer({ dataDir: 'memory', demo: true });
+  const app = await buildServer({ dataDir: 'memory', demo: true, demoHistory: false });
   try {
     const routes = app.routeTable.filter((r) => r.url.startsWith('/api/') && r.method !== 'HEAD');
     assert.ok(routes.length > 40, String(routes.length));

@@ -131,7 +131,9 @@ export interface StartOptions extends ServerOptions {
 
 /**
  * A service on 127.0.0.1 with a free port, an in-memory database, the demo data, a short
- * access-token lifetime and a clock that only the test moves.
+ * access-token lifetime and a clock that only the test moves. The demo's year of history is left
+ * out unless asked for (`demoHistory: true`): the routes' tests want the small demo, and loading
+ * 38,000 orders for each of them would take most of the run.
  */
 export async function startServer(opts: StartOptions = {}): Promise<TestServer> {
   // Time stands still unless the test moves it, so lifetimes are checked to the second.
@@ -150,6 +152,7 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
     dataDir: 'memory',
     ...(ownSchema ? { databaseUrl: TEST_DATABASE_URL, databaseSchema: ownSchema } : {}),
     demo: true,
+    demoHistory: false,
     demoPassword: DEMO_PASSWORD,
     accessTokenTtlSeconds: 60,
     now: clock.now,

@@ -84,12 +84,14 @@ interface VariantInfo {
   price: string;
   stock: number;
   featured_image: string;
+  unit_cost: string | null;
 }
 
 async function variantOf(q: Queryable, merchantId: number, sku: string, variant?: string): Promise<VariantInfo> {
   const row = await one<VariantInfo>(
     q,
-    `SELECT v.id AS variant_id, v.name AS variant_name, p.id AS product_id, p.name, p.name_ar, v.price::text AS price, v.stock, p.featured_image
+    `SELECT v.id AS variant_id, v.name AS variant_name, p.id AS product_id, p.name, p.name_ar, v.price::text AS price, v.stock, p.featured_image,
+            v.unit_cost::text AS unit_cost
        FROM products p JOIN product_variants v ON v.product_id = p.id
       WHERE p.merchant_id = $1 AND p.sku = $2 AND ($3::text IS NULL OR v.name = $3)
       ORDER BY v.position, v.id LIMIT 1`,
@@ -185,9 +187,13 @@ export async function insertStockAndOrdersDemo(ctx: AppContext, q: Queryable, st
       const lineTotal = milliText(milliOf(l.v.price) * BigInt(l.quantity));
       await q.query(
         `INSERT INTO order_lines (order_id, position, product_id, variant_id, product_name, product_name_ar, variant_name, product_image,
-                                  quantity, unit_price, line_subtotal, line_discount, line_total)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10::numeric, $11::numeric, 0, $11::numeric)`,
-        [orderId, position, l.v.product_id, l.v.variant_id, l.v.name, l.v.name_ar, l.v.variant_name === 'Default' ? '' : l.v.variant_name, l.v.featured_image, l.quantity, l.v.price, lineTotal],
+                                  quantity, unit_price, unit_cost, line_subtotal, line_discount, line_total)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10::numeric, $12::numeric, $11::numeric, 0, $11::numeric)`,
+        [
+          orderId, position, l.v.product_id, l.v.variant_id, l.v.name, l.v.name_ar, l.v.variant_name === 'Default' ? '' : l.v.variant_name, l.v.featured_image, l.quantity, l.v.price, lineTotal,
+          // Their costs were known when they were sold: the demo's costs are in by now.
+          l.v.unit_cost !== null && milliOf(l.v.unit_cost) > 0n ? l.v.unit_cost : null,
+        ],
       );
       if (!returned) await moveStock(ctx, q, { merchantId, target: { variantId: l.v.variant_id }, delta: String(-l.quantity), kind: 'sale', orderId, reason: 'Online order' });
     }
