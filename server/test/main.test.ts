@@ -9,9 +9,10 @@ import { DEMO_PASSWORD, fetchJson } from './helpers';
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
 test('the command line starts the service, prints where it listens and the demo accounts', async (t) => {
+  // The year of history has tests of its own; here it would only slow the start-up down.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPO_ROOT,
-    env: { ...process.env, PORT: '0', DATA_DIR: 'memory', DEMO: '1', HOST: '127.0.0.1', TOKEN_SECRET: '', ALLOWED_HOSTS: 'shop.example.test' },
+    env: { ...process.env, PORT: '0', DATA_DIR: 'memory', DEMO: '1', DEMO_HISTORY: 'off', HOST: '127.0.0.1', TOKEN_SECRET: '', ALLOWED_HOSTS: 'shop.example.test' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   t.after(() => {

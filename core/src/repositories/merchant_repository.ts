@@ -17,4 +17,4 @@ export { featuredStatusFromJson, type FeaturedStatus, type ProductInput, type Up
  * The service's store operations: one request each, every failure an ApiException. Each domain's
  * operations live in their own file under `merchant/`.
  */
-export class MerchantRepository extends AnalyticsOperations(ReportOperations(StockOperations(OrderOperations(TerminalOperations(DrawerOperations(CheckoutOperations(CatalogueOperations(StoreOperations(RepositoryBase)))))))))) {}
+export class MerchantRepository extends AnalyticsOperations(ReportOperations(StockOperations(OrderOperations(TerminalOperations(DrawerOperations(CheckoutOperations(CatalogueOperations(StoreOperations(RepositoryBase))))))))) {}
