@@ -65,18 +65,21 @@ export interface Service {
   log: string[];
 }
 
-/** Starts the local service on a free loopback port with an in-memory database and demo data. */
+/**
+ * Starts the local service on a free loopback port with an in-memory database and demo data; the
+ * year of history only where a journey asks for it (`DEMO_HISTORY: 'on'`), as it adds seconds.
+ */
 export async function startService(extraEnv: Record<string, string> = {}): Promise<Service> {
   const webRoot = extraEnv.WEB_ROOT ?? ensureWebBuild();
   if (!existsSync(join(webRoot, 'index.html'))) throw new Error(`the web build is missing in ${webRoot}`);
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: 'memory', DEMO: '1', ...extraEnv, WEB_ROOT: webRoot },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: 'memory', DEMO: '1', DEMO_HISTORY: 'off', ...extraEnv, WEB_ROOT: webRoot },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const log: string[] = [];
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${log.join('')}`)), 30_000);
+    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${log.join('')}`)), 60_000);
     const onData = (chunk: Buffer) => {
       const text = chunk.toString();
       log.push(text);
@@ -194,14 +197,14 @@ export async function backgroundOf(page: Page, id: string): Promise<string> {
 }
 
 /** One service and one browser for a test file, started before its tests and stopped after. */
-export function journeyFixture(): { readonly service: Service; readonly browser: Browser } {
+export function journeyFixture(env: Record<string, string> = {}): { readonly service: Service; readonly browser: Browser } {
   // imported here so that the harness's other helpers can be used without a test runner
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { before, after } = require('node:test') as typeof import('node:test');
   let service: Service | undefined;
   let browser: Browser | undefined;
   before(async () => {
-    service = await startService();
+    service = await startService(env);
     browser = await launchBrowser();
   });
   after(async () => {

@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { byTestId, journeyFixture, screenshot, signIn, skipGate } from '../harness';
 
-const journey = journeyFixture();
+const journey = journeyFixture({ DEMO_HISTORY: 'on' });
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 

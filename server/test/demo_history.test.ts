@@ -266,18 +266,23 @@ describe('the demo history', () => {
     assert.deepEqual(methods.map((m) => m.method), ['card', 'cash', 'wallet']);
   });
 
-  test('lines come from the catalogue, some older ones without a cost; Demo Market has at least 30,000 orders', async () => {
-    const lines = await one<{ off: number; no_cost: number; newest_no_cost: string }>(
+  test('lines come from the catalogue, some without a cost, most of those in the first months; Demo Market has at least 30,000 orders', async () => {
+    const lines = await one<{ off: number; old_share: number; recent_share: number; recent_no_cost: number }>(
       db,
       `SELECT count(*) FILTER (WHERE l.unit_price <> v.price OR l.product_name <> p.name OR p.merchant_id <> o.merchant_id
                                 OR l.unit_cost IS DISTINCT FROM v.unit_cost AND l.unit_cost IS NOT NULL)::integer AS off,
-              count(*) FILTER (WHERE l.unit_cost IS NULL)::integer AS no_cost,
-              max(o.created_at) FILTER (WHERE l.unit_cost IS NULL)::text AS newest_no_cost
+              (count(*) FILTER (WHERE l.unit_cost IS NULL AND o.created_at < $1)::float
+                 / greatest(count(*) FILTER (WHERE o.created_at < $1), 1)) AS old_share,
+              (count(*) FILTER (WHERE l.unit_cost IS NULL AND o.created_at >= $2)::float
+                 / greatest(count(*) FILTER (WHERE o.created_at >= $2), 1)) AS recent_share,
+              count(*) FILTER (WHERE l.unit_cost IS NULL AND o.created_at >= $2)::integer AS recent_no_cost
          FROM order_lines l JOIN orders o ON o.id = l.order_id JOIN product_variants v ON v.id = l.variant_id JOIN products p ON p.id = l.product_id`,
+      [new Date(NOW - 300 * 86_400_000).toISOString(), new Date(NOW - 20 * 86_400_000).toISOString()],
     );
     assert.equal(lines!.off, 0);
-    assert.ok(lines!.no_cost > 100, `${lines!.no_cost} lines without a cost`);
-    assert.ok(Date.parse(lines!.newest_no_cost) < NOW - 180 * 86_400_000, `a line without cost at ${lines!.newest_no_cost}`);
+    // the reports' estimate banner has lines to count in the current month too
+    assert.ok(lines!.recent_no_cost > 0, 'lines of the last weeks without a cost');
+    assert.ok(lines!.old_share > 10 * lines!.recent_share, `${lines!.old_share} of the first months' lines without a cost, ${lines!.recent_share} of the last weeks'`);
     const ids = await storeIds(db);
     const market = await one<{ n: number }>(db, 'SELECT count(*)::integer AS n FROM orders WHERE merchant_id = $1', [ids.get('demo-market')]);
     const cafe = await one<{ n: number }>(db, 'SELECT count(*)::integer AS n FROM orders WHERE merchant_id = $1', [ids.get('demo-cafe')]);

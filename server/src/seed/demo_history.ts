@@ -67,8 +67,11 @@ export interface StoreHistory {
   };
   /** Minutes between the moves of an order, lowest and highest. */
   step_minutes: Record<'confirm' | 'process' | 'ship' | 'deliver' | 'cancel' | 'pos_cancel' | 'refund', Range>;
-  /** In the first `months` months of the history this share of lines has no recorded cost. */
-  unknown_cost: { months: number; share: number };
+  /**
+   * In the first `months` months of the history this share of lines has no recorded cost, and
+   * `later_share` of them after that (a new batch rung up before its cost was entered).
+   */
+  unknown_cost: { months: number; share: number; later_share?: number };
   areas: string[];
   expense_categories: { key: string; name: string; name_ar: string; kind: 'fixed' | 'capital' | 'other' }[];
   expenses: ExpensePlan[];
@@ -115,6 +118,7 @@ export function readDemoHistory(file = DEMO_HISTORY_FILE): DemoHistory {
     share(s.customers.pos_share, at('customers.pos_share'));
     share(s.customers.new_share, at('customers.new_share'));
     share(s.unknown_cost.share, at('unknown_cost.share'));
+    share(s.unknown_cost.later_share ?? 0, at('unknown_cost.later_share'));
     if (!/^\d{2}$/.test(s.customers.phone_prefix)) fail(at('customers.phone_prefix must be two digits'));
     for (const [k, [lo, hi]] of Object.entries(s.step_minutes)) if (!(lo >= 1 && hi >= lo)) fail(at(`step_minutes.${k} must be [lowest, highest] from 1`));
     if (s.areas.length === 0) fail(at('areas are needed'));
@@ -425,7 +429,7 @@ export function generateStoreHistory(
     const wanted = Math.min(linesPerOrder.pick(dice.next()) + 1, products.list.length);
     const chosen = new Set<number>();
     for (let attempt = 0; chosen.size < wanted && attempt < wanted * 8; attempt++) chosen.add(products.pick.pick(dice.next()));
-    const costUnknown = month < plan.unknown_cost.months;
+    const unknownShare = month < plan.unknown_cost.months ? plan.unknown_cost.share : (plan.unknown_cost.later_share ?? 0);
     for (const p of chosen) {
       const variants = products.list[p].variants;
       const v = variants.length > 1 && !dice.chance(plan.first_variant_share) ? variants[1 + Math.floor(dice.next() * (variants.length - 1))] : variants[0];
@@ -436,7 +440,7 @@ export function generateStoreHistory(
         quantity,
         unit_price: v.price,
         compare_price: v.compare,
-        unit_cost: costUnknown && dice.chance(plan.unknown_cost.share) ? null : v.unit_cost,
+        unit_cost: unknownShare > 0 && dice.chance(unknownShare) ? null : v.unit_cost,
         line_subtotal: listed * quantity,
         line_discount: (listed - v.price) * quantity,
         line_total: v.price * quantity,
