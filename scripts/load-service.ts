@@ -25,6 +25,9 @@ export interface LoadSetup {
   walletPhone: string;
   stock: { variant_id: number; stock: number }[];
   wallet: string;
+  /** The big store the month's figures are read from under load, and how many orders it has. */
+  marketId: number;
+  marketOrders: number;
 }
 
 const WALLET_PHONE = '96550001001';
@@ -59,6 +62,10 @@ async function main() {
     `SELECT v.id AS variant_id, v.stock FROM product_variants v JOIN products p ON p.id = v.product_id WHERE p.merchant_id = $1 ORDER BY v.id`,
     [merchant.id],
   );
+  const market = (await one<{ id: number; orders: number }>(
+    db,
+    `SELECT m.id, (SELECT count(*) FROM orders o WHERE o.merchant_id = m.id)::integer AS orders FROM merchants m WHERE m.business_name = 'Demo Market'`,
+  ))!;
   await app.listen({ host: '127.0.0.1', port: 0 });
   const setup: LoadSetup = {
     port: (app.server.address() as AddressInfo).port,
@@ -67,6 +74,8 @@ async function main() {
     walletPhone: WALLET_PHONE,
     stock,
     wallet: WALLET_START,
+    marketId: market.id,
+    marketOrders: market.orders,
   };
   process.send!({ setup });
 

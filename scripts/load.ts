@@ -10,12 +10,19 @@
  * prices from (and, as a floor, GET payment-methods: four rows through the same guard). Then it checks that the books add up exactly: every sale answered is one order,
  * no order is unanswered, and stock, wallet, tenders and the drawer's cash match the sales.
  *
- * LOAD_SECONDS (default 15) is the length of each run; LOAD_CASHIERS (default 50).
+ * Then 50 owners at once on the big store (Demo Market, a year of history) read its month: each
+ * in a loop asks the bare route, this month's figures, last month's, and the month's accounts,
+ * on a channel drawn at random; p50 and p99 of each are printed beside the bare route's, and
+ * every answer is checked (the channels add up to the store's figures).
+ *
+ * LOAD_SECONDS (default 15) is the length of each run; LOAD_CASHIERS (default 50) the number of
+ * cashiers and of owners.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { milliOf, milliOfNumber, milliText, type Milli } from '../server/src/money';
+import { localDate } from '../server/src/store_time';
 import type { LoadFigures, LoadSetup } from './load-service';
 
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 15);
@@ -31,8 +38,16 @@ interface Sale {
   lines: { variantId: number | null; quantity: number }[];
 }
 
+type MonthRoute = 'bare' | 'methods' | 'monthly' | 'previous' | 'summary';
+
+interface MonthRun {
+  timings: Record<MonthRoute, number[]>;
+  failures: string[];
+}
+
 interface Run {
   engine: string;
+  month: MonthRun;
   timings: Record<'bare' | 'methods' | 'quote' | 'checkout', number[]>;
   sales: Sale[];
   doubles: number;
@@ -187,6 +202,7 @@ async function runEngine(engine: string, url: string | undefined): Promise<Run> 
     record = true;
     const deadline = performance.now() + SECONDS * 1000;
     await Promise.all(Array.from({ length: CASHIERS }, () => cashier(deadline)));
+    const month = await monthUnderLoad(base, setup);
     const figures = await checkFigures(child);
     // The service drops its schema after the figures: the database must outlive that.
     await new Promise<void>((resolve) => {
@@ -197,10 +213,65 @@ async function runEngine(engine: string, url: string | undefined): Promise<Run> 
         resolve();
       });
     });
-    return { engine, timings, sales, doubles, failures, figures, setup };
+    return { engine, month, timings, sales, doubles, failures, figures, setup };
   } finally {
     setTimeout(() => child.kill('SIGKILL'), 30_000).unref();
   }
+}
+
+const CHANNELS = ['all', 'online', 'pos'] as const;
+
+/** The month's figures and accounts of the big store, read by many owners at once. */
+async function monthUnderLoad(base: string, setup: LoadSetup): Promise<MonthRun> {
+  const login = await fetch(`${base}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'market@demo.test', password: 'demo1234' }),
+  });
+  const token = ((await login.json()) as { access_token: string }).access_token;
+  const m = setup.marketId;
+  const timings: MonthRun['timings'] = { bare: [], methods: [], monthly: [], previous: [], summary: [] };
+  const failures: string[] = [];
+  // The demo store counts its months in Kuwait's zone.
+  const { year, month } = localDate(new Date(), 'Asia/Kuwait');
+  const [prevYear, prevMonth] = month === 1 ? [year - 1, 12] : [year, month - 1];
+  const monthly = (y: number, mo: number, channel: string) =>
+    `/api/v1/merchants/analytics/monthly?year=${y}&month=${mo}${channel === 'all' ? '' : `&channel=${channel}`}`;
+
+  // The channels of one month add up to the store's figures: checked once, before the load.
+  const answers = await Promise.all(CHANNELS.map((c) => call(base, token, m, monthly(prevYear, prevMonth, c))));
+  if (answers.some((a) => a.status !== 200)) failures.push(`monthly ${answers.map((a) => a.status).join('/')}`);
+  else {
+    const [all, online, pos] = answers.map((a) => JSON.parse(a.text) as { summary: { revenue: number; total_orders: number } });
+    const sum = milliOfNumber(online.summary.revenue)! + milliOfNumber(pos.summary.revenue)!;
+    if (sum !== milliOfNumber(all.summary.revenue)) failures.push(`last month: online + in-store revenue ${milliText(sum)}, all ${all.summary.revenue}`);
+    if (online.summary.total_orders + pos.summary.total_orders !== all.summary.total_orders) failures.push('last month: the channels\' orders do not add up');
+    if (all.summary.total_orders === 0) failures.push('last month has no orders: the load reads an empty store');
+  }
+
+  let record = false;
+  const owner = async (deadline: number) => {
+    while (performance.now() < deadline) {
+      const channel = CHANNELS[Math.floor(Math.random() * CHANNELS.length)];
+      const calls: [MonthRoute, string][] = [
+        ['bare', '/api/v1/merchants/products'],
+        ['methods', '/api/v1/merchants/payment-methods'],
+        ['monthly', monthly(year, month, channel)],
+        ['previous', monthly(prevYear, prevMonth, channel)],
+        ['summary', `/api/v1/merchants/reports/summary${channel === 'all' ? '' : `?channel=${channel}`}`],
+      ];
+      for (const [route, pathname] of calls) {
+        const r = await call(base, token, m, pathname);
+        if (r.status !== 200) failures.push(`${route} ${r.status} ${r.text.slice(0, 200)}`);
+        else if (record) timings[route].push(r.ms);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: CASHIERS }, () => owner(performance.now() + 1500)));
+  record = true;
+  const deadline = performance.now() + SECONDS * 1000;
+  await Promise.all(Array.from({ length: CASHIERS }, () => owner(deadline)));
+  return { timings, failures };
 }
 
 /** What does not add up, as lines; empty when the books balance exactly. */
@@ -275,6 +346,26 @@ async function main() {
       console.log(`${name.padEnd(34)} ${String(list.length).padStart(8)}  ${fmt(percentile(list, 0.5))}  ${fmt(percentile(list, 0.99))}`);
     }
     console.log(`checkout p99 / bare p99: ${ratio.toFixed(2)} (target at most 3); / payment-methods p99: ${floorRatio.toFixed(2)}`);
+    const t = run.month.timings;
+    console.log(`\n${CASHIERS} owners on Demo Market (${run.setup.marketOrders} orders), ${SECONDS} s`);
+    console.log('route                              requests   p50 ms   p99 ms   p99 / bare');
+    for (const [name, list] of [
+      ['GET products (bare route)', t.bare],
+      ['GET payment-methods (4 rows)', t.methods],
+      ['GET analytics/monthly (this month)', t.monthly],
+      ['GET analytics/monthly (last month)', t.previous],
+      ['GET reports/summary', t.summary],
+    ] as const) {
+      const r = percentile(list, 0.99) / percentile(t.bare, 0.99);
+      console.log(`${name.padEnd(34)} ${String(list.length).padStart(8)}  ${fmt(percentile(list, 0.5))}  ${fmt(percentile(list, 0.99))}   ${r.toFixed(2).padStart(6)}`);
+    }
+    const worst = Math.max(...(['monthly', 'previous', 'summary'] as const).map((k) => percentile(t[k], 0.99))) / percentile(t.bare, 0.99);
+    console.log(`month figures p99 / bare p99: ${worst.toFixed(2)} (target at most 3)`);
+    if (run.month.failures.length) {
+      ok = false;
+      console.log('month figures failed:');
+      for (const f of [...new Set(run.month.failures)].slice(0, 10)) console.log(`  - ${f}`);
+    }
     const problems = audit(run);
     if (problems.length === 0) {
       console.log(`books: ${run.figures.orders.length} orders for ${run.sales.length} sales; stock, tenders, wallet and drawer cash add up exactly`);
