@@ -18,6 +18,10 @@ import { loadDemoData } from './seed/demo';
 import { databasePictureStore, folderPictureStore, picturesFolderFor } from './pictures';
 import { registerWeb } from './web';
 
+
+/** The tables whose statistics steer the month queries' plans. */
+const STATISTICS_TABLES = ['orders', 'order_lines', 'order_events', 'order_payments', 'customers', 'expenses'];
+
 export type { ServerOptions } from './config';
 
 // The service always runs its TypeScript through tsx, which the route loader cannot detect when
@@ -54,7 +58,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     await db.exclusive('start-up', async () => {
       const applied = await migrate(db, new Date(now()));
       for (const name of applied) log.info(`applied migration ${name}`);
-      if (config.demo && (await loadDemoData(ctx))) log.info('loaded the demo data');
+      const loaded = config.demo && (await loadDemoData(ctx));
+      if (loaded) log.info('loaded the demo data');
+      // The embedded engine has no autovacuum, so its planner would know nothing of rows written
+      // since the tables were made and pick the wrong index for a month of a big store; a server
+      // catches up on its own, but not before the first requests after the demo's bulk load.
+      if (loaded || !config.databaseUrl) await db.query(`ANALYZE ${STATISTICS_TABLES.join(', ')}`);
     });
   } catch (err) {
     await db.close();

@@ -466,8 +466,17 @@ describe('the month query uses the store\'s index', () => {
            FROM generate_series(1, 20000) g`,
         [id, first],
       );
+      // A line or two on each, as real orders have: with hardly any lines the planner would
+      // rightly start from them instead of from the month.
+      await db.query(
+        `INSERT INTO order_lines (order_id, position, product_name, product_name_ar, variant_name, quantity, unit_price, line_subtotal, line_total)
+         SELECT o.id, p, 'Item ' || (o.order_number % 40), '', '', 1, 1, 1, 1
+           FROM orders o CROSS JOIN generate_series(0, (o.order_number % 2)::int) p WHERE o.merchant_id = $1`,
+        [id],
+      );
     }
-    await db.query('ANALYZE orders');
+    // As a server's autovacuum, or the embedded database's next start, would.
+    await db.query('ANALYZE orders, order_lines');
   });
   after(() => s.close());
 

@@ -141,28 +141,31 @@ interface SalesRow {
 function salesByMonth(q: Queryable, merchantId: number, zone: string, from: Month, to: Month, rates: FeeRate[], decimals: number) {
   return many<SalesRow>(
     q,
-    `SELECT to_char(o.created_at AT TIME ZONE $2::text, 'YYYY-MM') AS month, o.channel,
-            COUNT(*)::int AS orders,
-            SUM(o.total_amount)::text AS revenue,
-            COALESCE(SUM(l.cost), 0)::text AS cogs,
-            COALESCE(SUM(l.estimated), 0)::int AS estimated,
-            COALESCE(SUM(p.fees), 0)::text AS fees
-       FROM orders o
-       LEFT JOIN LATERAL (
-              SELECT SUM(ol.quantity * COALESCE(ol.unit_cost, v.unit_cost, 0)) AS cost,
-                     COUNT(*) FILTER (WHERE ol.unit_cost IS NULL) AS estimated
-                FROM order_lines ol LEFT JOIN product_variants v ON v.id = ol.variant_id
-               WHERE ol.order_id = o.id) l ON true
-       LEFT JOIN LATERAL (
-              SELECT SUM(round(op.amount * f.percent / 100 + f.fixed, $6::int)) AS fees
-                FROM order_payments op
-                JOIN unnest($3::text[], $4::numeric[], $5::numeric[]) AS f (method, percent, fixed) ON f.method = op.method
-               WHERE op.order_id = o.id) p ON true
-      WHERE o.merchant_id = $1
-        AND o.created_at >= ($7::date)::timestamp AT TIME ZONE $2::text
-        AND o.created_at < ($8::date)::timestamp AT TIME ZONE $2::text
-        AND ${EARNED}
-      GROUP BY 1, 2`,
+    `WITH e AS (
+       SELECT o.id, to_char(o.created_at AT TIME ZONE $2::text, 'YYYY-MM') AS month, o.channel, o.total_amount
+         FROM orders o
+        WHERE o.merchant_id = $1
+          AND o.created_at >= ($7::date)::timestamp AT TIME ZONE $2::text
+          AND o.created_at < ($8::date)::timestamp AT TIME ZONE $2::text
+          AND ${EARNED}
+     ), t AS (
+       SELECT e.month, e.channel, COUNT(*)::int AS orders, SUM(e.total_amount) AS revenue FROM e GROUP BY 1, 2
+     ), l AS (
+       SELECT e.month, e.channel,
+              SUM(ol.quantity * COALESCE(ol.unit_cost, v.unit_cost, 0)) AS cost,
+              COUNT(*) FILTER (WHERE ol.unit_cost IS NULL) AS estimated
+         FROM e JOIN order_lines ol ON ol.order_id = e.id LEFT JOIN product_variants v ON v.id = ol.variant_id
+        GROUP BY 1, 2
+     ), p AS (
+       SELECT e.month, e.channel, SUM(round(op.amount * f.percent / 100 + f.fixed, $6::int)) AS fees
+         FROM e JOIN order_payments op ON op.order_id = e.id
+         JOIN unnest($3::text[], $4::numeric[], $5::numeric[]) AS f (method, percent, fixed) ON f.method = op.method
+        GROUP BY 1, 2
+     )
+     -- Lines and payments summed by month in one pass each (hash joins), not looked up per order.
+     SELECT t.month, t.channel, t.orders, t.revenue::text AS revenue,
+            COALESCE(l.cost, 0)::text AS cogs, COALESCE(l.estimated, 0)::int AS estimated, COALESCE(p.fees, 0)::text AS fees
+       FROM t LEFT JOIN l USING (month, channel) LEFT JOIN p USING (month, channel)`,
     [
       merchantId,
       zone,
