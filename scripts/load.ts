@@ -215,7 +215,8 @@ async function runEngine(engine: string, url: string | undefined): Promise<Run> 
     });
     return { engine, month, timings, sales, doubles, failures, figures, setup };
   } finally {
-    setTimeout(() => child.kill('SIGKILL'), 30_000).unref();
+    // A run that failed part way must not leave its service running (and eating the next run's CPU).
+    if (child.exitCode === null) child.kill('SIGKILL');
   }
 }
 
