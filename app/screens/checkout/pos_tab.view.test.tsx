@@ -395,6 +395,26 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     expect(repo.posCheckout).not.toHaveBeenCalled();
   });
 
+  it('tenders typed on an Arabic keyboard balance the sale and are sent as their amounts', async () => {
+    const { s, repo } = await showTab(lang);
+    await layOutGrid();
+    fireEvent.press(await screen.findByTestId('pos-tile-1'));
+    await quoteLands();
+    fireEvent.press(screen.getByTestId('pos-charge'));
+    await screen.findByTestId('payment-sheet');
+    fireEvent.changeText(screen.getByTestId('pay-row-0-amount'), '١،٥');
+    expect(screen.getByText(s.amountInvalid)).toBeTruthy();
+    expect(disabled('pay-complete')).toBe(true);
+    fireEvent.changeText(screen.getByTestId('pay-row-0-amount'), '١٫٥');
+    expect(screen.getByTestId('pay-balance-amount')).toHaveTextContent('1.000 KWD');
+    fireEvent.press(screen.getByTestId('pay-split'));
+    fireEvent.changeText(screen.getByTestId('pay-row-1-amount'), '۱');
+    expect(screen.getByTestId('pay-balance-label')).toHaveTextContent(s.balanced);
+    fireEvent.press(screen.getByTestId('pay-complete'));
+    await waitFor(() => expect(repo.posCheckout).toHaveBeenCalled());
+    expect(repo.posCheckout.mock.calls[0][0]).toMatchObject({ payments: [{ method: 'cash', amount: 1.5 }, { method: 'cash', amount: 1 }] });
+  });
+
   it('a found customer shows their name; editing the number drops them; an unknown number says so', async () => {
     const repo = fakeRepo();
     const { s } = await showTab(lang, { repo });

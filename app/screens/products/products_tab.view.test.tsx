@@ -247,6 +247,26 @@ describe.each<Lang>(['en', 'ar'])('ProductsTab (%s)', (lang) => {
     expect(repo.saveProduct).not.toHaveBeenCalled();
   });
 
+  it('a price, compare price and stock typed on an Arabic keyboard are saved as their amounts; a thousands sign is refused', async () => {
+    const repo = fakeRepo();
+    const { s } = await showTab(lang, repo);
+    fireEvent.press(await screen.findByTestId('add-product'));
+    await screen.findByTestId('product-form');
+    fireEvent.changeText(screen.getByTestId('product-name-field'), 'Tea');
+    fireEvent.changeText(screen.getByTestId('product-price'), '١٬٢٥٠');
+    fireEvent.press(screen.getByTestId('product-save'));
+    expect(screen.getByTestId('product-price-error').props.children).toBe(s.amountInvalid);
+    expect(repo.saveProduct).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByTestId('product-price'), '٢٫٧٥');
+    fireEvent.changeText(screen.getByTestId('product-compare'), '۳');
+    fireEvent.changeText(screen.getByTestId('product-stock'), '١٢');
+    fireEvent.press(screen.getByTestId('product-save'));
+    await waitFor(() => expect(screen.queryByTestId('product-form')).toBeNull());
+    expect(repo.saveProduct.mock.calls.map(([input]) => input)).toEqual([
+      { id: undefined, name: 'Tea', basePrice: 2.75, comparePrice: 3, description: '', stock: 12, status: 'active', isFeatured: false },
+    ]);
+  });
+
   it('edits a product without its stock field; with no package the featured switch is locked and says why', async () => {
     const repo = fakeRepo();
     repo.featuredStatus.mockResolvedValue({ active: false, package: '', slots: 0, used: 0, expiresAt: null });

@@ -166,6 +166,9 @@ describe.each<Lang>(['en', 'ar'])('InventoryTab (%s)', (lang) => {
     ['waste', '-2', -2],
     ['adjust', '-2', -2],
     ['purchase', '2', 2],
+    ['purchase', '٢٫٥', 2.5],
+    ['adjust', '-١٫٢٥', -1.25],
+    ['waste', '۰٫۵', -0.5],
   ])('%s of %p sends %p, closes, tells it and reloads', async (kind, typed, delta) => {
     const { s, repo } = await showTab(lang);
     await fillSheet('3', { kind, quantity: typed, reason: 'weekly count' });

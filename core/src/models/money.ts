@@ -94,9 +94,15 @@ export function balanceOf(difference: Milli, decimals: number): Balance {
   return difference < 0n ? 'short' : 'over';
 }
 
-/** The digits people type: Western, Arabic-Indic and Eastern Arabic-Indic, with "." or the Arabic decimal sign "٫". */
+/**
+ * The digits people type: Western, Arabic-Indic and Eastern Arabic-Indic, with "." or the Arabic
+ * decimal sign "٫". Direction marks are dropped: they carry no value, and a figure copied from an
+ * Arabic line brings them along. The Arabic thousands sign "٬" and comma "،" are left in, so they
+ * are refused as a "," is.
+ */
 function westernDigits(text: string): string {
   return text
+    .replace(/[\u200e\u200f\u061c\u2066-\u2069]/g, '')
     .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
     .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
     .replace(/\u066b/g, '.');
