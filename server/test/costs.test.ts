@@ -71,7 +71,8 @@ describe('suppliers, offers and the comparison', () => {
     market = await storeId(s.app.ctx.db, 'Demo Market');
     owner = { token: (await s.login('owner@demo.test')).access, merchant: cafe };
     marketOwner = { token: (await s.login('market@demo.test')).access, merchant: market };
-    products = await many(s.app.ctx.db, 'SELECT id, name FROM products WHERE merchant_id = $1 ORDER BY id', [cafe]);
+    // Products the demo has no offers for, so each case stands alone.
+    products = await many(s.app.ctx.db, 'SELECT id, name FROM products p WHERE merchant_id = $1 AND NOT EXISTS (SELECT 1 FROM vendor_offers o WHERE o.product_id = p.id) ORDER BY id', [cafe]);
   });
   after(() => s.close());
 
@@ -291,5 +292,35 @@ describe('generation from two services on one database', { skip: !onServer && 'n
     const made = await one<{ n: number }>(a.app.ctx.db, 'SELECT count(*)::int AS n FROM expenses WHERE recurring_id = ANY($1::int[])', [ids]);
     assert.ok(made!.n >= 57 + 13, String(made!.n));
     assert.ok(answers.reduce((sum, r) => sum + r.body.created, 0) >= made!.n);
+  });
+});
+
+describe('the demo café costs', () => {
+  let s: TestServer;
+  let owner: Caller;
+  before(async () => {
+    s = await startServer({ accessTokenTtlSeconds: 3600 });
+    owner = { token: (await s.login('owner@demo.test')).access, merchant: await storeId(s.app.ctx.db, 'Demo Café') };
+  });
+  after(() => s.close());
+
+  test('three suppliers, offers on four products (cheaper, dearer, expired), four schedules, and nothing due made twice', async () => {
+    assert.equal((await s.request(VENDORS, owner)).body.vendors.length, 3);
+    const comparisons = (await s.request(COMPARE, owner)).body.comparisons;
+    assert.equal(comparisons.length, 4);
+    assert.ok(comparisons.some((c: any) => c.comparable && c.saving_per_unit > 0));
+    assert.ok(comparisons.some((c: any) => c.comparable && c.saving_per_unit < 0));
+    assert.ok(comparisons.some((c: any) => c.offers.some((o: any) => o.expired)));
+    const list = (await s.request(SCHEDULES, owner)).body;
+    const byName = new Map(list.schedules_with_next.map((e: any) => [e.schedule.description, e]));
+    assert.deepEqual([...byName.keys()].sort(), ['Internet and phone', 'Shop insurance', 'Shop rent', 'Staff salaries']);
+    assert.equal((byName.get('Shop rent') as any).schedule.auto_generate, true);
+    assert.ok((byName.get('Internet and phone') as any).schedule.end_date);
+    assert.equal((byName.get('Shop insurance') as any).schedule.frequency, 'yearly');
+    // 250 + 600 + 25 + 180 ÷ 12
+    assert.equal(list.monthly_fixed_estimate, 890);
+    // The start-up run of automatic schedules and the seed made what was due already.
+    await s.app.ctx.background.idle();
+    assert.equal((await s.request(GENERATE, { ...owner, json: {} })).body.created, 0);
   });
 });

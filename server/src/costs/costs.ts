@@ -122,7 +122,7 @@ export const DEFAULT_CATEGORIES: { name: string; name_ar: string; is_fixed: bool
 ];
 
 /** A store that has no categories yet gets the usual ones; the store's row is locked so two first reads add them once. */
-async function ensureCategories(q: Queryable, merchantId: number, now: Date): Promise<void> {
+export async function ensureCategories(q: Queryable, merchantId: number, now: Date): Promise<void> {
   const any = await one(q, 'SELECT 1 FROM expense_categories WHERE merchant_id = $1 LIMIT 1', [merchantId]);
   if (any) return;
   await one(q, 'SELECT id FROM merchants WHERE id = $1 FOR UPDATE', [merchantId]);
