@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { many, one } from '../src/db/database';
 import { dayStartText } from '../src/costs/costs';
@@ -322,5 +325,37 @@ describe('the demo café costs', () => {
     // The start-up run of automatic schedules and the seed made what was due already.
     await s.app.ctx.background.idle();
     assert.equal((await s.request(GENERATE, { ...owner, json: {} })).body.created, 0);
+  });
+});
+
+describe('automatic schedules are made by the service itself', () => {
+  let dir: string;
+  before(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'costs-auto-'));
+  });
+  after(() => rm(dir, { recursive: true, force: true }));
+
+  test('at start: the automatic schedule due runs, once, and not the manual one', async () => {
+    let s = await startServer({ dataDir: dir, accessTokenTtlSeconds: 3600 });
+    const cafe = await storeId(s.app.ctx.db, 'Demo Café');
+    const owner = { token: (await s.login('owner@demo.test')).access, merchant: cafe };
+    const start = new Date(Date.now() - 15 * 86_400_000).toISOString();
+    const ids: Record<string, number> = {};
+    for (const auto of [true, false]) {
+      const r = await s.request(SCHEDULES, { ...owner, json: { description: `auto ${auto}`, amount: 2, frequency: 'weekly', auto_generate: auto, start_date: start } });
+      ids[String(auto)] = r.body.entry.schedule.id;
+    }
+    await s.close();
+    for (let restart = 0; restart < 2; restart++) {
+      s = await startServer({ dataDir: dir, accessTokenTtlSeconds: 3600 });
+      await s.app.ctx.background.idle();
+      const counts = await many<{ recurring_id: number; n: number }>(
+        s.app.ctx.db,
+        'SELECT recurring_id, count(*)::int AS n FROM expenses WHERE recurring_id = ANY($1::int[]) GROUP BY 1',
+        [[ids.true, ids.false]],
+      );
+      assert.deepEqual(counts, [{ recurring_id: ids.true, n: 3 }], `start ${restart + 1}`);
+      await s.close();
+    }
   });
 });
