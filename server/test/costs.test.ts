@@ -260,6 +260,21 @@ describe('recurring costs and their generation', () => {
     assert.deepEqual(parallel.map((r) => r.body.created), [0, 0, 0, 0]);
     assert.deepEqual(await runsOf(id), runs);
   });
+
+  test('a schedule moved to another day does not make the periods it already made again', async () => {
+    const saved = await s.request(SCHEDULES, { ...owner, json: { description: 'Moved', amount: 5, frequency: 'monthly', day_of_month: 1, start_date: daysAgo(120) } });
+    const id = saved.body.entry.schedule.id;
+    await s.request(GENERATE, { ...owner, json: {} });
+    const made = await runsOf(id);
+    assert.ok(made.length >= 3, JSON.stringify(made));
+    const moved = await s.request(SCHEDULES, { ...owner, json: { id, description: 'Moved', amount: 5, frequency: 'monthly', day_of_month: 28 } });
+    assert.equal(moved.status, 200, moved.text);
+    await s.request(GENERATE, { ...owner, json: {} });
+    const after = await runsOf(id);
+    const last = made[made.length - 1].run_date;
+    assert.deepEqual(after.filter((r) => r.run_date <= last), made);
+    assert.ok(after.length - made.length <= 1, JSON.stringify(after));
+  });
 });
 
 describe('generation from two services on one database', { skip: !onServer && 'needs a PostgreSQL server (TEST_DATABASE_URL)' }, () => {

@@ -362,15 +362,21 @@ export async function saveSchedule(q: Queryable, access: StoreAccess, body: Recu
 
 /**
  * Makes each due run of the chosen schedules, up to today on each store's clock, into one
- * expense. The unique key on (schedule, run date) decides: a run some caller made before, or is
+ * expense, from the day after the last run made. The unique key on (schedule, run date) decides: a run some caller made before, or is
  * making at this moment, is skipped by the insert itself, so nothing is looked up first. Returns
  * how many expenses this call inserted.
  */
 export async function generateDue(q: Queryable, now: Date, which: { merchantId: number; userId: number | null } | { automatic: true }): Promise<number> {
+  // The last run made so far: a schedule whose day or frequency was changed since must not make
+  // the months it already made again on their new days.
+  const select = `${SCHEDULE_SELECT.replace(
+    'FROM recurring_expenses r',
+    ", (SELECT to_char(max(e.run_date), 'YYYY-MM-DD') FROM expenses e WHERE e.recurring_id = r.id) AS last_run FROM recurring_expenses r",
+  )}`;
   const rows =
     'automatic' in which
-      ? await many<ScheduleRow>(q, `${SCHEDULE_SELECT} WHERE r.is_active AND r.auto_generate ORDER BY r.id`)
-      : await many<ScheduleRow>(q, `${SCHEDULE_SELECT} WHERE r.merchant_id = $1 AND r.is_active ORDER BY r.id`, [which.merchantId]);
+      ? await many<ScheduleRow & { last_run: string | null }>(q, `${select} WHERE r.is_active AND r.auto_generate ORDER BY r.id`)
+      : await many<ScheduleRow & { last_run: string | null }>(q, `${select} WHERE r.merchant_id = $1 AND r.is_active ORDER BY r.id`, [which.merchantId]);
   const settingsOf = new Map<number, Record<string, unknown>>();
   for (const r of await many<{ id: number; settings: Record<string, unknown> }>(
     q,
@@ -383,7 +389,7 @@ export async function generateDue(q: Queryable, now: Date, which: { merchantId: 
   let created = 0;
   for (const r of rows) {
     const clock = storeClock(settingsOf.get(r.merchant_id) ?? {}, now);
-    const runs = runsUntil(datesOf(r), clock.today);
+    const runs = runsUntil(datesOf(r), clock.today).filter((run) => r.last_run === null || run > r.last_run);
     if (runs.length === 0) continue;
     const inserted = await many<{ id: number }>(
       q,
