@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import { resolveConfig, silentLogger, type ServerOptions } from './config';
 import { Background, type AppContext } from './context';
+import { generateDue } from './costs/costs';
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import { installCors } from './http/cors';
@@ -18,6 +19,8 @@ import { loadDemoData } from './seed/demo';
 import { databasePictureStore, folderPictureStore, picturesFolderFor } from './pictures';
 import { registerWeb } from './web';
 
+
+const DAY_MS = 86_400_000;
 
 /** The tables whose statistics steer the month queries' plans. */
 const STATISTICS_TABLES = ['orders', 'order_lines', 'order_events', 'order_payments', 'customers', 'expenses'];
@@ -103,6 +106,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.decorateRequest('auth', null);
   app.decorateRequest('access', null);
   app.addHook('onClose', async () => {
+    ctx.background.stop();
     await ctx.background.idle();
     await db.close();
     await pictures.close();
@@ -127,5 +131,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   // Each file of routes/ is one area's routes, registered as found: a new area needs no line here.
   await app.register(autoload, { dir: join(__dirname, 'routes') });
   await registerWeb(app, config.webRoot);
+  // Automatic recurring costs are made at start and then daily; the key on each run keeps
+  // services sharing a database from making one twice.
+  ctx.background.every('recurring costs', DAY_MS, () => generateDue(db, new Date(now()), { automatic: true }));
   return app;
 }

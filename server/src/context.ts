@@ -34,6 +34,22 @@ export class Background {
     this.pending.add(p);
   }
 
+  private readonly timers = new Set<NodeJS.Timeout>();
+
+  /** `task` now and then every `ms`, while the process has other work: the timer holds nothing open. */
+  every(what: string, ms: number, task: () => Promise<unknown>): void {
+    this.run(what, task);
+    const timer = setInterval(() => this.run(what, task), ms);
+    timer.unref();
+    this.timers.add(timer);
+  }
+
+  /** No repeated task starts any more; those running are waited for by `idle()`. */
+  stop(): void {
+    for (const timer of this.timers) clearInterval(timer);
+    this.timers.clear();
+  }
+
   async idle(): Promise<void> {
     while (this.pending.size > 0) await Promise.all(this.pending);
   }

@@ -192,6 +192,7 @@ const AREAS: [RegExp, AccessArea | 'any member'][] = [
   [/^\w+ \/api\/v1\/merchants\/inventory(\/|$)/, 'inventory'],
   [/^\w+ \/api\/v1\/merchants\/smartpos(\/|$)/, 'cardTerminals'],
   [/^\w+ \/api\/v1\/merchants\/reports\//, 'reports'],
+  [/^\w+ \/api\/v1\/merchants\/(vendors|vendor-offers|expense-categories|recurring-expenses)(\/|$)/, 'costsAndSuppliers'],
   [/^GET \/api\/v1\/merchants\/analytics\/monthly(\.csv)?$/, 'dashboard'],
 ];
 
@@ -236,7 +237,7 @@ describe('every store route keeps the shared access table', () => {
       if (area === 'any member') assert.ok(r.rule === undefined || Object.keys(r.rule).length === 0, `${name} asks more than membership: ${JSON.stringify(r.rule)}`);
       else assert.equal(r.rule, ACCESS_RULES[area], `${name} is not guarded by the rule of ${area}: ${JSON.stringify(r.rule)}`);
     }
-    assert.deepEqual([...areas].sort(), ['any member', 'cardTerminals', 'cashRegister', 'dashboard', 'inventory', 'orders', 'pos', 'products', 'reports']);
+    assert.deepEqual([...areas].sort(), ['any member', 'cardTerminals', 'cashRegister', 'costsAndSuppliers', 'dashboard', 'inventory', 'orders', 'pos', 'products', 'reports']);
   });
 
   for (const c of ACCESS_CASES) {

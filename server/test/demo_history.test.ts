@@ -313,6 +313,31 @@ describe('the demo history', () => {
     }
   });
 
+  test("the café's recurring costs own the history's rent and salaries: generating makes no month's rent twice", async () => {
+    const cafe = (await storeIds(db)).get('demo-cafe')!;
+    const owner = { token: (await s.login('owner@demo.test')).access, merchant: cafe };
+    const list = await s.request('/api/v1/merchants/recurring-expenses', owner);
+    const schedules = list.body.schedules_with_next.map((e: { schedule: { description: string; auto_generate: boolean } }) => e.schedule);
+    assert.equal(schedules.length, 4);
+    assert.ok(schedules.some((x: { description: string; auto_generate: boolean }) => x.description === 'Shop rent' && x.auto_generate));
+    const generated = await s.request('/api/v1/merchants/recurring-expenses/generate', { ...owner, json: {} });
+    assert.equal(generated.status, 200, generated.text);
+    assert.equal(generated.body.created, 0);
+    const twice = await many(
+      db,
+      `SELECT description, to_char(expense_date, 'YYYY-MM') AS month, count(*)::integer AS n FROM expenses
+        WHERE merchant_id = $1 AND description IN ('Shop rent', 'Staff salaries') GROUP BY 1, 2 HAVING count(*) <> 1`,
+      [cafe],
+    );
+    assert.deepEqual(twice, []);
+    const untied = await one<{ n: number }>(
+      db,
+      `SELECT count(*)::integer AS n FROM expenses WHERE merchant_id = $1 AND description IN ('Shop rent', 'Staff salaries') AND recurring_id IS NULL`,
+      [cafe],
+    );
+    assert.equal(untied!.n, 0);
+  });
+
   test('the rest of the demo is as it was: stock and its ledger, wallets, the drawer, notices and the recent orders', async () => {
     const q = (sql: string) => Promise.all([many(db, sql), many(small.app.ctx.db, sql)]);
     const same = async (label: string, sql: string) => {

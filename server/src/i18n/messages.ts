@@ -176,6 +176,26 @@ export const MESSAGES = {
     ar: 'هذا الصنف يعدّ منتجاً بالقطعة: يجب أن تكون الكمية عدداً صحيحاً.',
   },
 
+  // Costs
+  'costs.vendor_not_found': { en: 'There is no such supplier.', ar: 'لا يوجد مورد كهذا.' },
+  'costs.vendor_name_required': { en: 'The supplier needs a name.', ar: 'يحتاج المورد إلى اسم.' },
+  'costs.offer_not_found': { en: 'There is no such offer.', ar: 'لا يوجد عرض كهذا.' },
+  'costs.offer_expired': { en: 'This offer has expired; its cost can no longer be used.', ar: 'انتهى هذا العرض؛ لم يعد بالإمكان استخدام تكلفته.' },
+  'costs.schedule_not_found': { en: 'There is no such recurring cost.', ar: 'لا توجد تكلفة متكررة كهذه.' },
+  'costs.category_not_found': { en: 'There is no such expense category.', ar: 'لا توجد فئة مصروفات كهذه.' },
+  'costs.whole_number': {
+    en: '"{field}" must be a whole number from {min} to {max}.',
+    ar: 'يجب أن يكون "{field}" عدداً صحيحاً من {min} إلى {max}.',
+  },
+  'costs.day_of_month': { en: 'The day of the month must be from 1 to 31.', ar: 'يجب أن يكون يوم الشهر من 1 إلى 31.' },
+  'costs.date': { en: '"{field}" must be a date.', ar: 'يجب أن يكون "{field}" تاريخاً.' },
+  'costs.end_before_start': { en: 'The end date must not be before the start date.', ar: 'يجب ألا يسبق تاريخ الانتهاء تاريخ البدء.' },
+  'costs.note_no_cost': {
+    en: 'The product has no current cost to compare with.',
+    ar: 'لا توجد تكلفة حالية للمنتج للمقارنة بها.',
+  },
+  'costs.note_no_offer': { en: 'No offer is active and unexpired.', ar: 'لا يوجد عرض نشط غير منتهٍ.' },
+
   // Catalogue
   'products.not_found': { en: 'There is no such product.', ar: 'لا يوجد منتج كهذا.' },
   'products.name_required': { en: 'The product needs a name.', ar: 'يحتاج المنتج إلى اسم.' },
@@ -335,6 +355,13 @@ export const FIELD_LABELS = {
   reason: { en: 'Reason', ar: 'السبب' },
   counted: { en: 'Counted', ar: 'المعدود' },
   'counted.*': { en: 'Counted', ar: 'المعدود' },
+  // Costs
+  unit_cost: { en: 'Unit cost', ar: 'تكلفة الوحدة' },
+  min_quantity: { en: 'Min quantity', ar: 'أقل كمية' },
+  lead_days: { en: 'Lead days', ar: 'أيام التوريد' },
+  valid_until: { en: 'Valid until', ar: 'صالح حتى' },
+  start_date: { en: 'Start date', ar: 'تاريخ البدء' },
+  end_date: { en: 'End date', ar: 'تاريخ الانتهاء' },
   // Terminals and stock
   serial_number: { en: 'Serial number', ar: 'الرقم التسلسلي' },
   delta: { en: 'Quantity', ar: 'الكمية' },

@@ -12,6 +12,7 @@ import { hashPassword } from '../security/passwords';
 import { insertCounterDemo } from './counter';
 import { insertCatalogue, prepareCatalogues } from './demo_catalogue';
 import { insertStockAndOrdersDemo } from './demo_counter';
+import { insertCostsDemo } from './demo_costs';
 import { insertDemoHistory, numberByTime } from './demo_history';
 
 export const DEMO_DATA_FILE = path.join(__dirname, 'demo.json');
@@ -140,6 +141,8 @@ export async function loadDemoData(ctx: AppContext, data = readDemoData()): Prom
     // The history goes in first, so that its orders, the older ones, take the first ids and numbers.
     const history = ctx.config.demoHistory ? await insertDemoHistory(tx, ids, now) : [];
     await insertStockAndOrdersDemo(ctx, tx, ids, now);
+    const cafe = ids.get('cafe');
+    if (cafe !== undefined) await insertCostsDemo(tx, cafe, now);
     await numberByTime(tx, history);
     for (const p of data.featured_packages ?? []) {
       await insertPackage(
