@@ -4,7 +4,7 @@ import { NEW_OFFER, scheduleDraft } from '@orvan/core/models/costs';
 import { Product } from '@orvan/core/models/product';
 import { fakeUi } from '@orvan/core/test/fake_ui';
 import { testQueries } from '@orvan/core/test/helpers';
-import { CostsScreenState, OfferSheetState, ScheduleSheetState, loadCosts, type CostsRepository } from './costs_screen.state';
+import { CostsScreenState, OfferSheetState, ScheduleSheetState, loadCosts, type CostsData, type CostsRepository } from './costs_screen.state';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -45,6 +45,13 @@ function screenOf(repo = fakeRepo(), answers: Record<string, unknown> = {}) {
   return { state, ui, repo, changed };
 }
 
+/** The loaded answers; the test fails here when the load did not succeed. */
+function dataOf(state: CostsScreenState): CostsData {
+  const load = state.load;
+  if (load.status !== 'done') throw new Error(`the load is ${load.status}`);
+  return load.data;
+}
+
 async function started(repo = fakeRepo(), answers: Record<string, unknown> = {}) {
   const t = screenOf(repo, answers);
   t.state.start();
@@ -54,21 +61,25 @@ async function started(repo = fakeRepo(), answers: Record<string, unknown> = {})
 
 describe('loading', () => {
   test('the five requests all start before any answers', async () => {
-    const gates = [held<JsonObject>(), held<JsonObject[]>(), held<JsonObject[]>(), held<JsonObject[]>(), held<Product[]>()];
+    const recurring = held<JsonObject>();
+    const comparisons = held<JsonObject[]>();
+    const vendors = held<JsonObject[]>();
+    const categories = held<JsonObject[]>();
+    const products = held<Product[]>();
     const repo = fakeRepo({
-      recurringExpenses: jest.fn(() => gates[0].promise),
-      offerComparisons: jest.fn(() => gates[1].promise),
-      vendors: jest.fn(() => gates[2].promise),
-      expenseCategories: jest.fn(() => gates[3].promise),
-      products: jest.fn(() => gates[4].promise),
+      recurringExpenses: jest.fn(() => recurring.promise),
+      offerComparisons: jest.fn(() => comparisons.promise),
+      vendors: jest.fn(() => vendors.promise),
+      expenseCategories: jest.fn(() => categories.promise),
+      products: jest.fn(() => products.promise),
     });
     const load = loadCosts(repo);
     for (const op of [repo.recurringExpenses, repo.offerComparisons, repo.vendors, repo.expenseCategories, repo.products]) expect(op).toHaveBeenCalledTimes(1);
-    gates[0].resolve({});
-    gates[1].resolve([]);
-    gates[2].resolve(VENDORS);
-    gates[3].resolve([]);
-    gates[4].resolve([]);
+    recurring.resolve({});
+    comparisons.resolve([]);
+    vendors.resolve(VENDORS);
+    categories.resolve([]);
+    products.resolve([]);
     await expect(load).resolves.toMatchObject({ vendors: VENDORS });
   });
 
@@ -109,7 +120,7 @@ describe('changes and their messages', () => {
     expect(ui.messages.map((m) => m.text)).toEqual(['Save']);
     expect(repo.vendors).toHaveBeenCalledTimes(2);
 
-    repo.saveVendor.mockRejectedValueOnce(new ApiException('Name is required'));
+    jest.mocked(repo.saveVendor).mockRejectedValueOnce(new ApiException('Name is required'));
     await state.openVendor(null);
     expect(ui.messages.at(-1)).toEqual({ text: 'Name is required', tone: 'error' });
     expect(repo.vendors).toHaveBeenCalledTimes(2);
@@ -118,14 +129,14 @@ describe('changes and their messages', () => {
   test('a dismissed sheet sends nothing', async () => {
     const { state, repo } = await started();
     await state.openVendor(null);
-    await state.openSchedule((state.load as { data: never }).data, null, 'KWD');
+    await state.openSchedule(dataOf(state), null, 'KWD');
     expect(repo.saveVendor).not.toHaveBeenCalled();
     expect(repo.saveRecurringExpense).not.toHaveBeenCalled();
   });
 
   test('no offer sheet opens without suppliers', async () => {
     const { state, ui } = await started(fakeRepo({ vendors: jest.fn(async () => []) }));
-    await state.openOffer((state.load as { data: never }).data, 'KWD');
+    await state.openOffer(dataOf(state), 'KWD');
     expect(ui.opened).toEqual([]);
   });
 
@@ -139,7 +150,7 @@ describe('changes and their messages', () => {
 
   test('a saved schedule marks the reports changed', async () => {
     const { state, repo, changed } = await started(fakeRepo(), { costSchedule: { ...scheduleDraft(null), amount: '30' } });
-    await state.openSchedule((state.load as { data: never }).data, null, 'KWD');
+    await state.openSchedule(dataOf(state), null, 'KWD');
     expect(repo.saveRecurringExpense).toHaveBeenCalledWith(expect.objectContaining({ amount: 30, start_date: expect.any(String) }));
     expect(changed).toHaveBeenCalledWith('reports');
   });
