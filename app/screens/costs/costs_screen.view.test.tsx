@@ -1,0 +1,139 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { ApiException } from '@orvan/core/api/api_client';
+import type { JsonObject } from '@orvan/core/models/json';
+import { Product } from '@orvan/core/models/product';
+import { withHosts } from '../../../test/app_wrap';
+import { renderView, settleFrames } from '../../../test/render';
+import { testStates } from '../../../test/states';
+import { CostsScreen, costsScreenCode } from './costs_screen';
+import type { CostsRepository } from './costs_screen.state';
+
+type Lang = 'en' | 'ar';
+
+const RECURRING: JsonObject = {
+  monthly_fixed_estimate: 1250.5,
+  schedules_with_next: [
+    { schedule: { id: 1, description: 'Rent', amount: 800, frequency: 'monthly', auto_generate: true, end_date: 'someday' }, next_run: null },
+    { schedule: { id: 2, description: 'Insurance', amount: 120, frequency: 'yearly', auto_generate: false }, next_run: '2027-01-05T00:00:00' },
+  ],
+};
+
+const COMPARISONS: JsonObject[] = [
+  {
+    product_name: 'Milk',
+    comparable: true,
+    saving_per_unit: 0.25,
+    saving_percent: '20.0',
+    current_cost: 1.25,
+    note: '',
+    best_offer: { id: 11 },
+    offers: [
+      { id: 11, vendor_name: 'Bean Co', unit_cost: 1, expired: false },
+      { id: 12, vendor_name: 'Old Farm', unit_cost: 0.9, expired: true },
+    ],
+  },
+  { product_name: 'Cups', comparable: false, saving_per_unit: 0.5, current_cost: 0, note: 'No current cost yet.', best_offer: { id: 21 }, offers: [{ id: 21, vendor_name: 'Pack', unit_cost: 0.1, expired: true }] },
+];
+
+function fakeRepo(over: Partial<CostsRepository> = {}) {
+  return {
+    recurringExpenses: jest.fn(async () => RECURRING),
+    offerComparisons: jest.fn(async () => COMPARISONS),
+    vendors: jest.fn(async (): Promise<JsonObject[]> => [{ id: 3, name: 'Bean Co', phone: '555-1' }]),
+    expenseCategories: jest.fn(async (): Promise<JsonObject[]> => [{ id: 1, name: 'Rent', is_fixed: true }]),
+    products: jest.fn(async () => [Product.fromJson({ id: 'p1', name: 'Milk' })]),
+    saveVendor: jest.fn(async (_body: JsonObject) => undefined),
+    saveVendorOffer: jest.fn(async (_body: JsonObject) => undefined),
+    applyVendorOffer: jest.fn(async (_id: string) => undefined),
+    saveRecurringExpense: jest.fn(async (_body: JsonObject) => undefined),
+    generateRecurringExpenses: jest.fn(async () => 3),
+    ...over,
+  } satisfies CostsRepository;
+}
+
+const text = (id: string) => screen.getByTestId(id).props.children;
+const flat = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+
+async function showScreen(lang: Lang, repo: CostsRepository = fakeRepo(), currency = 'KWD') {
+  const { states } = await testStates({
+    prefs: { app_language: lang },
+    stores: [{ id: 1, name: 'Demo Café', currency, permissions: ['financial'], role: 'staff' }],
+  });
+  const view = renderView(<CostsScreen repository={repo} />, { lang, wrap: withHosts(states, costsScreenCode.layers) });
+  await settleFrames();
+  return { s: view.s, repo };
+}
+
+describe.each<Lang>(['en', 'ar'])('CostsScreen (%s)', (lang) => {
+  it('recurring costs: the estimate, "—" for a missing next run and an unreadable end date, the manual chip', async () => {
+    const { s } = await showScreen(lang);
+    expect(text('costs-estimate')).toBe('1250.500 KWD');
+    expect(text('costs-schedule-0-subtitle')).toBe(`800.000 KWD · monthly · ${s.nextRun}: —`);
+    expect(within(screen.getByTestId('costs-schedule-0-chip')).getByText(`${s.automatic} → —`)).toBeTruthy();
+    expect(flat('costs-schedule-0-chip').backgroundColor).toBe('#2E7D32');
+    expect(text('costs-schedule-1-subtitle')).toBe(`120.000 KWD · yearly · ${s.nextRun}: 2027-01-05`);
+    expect(within(screen.getByTestId('costs-schedule-1-chip')).getByText(s.manual)).toBeTruthy();
+  });
+
+  it('suppliers and offers: the saving, best and expired chips, and an expired offer cannot be used', async () => {
+    const { s, repo } = await showScreen(lang, fakeRepo(), 'USD');
+    fireEvent.press(screen.getByTestId('costs-tab-suppliers'));
+    await settleFrames();
+    expect(within(screen.getByTestId('costs-comparison-0-saving')).getByText(s.savePerUnit('0.25 USD', '20.0'))).toBeTruthy();
+    expect(text('costs-comparison-0-current')).toBe(`${s.currentCost} 1.25 USD`);
+    expect(screen.getByTestId('costs-comparison-0-offer-0-best')).toBeTruthy();
+    expect(screen.queryByTestId('costs-comparison-0-offer-1-best')).toBeNull();
+    expect(screen.getByTestId('costs-comparison-0-offer-1-expired')).toBeTruthy();
+    // not comparable: no saving; the expired best offer shows only its expired chip
+    expect(screen.queryByTestId('costs-comparison-1-saving')).toBeNull();
+    expect(screen.queryByTestId('costs-comparison-1-offer-0-best')).toBeNull();
+    expect(screen.getByText('No current cost yet.')).toBeTruthy();
+    expect(screen.getByTestId('costs-comparison-1-offer-0-use').props.accessibilityState).toMatchObject({ disabled: true });
+
+    fireEvent.press(screen.getByTestId('costs-comparison-0-offer-0-use'));
+    await settleFrames();
+    expect(repo.applyVendorOffer).toHaveBeenCalledWith('11');
+    expect(repo.vendors).toHaveBeenCalledTimes(2);
+  });
+
+  it('without suppliers the new offer button is disabled and the empty text shows', async () => {
+    const { s } = await showScreen(lang, fakeRepo({ vendors: jest.fn(async () => []) }), 'JPY');
+    fireEvent.press(screen.getByTestId('costs-tab-suppliers'));
+    await settleFrames();
+    expect(within(screen.getByTestId('costs-no-suppliers')).getByText(s.noSuppliers)).toBeTruthy();
+    expect(screen.getByTestId('costs-new-offer').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(text('costs-comparison-0-current')).toBe(`${s.currentCost} 1 JPY`);
+  });
+
+  it('a failure of the suppliers alone replaces both tabs with its message', async () => {
+    await showScreen(lang, fakeRepo({ vendors: jest.fn(async () => Promise.reject(new ApiException('Missing permission: financial'))) }));
+    expect(text('costs-failed-text')).toBe('Missing permission: financial');
+    expect(screen.queryByTestId('costs-failed-retry')).toBeNull();
+    expect(screen.queryByTestId('costs-list-recurring')).toBeNull();
+  });
+
+  it('generate due shows the count and loads again', async () => {
+    const { repo } = await showScreen(lang);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('costs-generate'));
+    });
+    await settleFrames();
+    expect(repo.generateRecurringExpenses).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('3')).toBeTruthy();
+    expect(repo.recurringExpenses).toHaveBeenCalledTimes(2);
+  });
+
+  it('a new schedule: the end date row only while automatic, and saving sends the defaults', async () => {
+    const { s, repo } = await showScreen(lang);
+    fireEvent.press(screen.getByTestId('costs-new-schedule'));
+    await settleFrames();
+    expect(screen.queryByTestId('schedule-end-row')).toBeNull();
+    fireEvent(screen.getByTestId('schedule-automatic'), 'press');
+    await settleFrames();
+    expect(text('schedule-end-date')).toBe(s.runIndefinitely);
+    fireEvent.press(screen.getByTestId('schedule-save'));
+    await settleFrames();
+    expect(repo.saveRecurringExpense).toHaveBeenCalledWith(expect.objectContaining({ frequency: 'monthly', day_of_month: 1, create_as: 'pending', end_date: null, category_id: null, amount: 0 }));
+  });
+});
