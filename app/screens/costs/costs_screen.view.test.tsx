@@ -53,6 +53,8 @@ function fakeRepo(over: Partial<CostsRepository> = {}) {
 }
 
 const text = (id: string) => screen.getByTestId(id).props.children;
+/** The date picker's outermost element, found by the props it is given. */
+const pickerShown = () => screen.UNSAFE_root.findAll((n: { props: Record<string, unknown> }) => n.props.validRange !== undefined && typeof n.props.onConfirm === 'function')[0];
 const flat = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
 
 async function showScreen(lang: Lang, repo: CostsRepository = fakeRepo(), currency = 'KWD') {
@@ -135,5 +137,33 @@ describe.each<Lang>(['en', 'ar'])('CostsScreen (%s)', (lang) => {
     fireEvent.press(screen.getByTestId('schedule-save'));
     await settleFrames();
     expect(repo.saveRecurringExpense).toHaveBeenCalledWith(expect.objectContaining({ frequency: 'monthly', day_of_month: 1, create_as: 'pending', end_date: null, category_id: null, amount: 0 }));
+  });
+
+  it('the end-date picker: in the language shown, today to 1 January ten years on, opening a year on; a chosen day is the end date, still sent with automatic off', async () => {
+    const { repo } = await showScreen(lang);
+    fireEvent.press(screen.getByTestId('costs-new-schedule'));
+    await settleFrames();
+    fireEvent(screen.getByTestId('schedule-automatic'), 'press');
+    await settleFrames();
+    fireEvent.press(screen.getByTestId('schedule-end-pick'));
+    await settleFrames();
+    const now = new Date();
+    const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 365);
+    // the calendar names months and days through the locale it is given
+    const picker = pickerShown()!;
+    expect(picker.props).toMatchObject({ locale: lang, mode: 'single', date: start, validRange: { startDate: new Date(now.getFullYear(), now.getMonth(), now.getDate()), endDate: new Date(now.getFullYear() + 10, 0, 1) } });
+    const chosen = new Date(start.getFullYear(), start.getMonth(), 1);
+    await act(async () => picker.props.onConfirm({ date: new Date(chosen.getFullYear(), chosen.getMonth(), 1, 15, 30) }));
+    await settleFrames();
+    expect(pickerShown()).toBeUndefined();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    expect(text('schedule-end-date')).toBe(`${chosen.getFullYear()}-${pad(chosen.getMonth() + 1)}-${pad(chosen.getDate())}`);
+    // automatic off hides the row, yet the end date is still sent
+    fireEvent(screen.getByTestId('schedule-automatic'), 'press');
+    await settleFrames();
+    expect(screen.queryByTestId('schedule-end-row')).toBeNull();
+    fireEvent.press(screen.getByTestId('schedule-save'));
+    await settleFrames();
+    expect(repo.saveRecurringExpense).toHaveBeenCalledWith(expect.objectContaining({ auto_generate: false, end_date: chosen.toISOString() }));
   });
 });
