@@ -11,5 +11,6 @@ export * from './drawer';
 export * from './terminals';
 export * from './stock';
 export * from './analytics';
+export * from './costs';
 export * from './notifications';
 export * from './dev';
