@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { ApiException } from '@orvan/core/api/api_client';
 import type { JsonObject } from '@orvan/core/models/json';
 import { Product } from '@orvan/core/models/product';
+import { expenseCategoryJson, offerComparisonJson, recurringExpensesAnswer, scheduleJson, vendorJson, vendorOfferJson } from '@orvan/core/test/costs_answers';
 import { withHosts } from '../../../test/app_wrap';
 import { renderView, settleFrames } from '../../../test/render';
 import { testStates } from '../../../test/states';
@@ -11,37 +12,42 @@ import type { CostsRepository } from './costs_screen.state';
 
 type Lang = 'en' | 'ar';
 
-const RECURRING: JsonObject = {
+const RECURRING = recurringExpensesAnswer({
   monthly_fixed_estimate: 1250.5,
   schedules_with_next: [
-    { schedule: { id: 1, description: 'Rent', amount: 800, frequency: 'monthly', auto_generate: true, end_date: 'someday' }, next_run: null },
-    { schedule: { id: 2, description: 'Insurance', amount: 120, frequency: 'yearly', auto_generate: false }, next_run: '2027-01-05T00:00:00' },
+    // an end date that does not read: not what the service sends
+    { schedule: scheduleJson({ id: 1, description: 'Rent', amount: 800, auto_generate: true, end_date: 'someday' }), next_run: null },
+    { schedule: scheduleJson({ id: 2, description: 'Insurance', amount: 120, frequency: 'yearly' }), next_run: '2027-01-05T00:00:00' },
   ],
-};
+});
 
-const COMPARISONS: JsonObject[] = [
-  {
+const BEST = vendorOfferJson({ id: 11, vendor_name: 'Bean Co', unit_cost: 1 });
+const COMPARISONS = [
+  offerComparisonJson({
     product_name: 'Milk',
     comparable: true,
     saving_per_unit: 0.25,
-    saving_percent: '20.0',
+    saving_percent: 20.5,
     current_cost: 1.25,
-    note: '',
-    best_offer: { id: 11 },
-    offers: [
-      { id: 11, vendor_name: 'Bean Co', unit_cost: 1, expired: false },
-      { id: 12, vendor_name: 'Old Farm', unit_cost: 0.9, expired: true },
-    ],
-  },
-  { product_name: 'Cups', comparable: false, saving_per_unit: 0.5, current_cost: 0, note: 'No current cost yet.', best_offer: { id: 21 }, offers: [{ id: 21, vendor_name: 'Pack', unit_cost: 0.1, expired: true }] },
+    best_offer: BEST,
+    offers: [BEST, vendorOfferJson({ id: 12, vendor_name: 'Old Farm', unit_cost: 0.9, expired: true })],
+  }),
+  // an expired offer named best, and a saving on a comparison that is not comparable: not what the service sends
+  offerComparisonJson({
+    product_name: 'Cups',
+    saving_per_unit: 0.5,
+    note: 'No current cost yet.',
+    best_offer: vendorOfferJson({ id: 21, expired: true }),
+    offers: [vendorOfferJson({ id: 21, vendor_name: 'Pack', unit_cost: 0.1, expired: true })],
+  }),
 ];
 
 function fakeRepo(over: Partial<CostsRepository> = {}) {
   return {
-    recurringExpenses: jest.fn(async () => RECURRING),
-    offerComparisons: jest.fn(async () => COMPARISONS),
-    vendors: jest.fn(async (): Promise<JsonObject[]> => [{ id: 3, name: 'Bean Co', phone: '555-1' }]),
-    expenseCategories: jest.fn(async (): Promise<JsonObject[]> => [{ id: 1, name: 'Rent', is_fixed: true }]),
+    recurringExpenses: jest.fn(async (): Promise<JsonObject> => RECURRING),
+    offerComparisons: jest.fn(async (): Promise<JsonObject[]> => COMPARISONS),
+    vendors: jest.fn(async (): Promise<JsonObject[]> => [vendorJson({ id: 3, name: 'Bean Co', phone: '555-1' })]),
+    expenseCategories: jest.fn(async (): Promise<JsonObject[]> => [expenseCategoryJson({ id: 1, name: 'Rent', is_fixed: true })]),
     products: jest.fn(async () => [Product.fromJson({ id: 'p1', name: 'Milk' })]),
     saveVendor: jest.fn(async (_body: JsonObject) => undefined),
     saveVendorOffer: jest.fn(async (_body: JsonObject) => undefined),
@@ -82,7 +88,7 @@ describe.each<Lang>(['en', 'ar'])('CostsScreen (%s)', (lang) => {
     const { s, repo } = await showScreen(lang, fakeRepo(), 'USD');
     fireEvent.press(screen.getByTestId('costs-tab-suppliers'));
     await settleFrames();
-    expect(within(screen.getByTestId('costs-comparison-0-saving')).getByText(s.savePerUnit('0.25 USD', '20.0'))).toBeTruthy();
+    expect(within(screen.getByTestId('costs-comparison-0-saving')).getByText(s.savePerUnit('0.25 USD', '20.5'))).toBeTruthy();
     expect(text('costs-comparison-0-current')).toBe(`${s.currentCost} 1.25 USD`);
     expect(screen.getByTestId('costs-comparison-0-offer-0-best')).toBeTruthy();
     expect(screen.queryByTestId('costs-comparison-0-offer-1-best')).toBeNull();
