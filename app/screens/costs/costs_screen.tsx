@@ -23,6 +23,7 @@ import {
   type ScheduleEntry,
 } from '@orvan/core/models/costs';
 import { s as text } from '@orvan/core/models/json';
+import { ltrFigure } from '@orvan/core/models/money';
 import { MerchantRepository } from '@orvan/core/repositories/merchant_repository';
 import type { RequestState } from '@orvan/core/state/request';
 import { useNotifier } from '@orvan/core/state/use_notifier';
@@ -30,7 +31,9 @@ import { useScreenState } from '@orvan/core/state/use_screen_state';
 import { useOrvanTheme } from '@orvan/core/theme/use_orvan_theme';
 import { FilledButton, OutlinedButton, RowIconButton, TextButton } from '@orvan/core/ui/buttons';
 import { OrvanCard } from '@orvan/core/ui/card';
+import { useDirection } from '@orvan/core/ui/direction';
 import { Dropdown } from '@orvan/core/ui/dropdown';
+import { FigureText } from '@orvan/core/ui/figure';
 import { useUi, type LayerProps } from '@orvan/core/ui/hosts';
 import { OrvanIcon, type IconName } from '@orvan/core/ui/icon';
 import { FailureBody, LoadingBody } from '@orvan/core/ui/request_views';
@@ -154,9 +157,9 @@ function RecurringTab({ state, data, currency }: { state: CostsScreenState; data
     <>
       <OrvanCard style={styles.summary} testID="costs-summary">
         <Text style={[styles.small, { color: GREY }]}>{s.monthlyFixedEstimate}</Text>
-        <Text style={[styles.estimate, { color: theme.colors.onSurface }]} testID="costs-estimate">
+        <FigureText style={[styles.estimate, { color: theme.colors.onSurface }]} testID="costs-estimate">
           {costMoneyText(recurring.monthlyFixedEstimate, currency)}
-        </Text>
+        </FigureText>
         <View style={styles.buttons}>
           <OutlinedButton icon={playIcon} disabled={state.generating} onPress={() => void state.generate()} testID="costs-generate">
             {s.generateDue}
@@ -181,8 +184,9 @@ function ScheduleCard({ entry, index, currency, onEdit }: { entry: ScheduleEntry
   const s = useS();
   const theme = useOrvanTheme();
   const schedule = entry.schedule;
+  const dir = useDirection();
   const automatic = schedule.auto_generate === true;
-  const subtitle = `${costMoneyText(schedule.amount, currency)} · ${text(schedule.frequency)} · ${s.nextRun}: ${nextRunText(entry)}`;
+  const subtitle = `${ltrFigure(costMoneyText(schedule.amount, currency), dir)} · ${text(schedule.frequency)} · ${s.nextRun}: ${nextRunText(entry)}`;
   return (
     <OrvanCard style={styles.card} testID={`costs-schedule-${index}`}>
       <View style={styles.row}>
@@ -262,16 +266,19 @@ function SuppliersTab({ state, data, currency }: { state: CostsScreenState; data
 function ComparisonCard({ comparison, index, currency, onUse }: { comparison: Comparison; index: number; currency: string; onUse: (offerId: string) => void }) {
   const s = useS();
   const theme = useOrvanTheme();
+  const dir = useDirection();
+  // a figure inside a line of words keeps its own order in either direction
+  const money = (value: unknown) => ltrFigure(costMoneyText(value, currency), dir);
   const id = `costs-comparison-${index}`;
   return (
     <OrvanCard style={[styles.card, styles.inner12]} testID={id}>
       <View style={styles.row}>
         <Text style={[styles.grow, styles.bold, { color: theme.colors.onSurface }]}>{comparison.productName}</Text>
         {comparison.saving !== null ? (
-          <Chip label={s.savePerUnit(costMoneyText(comparison.saving.perUnit, currency), comparison.saving.percent)} colour={GREEN} size={11} testID={`${id}-saving`} />
+          <Chip label={s.savePerUnit(money(comparison.saving.perUnit), comparison.saving.percent)} colour={GREEN} size={11} testID={`${id}-saving`} />
         ) : null}
       </View>
-      <Text style={[styles.small, { color: GREY }]} testID={`${id}-current`}>{`${s.currentCost} ${costMoneyText(comparison.currentCost, currency)}`}</Text>
+      <Text style={[styles.small, { color: GREY }]} testID={`${id}-current`}>{`${s.currentCost} ${money(comparison.currentCost)}`}</Text>
       {comparison.note !== '' ? <Text style={[styles.small, styles.note, { color: ORANGE }]}>{comparison.note}</Text> : null}
       <Divider style={styles.divider} />
       {comparison.offers.map((offer, j) => (
@@ -281,7 +288,7 @@ function ComparisonCard({ comparison, index, currency, onUse }: { comparison: Co
             {offer.best ? <Chip label={s.best} colour={GREEN} size={10} testID={`${id}-offer-${j}-best`} /> : null}
             {offer.expired ? <Chip label={s.expired} colour={null} size={10} testID={`${id}-offer-${j}-expired`} /> : null}
           </View>
-          <Text style={{ color: theme.colors.onSurface }}>{costMoneyText(offer.unitCost, currency)}</Text>
+          <FigureText style={{ color: theme.colors.onSurface }}>{costMoneyText(offer.unitCost, currency)}</FigureText>
           <TextButton disabled={offer.expired} onPress={() => onUse(offer.id)} labelStyle={styles.small} testID={`${id}-offer-${j}-use`}>
             {s.useThisCost}
           </TextButton>

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { ApiException } from '@orvan/core/api/api_client';
 import type { JsonObject } from '@orvan/core/models/json';
+import { ltrFigure } from '@orvan/core/models/money';
 import { Product } from '@orvan/core/models/product';
 import { expenseCategoryJson, offerComparisonJson, recurringExpensesAnswer, scheduleJson, vendorJson, vendorOfferJson } from '@orvan/core/test/costs_answers';
 import { withHosts } from '../../../test/app_wrap';
@@ -74,13 +75,15 @@ async function showScreen(lang: Lang, repo: CostsRepository = fakeRepo(), curren
 }
 
 describe.each<Lang>(['en', 'ar'])('CostsScreen (%s)', (lang) => {
+  const fig = (figure: string) => ltrFigure(figure, lang === 'ar' ? 'rtl' : 'ltr');
+
   it('recurring costs: the estimate, "—" for a missing next run and an unreadable end date, the manual chip', async () => {
     const { s } = await showScreen(lang);
     expect(text('costs-estimate')).toBe('1250.500 KWD');
-    expect(text('costs-schedule-0-subtitle')).toBe(`800.000 KWD · monthly · ${s.nextRun}: —`);
+    expect(text('costs-schedule-0-subtitle')).toBe(`${fig('800.000 KWD')} · monthly · ${s.nextRun}: —`);
     expect(within(screen.getByTestId('costs-schedule-0-chip')).getByText(`${s.automatic} → —`)).toBeTruthy();
     expect(flat('costs-schedule-0-chip').backgroundColor).toBe('#2E7D32');
-    expect(text('costs-schedule-1-subtitle')).toBe(`120.000 KWD · yearly · ${s.nextRun}: 2027-01-05`);
+    expect(text('costs-schedule-1-subtitle')).toBe(`${fig('120.000 KWD')} · yearly · ${s.nextRun}: 2027-01-05`);
     expect(within(screen.getByTestId('costs-schedule-1-chip')).getByText(s.manual)).toBeTruthy();
   });
 
@@ -88,8 +91,8 @@ describe.each<Lang>(['en', 'ar'])('CostsScreen (%s)', (lang) => {
     const { s, repo } = await showScreen(lang, fakeRepo(), 'USD');
     fireEvent.press(screen.getByTestId('costs-tab-suppliers'));
     await settleFrames();
-    expect(within(screen.getByTestId('costs-comparison-0-saving')).getByText(s.savePerUnit('0.25 USD', '20.5'))).toBeTruthy();
-    expect(text('costs-comparison-0-current')).toBe(`${s.currentCost} 1.25 USD`);
+    expect(within(screen.getByTestId('costs-comparison-0-saving')).getByText(s.savePerUnit(fig('0.25 USD'), '20.5'))).toBeTruthy();
+    expect(text('costs-comparison-0-current')).toBe(`${s.currentCost} ${fig('1.25 USD')}`);
     expect(screen.getByTestId('costs-comparison-0-offer-0-best')).toBeTruthy();
     expect(screen.queryByTestId('costs-comparison-0-offer-1-best')).toBeNull();
     expect(screen.getByTestId('costs-comparison-0-offer-1-expired')).toBeTruthy();
@@ -111,7 +114,7 @@ describe.each<Lang>(['en', 'ar'])('CostsScreen (%s)', (lang) => {
     await settleFrames();
     expect(within(screen.getByTestId('costs-no-suppliers')).getByText(s.noSuppliers)).toBeTruthy();
     expect(screen.getByTestId('costs-new-offer').props.accessibilityState).toMatchObject({ disabled: true });
-    expect(text('costs-comparison-0-current')).toBe(`${s.currentCost} 1 JPY`);
+    expect(text('costs-comparison-0-current')).toBe(`${s.currentCost} ${fig('1 JPY')}`);
   });
 
   it('a failure of the suppliers alone replaces both tabs with its message', async () => {
