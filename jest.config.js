@@ -27,8 +27,9 @@ const view = (preset) => ({
   setupFilesAfterEnv: ['<rootDir>/test/setup-views.ts'],
   // the toolkit's own icons as the app's bundle draws them
   moduleNameMapper: Object.fromEntries(ICON_FONT_MODULES.map((name) => [`^${escape(name)}$`, TOOLKIT_FONT_ICON])),
+  // the date picker's colour helpers ship only as ES modules
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-safe-area-context|@material-symbols/.*))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-safe-area-context|@material-symbols/.*|color(-string|-convert|-name)?/))',
   ],
 });
 

@@ -77,7 +77,7 @@ export const SCREENS = {
   team: screen({ label: 'team', icon: 'groups_outlined', selectedIcon: 'groups', placement: 'area', access: ACCESS_RULES.team, path: 'more/team', component: Pending }),
   notifications: screen({ label: 'notifications', icon: 'notifications_none', placement: 'more', access: ACCESS_RULES.notifications, path: 'more/notifications', component: Inbox }),
   notificationSettings: screen({ label: 'notificationSettings', icon: 'tune', placement: 'more', access: ACCESS_RULES.notificationSettings, path: 'more/notification-settings', component: Settings }),
-  costsAndSuppliers: screen({ label: 'costsAndSuppliers', icon: 'receipt_long_outlined', placement: 'more', access: ACCESS_RULES.costsAndSuppliers, path: 'more/costs', component: Pending }),
+  costsAndSuppliers: screen({ label: 'costsAndSuppliers', icon: 'receipt_long_outlined', placement: 'more', access: ACCESS_RULES.costsAndSuppliers, path: 'more/costs', component: preloadable(() => import('../costs/costs_screen').then((m) => m.costsScreenCode)) }),
   policiesAndPages: screen({ label: 'policiesAndPages', icon: 'policy_outlined', placement: 'more', access: ACCESS_RULES.policiesAndPages, path: 'more/policies', component: Pending }),
   cardTerminals: screen({ label: 'cardTerminals', icon: 'contactless_outlined', placement: 'more', access: ACCESS_RULES.cardTerminals, path: 'more/terminals', component: CardTerminals }),
   changePassword: screen<undefined, boolean>({ label: 'changePassword', icon: 'lock_outline', placement: 'opened', access: ACCESS_RULES.changePassword, path: 'more/change-password', component: ChangePassword }),

@@ -2,6 +2,7 @@ import { AnalyticsOperations } from './merchant/analytics';
 import { RepositoryBase } from './merchant/base';
 import { CatalogueOperations } from './merchant/catalogue';
 import { CheckoutOperations } from './merchant/checkout';
+import { CostOperations } from './merchant/costs';
 import { DrawerOperations } from './merchant/drawer';
 import { OrderOperations } from './merchant/orders';
 import { ReportOperations } from './merchant/reports';
@@ -17,4 +18,4 @@ export { featuredStatusFromJson, type FeaturedStatus, type ProductInput, type Up
  * The service's store operations: one request each, every failure an ApiException. Each domain's
  * operations live in their own file under `merchant/`.
  */
-export class MerchantRepository extends AnalyticsOperations(ReportOperations(StockOperations(OrderOperations(TerminalOperations(DrawerOperations(CheckoutOperations(CatalogueOperations(StoreOperations(RepositoryBase))))))))) {}
+export class MerchantRepository extends CostOperations(AnalyticsOperations(ReportOperations(StockOperations(OrderOperations(TerminalOperations(DrawerOperations(CheckoutOperations(CatalogueOperations(StoreOperations(RepositoryBase)))))))))) {}

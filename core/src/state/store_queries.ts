@@ -13,7 +13,7 @@ notifyManager.setScheduler((run) => run());
 export type DataName = readonly [domain: DataDomain, ...detail: (string | number)[]];
 
 /** The store's data by domain; a change names the domains it alters. */
-export type DataDomain = 'products' | 'featured' | 'orders' | 'drawer' | 'stock' | 'terminals' | 'inbox' | 'notificationPreferences' | 'analytics' | 'reports';
+export type DataDomain = 'products' | 'featured' | 'orders' | 'drawer' | 'stock' | 'terminals' | 'inbox' | 'notificationPreferences' | 'analytics' | 'reports' | 'costs';
 
 export interface WatchOptions {
   /**
