@@ -131,8 +131,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   // Each file of routes/ is one area's routes, registered as found: a new area needs no line here.
   await app.register(autoload, { dir: join(__dirname, 'routes') });
   await registerWeb(app, config.webRoot);
-  // Automatic recurring costs are made at start and then daily; the key on each run keeps
+  // Automatic recurring costs are made before the first request is answered (so a start's own
+  // writes never interleave with the first answers) and then daily; the key on each run keeps
   // services sharing a database from making one twice.
-  ctx.background.every('recurring costs', DAY_MS, () => generateDue(db, new Date(now()), { automatic: true }));
+  const generate = () => generateDue(db, new Date(now()), { automatic: true });
+  try {
+    await generate();
+  } catch (err) {
+    log.error(`recurring costs failed: ${err instanceof Error ? err.message : String(err)}`);
+  }
+  ctx.background.every('recurring costs', DAY_MS, generate, { now: false });
   return app;
 }

@@ -36,9 +36,12 @@ export class Background {
 
   private readonly timers = new Set<NodeJS.Timeout>();
 
-  /** `task` now and then every `ms`, while the process has other work: the timer holds nothing open. */
-  every(what: string, ms: number, task: () => Promise<unknown>): void {
-    this.run(what, task);
+  /**
+   * `task` every `ms` (and now too, unless the caller has just run it), while the process has
+   * other work: the timer holds nothing open.
+   */
+  every(what: string, ms: number, task: () => Promise<unknown>, { now = true }: { now?: boolean } = {}): void {
+    if (now) this.run(what, task);
     const timer = setInterval(() => this.run(what, task), ms);
     timer.unref();
     this.timers.add(timer);

@@ -9,6 +9,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { many, type Queryable } from '../db/database';
 import { phoneKey } from '../checkout/queries';
+import { seededRandom } from './catalogue_pictures';
 import { milliOf, milliText, storeCurrency } from '../money';
 import { addMonths, daysInMonth, isoDate, localDate, settingsTimeZone, type LocalDate } from '../store_time';
 
@@ -140,18 +141,6 @@ export function readDemoHistory(file = DEMO_HISTORY_FILE): DemoHistory {
     }
   }
   return data;
-}
-
-/** Random numbers in [0, 1) from a 32-bit seed; the same seed gives the same sequence everywhere. */
-export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** A seed of its own for each store and stream, so that one store's changes leave the other's rows alone. */
@@ -333,7 +322,7 @@ export function generateStoreHistory(
   zone: string,
   now: number,
 ): StoreHistoryRows {
-  const dice = new Dice(mulberry32(streamSeed(data.seed, plan.merchant, 'orders')));
+  const dice = new Dice(seededRandom(streamSeed(data.seed, plan.merchant, 'orders')));
   const today = localDate(new Date(now), zone);
   const firstMonth = addMonths(today.year, today.month, -data.months);
   const first: LocalDate = { ...firstMonth, day: 1 };
@@ -562,7 +551,7 @@ function generateExpenses(
   first: LocalDate,
   dayStart: (d: LocalDate) => number,
 ): HistoryExpense[] {
-  const dice = new Dice(mulberry32(streamSeed(data.seed, plan.merchant, 'expenses')));
+  const dice = new Dice(seededRandom(streamSeed(data.seed, plan.merchant, 'expenses')));
   const today = localDate(new Date(now), zone);
   const out: HistoryExpense[] = [];
   // Entered the morning of its day, or now when that morning is still to come.
