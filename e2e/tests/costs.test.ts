@@ -1,0 +1,141 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { box, byTestId, fill, journeyFixture, phoneContext, screenshot, signIn, skipGate } from '../harness';
+
+const journey = journeyFixture();
+
+interface Offer {
+  id: number;
+  vendor_name: string;
+  unit_cost: number;
+}
+interface Comparison {
+  product_id: number;
+  product_name: string;
+  current_cost: number;
+  saving_per_unit: number;
+  saving_percent: number;
+  offers: Offer[];
+}
+
+/** The service's own answers, asked as the app's first store with the owner's session. */
+async function serviceAsks() {
+  const base = journey.service.url;
+  const login = await fetch(`${base}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'owner@demo.test', password: 'demo1234' }),
+  });
+  const { access_token: token } = (await login.json()) as { access_token: string };
+  const stores = (await (await fetch(`${base}/api/v1/user/merchants`, { headers: { authorization: `Bearer ${token}` } })).json()) as { merchants: { id: number }[] };
+  const headers = { authorization: `Bearer ${token}`, 'x-merchant-id': String(stores.merchants[0].id) };
+  const get = async <T>(path: string): Promise<T> => {
+    const res = await fetch(`${base}/api/v1/merchants/${path}`, { headers });
+    assert.equal(res.status, 200);
+    return (await res.json()) as T;
+  };
+  return {
+    comparisons: async () => (await get<{ comparisons: Comparison[] }>('vendor-offers/compare')).comparisons,
+    pending: async () =>
+      (await get<{ pending_costs: { count: number; total: number; items: { description: string; amount: number }[] } }>('reports/summary')).pending_costs,
+  };
+}
+
+/** Opens a work area from the bar, or from More when it did not fit. */
+async function openArea(page: Page, key: string) {
+  await byTestId(page, 'shell').waitFor();
+  const inBar = byTestId(page, `bar-${key}`);
+  if (await inBar.count()) await inBar.click();
+  else {
+    await byTestId(page, 'bar-more').click();
+    await byTestId(page, `more-entry-${key}`).click();
+  }
+}
+
+async function choose(page: Page, dropdown: string, value: string) {
+  // the toolkit's menu does not open when pressed in the moment its field appears
+  await page.waitForTimeout(300);
+  await byTestId(page, dropdown).click();
+  const item = byTestId(page, `${dropdown}-item-${value}`).first();
+  await item.waitFor();
+  await item.click();
+}
+
+/** The card on screen, by the text one of its parts reads. */
+function cardWith(page: Page, prefix: string, part: string, text: string) {
+  return page.locator(`[data-testid^="${prefix}"]`).filter({ has: page.locator(`[data-testid$="${part}"]`, { hasText: text }) }).first();
+}
+
+const money = (n: number) => `${n.toFixed(3)} KWD`;
+
+/** Today on the café's calendar: it names no zone, so its currency's, Kuwait's. */
+function cafeToday(): number {
+  return Number(new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Kuwait', day: 'numeric' }).format(new Date()));
+}
+
+describe('costs', () => {
+  test('a new supplier offers a product for less; its saving shows and its cost becomes the product’s', async () => {
+    const service = await serviceAsks();
+    // a product the demo offers dearer than it costs, so it has no saving to show yet
+    const before = await service.comparisons();
+    const product = before.find((c) => c.saving_per_unit <= 0 && c.current_cost > 0.05 && c.offers.length > 0);
+    assert.ok(product, 'the demo has a product without a saving');
+    const offered = Math.round((product.current_cost - 0.05) * 1000) / 1000;
+    const supplier = `Journey Supplies ${Date.now() % 100000}`;
+
+    const context = await phoneContext(journey.browser);
+    await skipGate(context);
+    const page = await context.newPage();
+    await page.goto(journey.service.url);
+    await signIn(page, 'owner@demo.test');
+    await openArea(page, 'costsAndSuppliers');
+    await byTestId(page, 'costs-screen').waitFor();
+    await byTestId(page, 'costs-tab-suppliers').click();
+    await byTestId(page, 'costs-list-suppliers').waitFor();
+
+    // the supplier
+    await byTestId(page, 'costs-new-supplier').click();
+    await byTestId(page, 'vendor-sheet').waitFor();
+    await fill(page, 'vendor-name', supplier);
+    await fill(page, 'vendor-phone', '+965 2222 9999');
+    await fill(page, 'vendor-contact', 'Hessa');
+    await byTestId(page, 'vendor-save').click();
+    await byTestId(page, 'vendor-sheet').waitFor({ state: 'detached' });
+    await byTestId(page, 'costs-list-suppliers').getByText(supplier, { exact: true }).waitFor();
+
+    // its offer, below what the product costs now
+    const named = page.locator('[data-testid^="costs-comparison-"]').filter({ hasText: product.product_name }).first();
+    assert.equal(await named.locator('[data-testid$="-saving"]').count(), 0);
+    await byTestId(page, 'costs-new-offer').click();
+    await byTestId(page, 'offer-sheet').waitFor();
+    await byTestId(page, 'offer-supplier').click();
+    await page.locator('[data-testid^="offer-supplier-item-"]', { hasText: supplier }).first().click();
+    await choose(page, 'offer-product', String(product.product_id));
+    await fill(page, 'offer-unit-cost', String(offered));
+    await fill(page, 'offer-min-quantity', '12');
+    await fill(page, 'offer-lead-days', '3');
+    await screenshot(page, 'costs-offer-sheet-en-light');
+    await byTestId(page, 'offer-save').click();
+    await byTestId(page, 'offer-sheet').waitFor({ state: 'detached' });
+
+    // the service now counts a saving for it, and the card shows what it counts
+    const compared = (await service.comparisons()).find((c) => c.product_id === product.product_id);
+    assert.ok(compared && compared.saving_per_unit > 0, 'the service counts a saving');
+    const chip = named.locator('[data-testid$="-saving"]');
+    await chip.waitFor();
+    assert.equal(await chip.innerText(), `Save ${money(compared.saving_per_unit)}/unit (${compared.saving_percent}%)`);
+    assert.equal(compared.saving_per_unit, Math.round((product.current_cost - offered) * 1000) / 1000);
+    await screenshot(page, 'costs-saving-en-light');
+
+    // use it: the product's cost becomes the offer's, and the saving is gone
+    const row = named.locator('[data-testid*="-offer-"]').filter({ hasText: supplier }).first();
+    await row.locator('[data-testid$="-use"]').first().click();
+    await byTestId(page, 'snackbar').getByText('Use this cost').waitFor();
+    await named.locator('[data-testid$="-current"]', { hasText: `Current cost ${money(offered)}` }).waitFor();
+    assert.equal(await named.locator('[data-testid$="-saving"]').count(), 0);
+    const after = (await service.comparisons()).find((c) => c.product_id === product.product_id);
+    assert.equal(after?.current_cost, offered);
+    await context.close();
+  });
+});
