@@ -62,17 +62,11 @@ async function choose(page: Page, dropdown: string, value: string) {
   await item.click();
 }
 
-/** The card on screen, by the text one of its parts reads. */
-function cardWith(page: Page, prefix: string, part: string, text: string) {
-  return page.locator(`[data-testid^="${prefix}"]`).filter({ has: page.locator(`[data-testid$="${part}"]`, { hasText: text }) }).first();
-}
-
 const money = (n: number) => `${n.toFixed(3)} KWD`;
 
-/** Today on the café's calendar: it names no zone, so its currency's, Kuwait's. */
-function cafeToday(): number {
-  return Number(new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Kuwait', day: 'numeric' }).format(new Date()));
-}
+/** The café names no zone, so it counts its days in its currency's, Kuwait's; its owner's phone is there too. */
+const CAFE_ZONE = 'Asia/Kuwait';
+const cafeToday = () => Number(new Intl.DateTimeFormat('en-US', { timeZone: CAFE_ZONE, day: 'numeric' }).format(new Date()));
 
 describe('costs', () => {
   test('a new supplier offers a product for less; its saving shows and its cost becomes the product’s', async () => {
@@ -136,6 +130,82 @@ describe('costs', () => {
     assert.equal(await named.locator('[data-testid$="-saving"]').count(), 0);
     const after = (await service.comparisons()).find((c) => c.product_id === product.product_id);
     assert.equal(after?.current_cost, offered);
+    await context.close();
+  });
+  test('in Arabic and dark, a monthly cost until a chosen day is made due, and waits in the reports', async () => {
+    const service = await serviceAsks();
+    assert.equal((await service.pending()).count, 0, 'the demo café has nothing pending');
+    const description = `إيجار المستودع ${Date.now() % 100000}`;
+    const context = await phoneContext(journey.browser, { locale: 'ar', colorScheme: 'dark', timezoneId: CAFE_ZONE });
+    await skipGate(context, 'ar');
+    const page = await context.newPage();
+    await page.goto(journey.service.url);
+    await signIn(page, 'owner@demo.test');
+    await openArea(page, 'costsAndSuppliers');
+    await byTestId(page, 'costs-list-recurring').waitFor();
+    assert.equal(await page.locator('html').getAttribute('dir'), 'rtl');
+
+    // a monthly cost that falls due today, made pending, automatic until a day chosen in the picker
+    await byTestId(page, 'costs-new-schedule').click();
+    await byTestId(page, 'schedule-sheet').waitFor();
+    await fill(page, 'schedule-description', description);
+    await fill(page, 'schedule-amount', '75.5');
+    await fill(page, 'schedule-supplier', 'مؤسسة المخازن');
+    await fill(page, 'schedule-day', String(cafeToday()));
+    await choose(page, 'schedule-create-as', 'pending');
+    assert.equal(await byTestId(page, 'schedule-create-as-text').innerText(), 'قيد الانتظار');
+    assert.equal(await byTestId(page, 'schedule-frequency-text').innerText(), 'شهري');
+    await byTestId(page, 'schedule-automatic').click();
+    await byTestId(page, 'schedule-end-row').waitFor();
+    assert.equal(await byTestId(page, 'schedule-end-date').innerText(), 'اتركه فارغاً للاستمرار دون نهاية');
+    await byTestId(page, 'schedule-end-pick').last().click();
+    // the picker opens a year on; the 15th of that month (as the phone counts days)
+    const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: CAFE_ZONE }).format(new Date()).split('-').map(Number);
+    const yearOn = new Date(y, m - 1, d + 365);
+    const day = page.locator(`[data-testid="react-native-paper-dates-day-${yearOn.getFullYear()}-${yearOn.getMonth()}-15"]`).first();
+    await day.waitFor();
+    await day.click();
+    await byTestId(page, 'react-native-paper-dates-save').first().click();
+    const end = `${yearOn.getFullYear()}-${String(yearOn.getMonth() + 1).padStart(2, '0')}-15`;
+    await byTestId(page, 'schedule-end-date').getByText(end).waitFor();
+    await screenshot(page, 'costs-schedule-sheet-ar-dark');
+    await byTestId(page, 'schedule-save').click();
+    await byTestId(page, 'schedule-sheet').waitFor({ state: 'detached' });
+
+    const card = page.locator('[data-testid^="costs-schedule-"]').filter({ hasText: description }).first();
+    await card.waitFor();
+    const chip = card.locator('[data-testid$="-chip"]');
+    assert.equal(await chip.innerText(), `تلقائي → ${end}`);
+    // right to left: the texts from the card's right edge, then the chip, the edit button at the left end
+    const id = (await card.getAttribute('data-testid')) ?? '';
+    const [frame, texts, chipBox, edit] = [await box(page, id), await box(page, `${id}-subtitle`), await box(page, `${id}-chip`), await box(page, `${id}-edit`)];
+    assert.ok(frame.x + frame.width - (texts.x + texts.width) < 24, `texts end ${frame.x + frame.width - (texts.x + texts.width)} from the card's right edge`);
+    assert.ok(texts.x >= chipBox.x + chipBox.width, 'the chip stands left of the texts');
+    assert.ok(chipBox.x >= edit.x + edit.width, 'the edit button stands left of the chip');
+
+    // made due: one expense, today's
+    await byTestId(page, 'costs-generate').click();
+    await byTestId(page, 'snackbar').getByText('1', { exact: true }).waitFor();
+    const pending = await service.pending();
+    assert.equal(pending.count, 1);
+    assert.equal(pending.items[0].description, description);
+    await screenshot(page, 'costs-recurring-ar-dark');
+
+    // the reports wait on it
+    await byTestId(page, 'costs-screen').getByTestId('app-bar-back').click();
+    await byTestId(page, 'costs-screen').waitFor({ state: 'detached' });
+    await openArea(page, 'reports');
+    await byTestId(page, 'reports-pending-0').waitFor();
+    assert.equal(await byTestId(page, 'reports-pending-0-description').innerText(), description);
+    assert.equal(await byTestId(page, 'reports-pending-0-amount').innerText(), money(pending.items[0].amount));
+    assert.equal(await byTestId(page, 'reports-pending-chip').innerText(), money(pending.total));
+    const row = await box(page, 'reports-pending-0');
+    const title = await box(page, 'reports-pending-0-description');
+    const amount = await box(page, 'reports-pending-0-amount');
+    assert.ok(title.x > amount.x + amount.width, 'the amount stands left of the description');
+    assert.ok(row.x + row.width - (title.x + title.width) < 4, 'the description starts at the row\'s right edge');
+    await byTestId(page, 'reports-pending').scrollIntoViewIfNeeded();
+    await screenshot(page, 'reports-pending-ar-dark');
     await context.close();
   });
 });
