@@ -175,9 +175,18 @@ describe('costs', () => {
     const card = page.locator('[data-testid^="costs-schedule-"]').filter({ hasText: description }).first();
     await card.waitFor();
     const chip = card.locator('[data-testid$="-chip"]');
-    assert.equal(await chip.innerText(), `تلقائي → ${end}`);
-    // right to left: the texts from the card's right edge, then the chip, the edit button at the left end
+    assert.equal(await chip.innerText(), `تلقائي → \u2066${end}\u2069`);
     const id = (await card.getAttribute('data-testid')) ?? '';
+    // after the Arabic word the day still reads year first, from the left; measured in the page
+    // from a text, as a function here would be rewritten by the test's compiler
+    const [yearX, dayX] = (await page.evaluate(`(() => {
+      const w = document.createTreeWalker(document.querySelector('[data-testid="${id}-chip"]'), NodeFilter.SHOW_TEXT);
+      const t = w.nextNode(); const s = t.textContent;
+      const x = (i) => { const r = document.createRange(); r.setStart(t, i); r.setEnd(t, i + 1); return r.getBoundingClientRect().x; };
+      return [x(s.indexOf('${end.slice(0, 4)}')), x(s.lastIndexOf('15'))];
+    })()`)) as [number, number];
+    assert.ok(yearX < dayX, `the year (x ${yearX}) stands left of the day (x ${dayX})`);
+    // right to left: the texts from the card's right edge, then the chip, the edit button at the left end
     const [frame, texts, chipBox, edit] = [await box(page, id), await box(page, `${id}-subtitle`), await box(page, `${id}-chip`), await box(page, `${id}-edit`)];
     assert.ok(frame.x + frame.width - (texts.x + texts.width) < 24, `texts end ${frame.x + frame.width - (texts.x + texts.width)} from the card's right edge`);
     assert.ok(texts.x >= chipBox.x + chipBox.width, 'the chip stands left of the texts');
