@@ -126,7 +126,8 @@ describe('costs', () => {
     const row = named.locator('[data-testid*="-offer-"]').filter({ hasText: supplier }).first();
     await row.locator('[data-testid$="-use"]').first().click();
     await byTestId(page, 'snackbar').getByText('Use this cost').waitFor();
-    await named.locator('[data-testid$="-current"]', { hasText: `Current cost ${money(offered)}` }).waitFor();
+    const current = named.locator('[data-testid$="-current"]');
+    await current.getByText(`current cost ${money(offered)}`, { exact: true }).waitFor();
     assert.equal(await named.locator('[data-testid$="-saving"]').count(), 0);
     const after = (await service.comparisons()).find((c) => c.product_id === product.product_id);
     assert.equal(after?.current_cost, offered);
