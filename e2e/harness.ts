@@ -121,13 +121,15 @@ export interface ContextOptions {
   colorScheme?: 'light' | 'dark';
   locale?: string;
   width?: number;
+  /** The device's clock zone; the machine's when not given. */
+  timezoneId?: string;
   /** Only for a development build, whose bundler loads lazy code with eval, which the policy refuses. */
   bypassCSP?: boolean;
 }
 
 /** A fresh browser profile (empty storage) sized like a phone. */
-export async function phoneContext(browser: Browser, { colorScheme = 'light', locale = 'en-US', width = 390, bypassCSP = false }: ContextOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width, height: 844 }, deviceScaleFactor: 1, colorScheme, locale, bypassCSP });
+export async function phoneContext(browser: Browser, { colorScheme = 'light', locale = 'en-US', width = 390, timezoneId, bypassCSP = false }: ContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width, height: 844 }, deviceScaleFactor: 1, colorScheme, locale, timezoneId, bypassCSP });
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

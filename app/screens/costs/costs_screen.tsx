@@ -69,6 +69,9 @@ const GREEN = '#2E7D32';
 const GREY = '#5B6B7B';
 const ORANGE = '#F57C00';
 
+/** A name from the service laid out in its own direction inside the line, so "Dairy Co." keeps its point at its end in Arabic. */
+const isolated = (name: string, dir: 'ltr' | 'rtl') => (dir === 'rtl' ? `\u2068${name}\u2069` : name);
+
 const iconOf = (name: IconName) =>
   function ButtonIcon({ size, color }: { size: number; color: string }) {
     return <OrvanIcon name={name} size={size} color={color} />;
@@ -186,18 +189,18 @@ function ScheduleCard({ entry, index, currency, onEdit }: { entry: ScheduleEntry
   const schedule = entry.schedule;
   const dir = useDirection();
   const automatic = schedule.auto_generate === true;
-  const subtitle = `${ltrFigure(costMoneyText(schedule.amount, currency), dir)} · ${text(schedule.frequency)} · ${s.nextRun}: ${nextRunText(entry)}`;
+  const subtitle = `${ltrFigure(costMoneyText(schedule.amount, currency), dir)} · ${text(schedule.frequency)} · ${s.nextRun}: ${nextRunText(entry, dir)}`;
   return (
     <OrvanCard style={styles.card} testID={`costs-schedule-${index}`}>
       <View style={styles.row}>
         <View style={styles.grow}>
-          <Text style={{ color: theme.colors.onSurface }}>{text(schedule.description)}</Text>
+          <Text style={{ color: theme.colors.onSurface }}>{isolated(text(schedule.description), dir)}</Text>
           <Text style={[styles.small, { color: theme.colors.onSurfaceVariant }]} testID={`costs-schedule-${index}-subtitle`}>
             {subtitle}
           </Text>
         </View>
         <Chip
-          label={automatic ? automaticChip(schedule, s.automatic) : s.manual}
+          label={automatic ? automaticChip(schedule, s.automatic, dir) : s.manual}
           colour={automatic ? GREEN : null}
           size={11}
           testID={`costs-schedule-${index}-chip`}
@@ -223,6 +226,7 @@ function Chip({ label, colour, size, testID }: { label: string; colour: string |
 function SuppliersTab({ state, data, currency }: { state: CostsScreenState; data: CostsData; currency: string }) {
   const s = useS();
   const theme = useOrvanTheme();
+  const dir = useDirection();
   return (
     <>
       <View style={styles.buttons}>
@@ -243,8 +247,13 @@ function SuppliersTab({ state, data, currency }: { state: CostsScreenState; data
           <OrvanCard key={`${text(vendor.id)}-${i}`} style={styles.card} testID={`costs-supplier-${i}`}>
             <View style={styles.row}>
               <View style={styles.grow}>
-                <Text style={{ color: theme.colors.onSurface }}>{text(vendor.name)}</Text>
-                <Text style={[styles.small, { color: theme.colors.onSurfaceVariant }]}>{text(vendor.phone)}</Text>
+                <Text style={{ color: theme.colors.onSurface }} testID={`costs-supplier-${i}-name`}>
+                  {isolated(text(vendor.name), dir)}
+                </Text>
+                {/* a phone number reads left to right in either language */}
+                <Text style={[styles.small, { color: theme.colors.onSurfaceVariant }]} testID={`costs-supplier-${i}-phone`}>
+                  {ltrFigure(text(vendor.phone), dir)}
+                </Text>
               </View>
               <RowIconButton icon="edit" color={theme.colors.onSurfaceVariant} onPress={() => void state.openVendor(vendor)} accessibilityLabel={s.edit} testID={`costs-supplier-${i}-edit`} />
             </View>
@@ -273,7 +282,7 @@ function ComparisonCard({ comparison, index, currency, onUse }: { comparison: Co
   return (
     <OrvanCard style={[styles.card, styles.inner12]} testID={id}>
       <View style={styles.row}>
-        <Text style={[styles.grow, styles.bold, { color: theme.colors.onSurface }]}>{comparison.productName}</Text>
+        <Text style={[styles.grow, styles.bold, { color: theme.colors.onSurface }]}>{isolated(comparison.productName, dir)}</Text>
         {comparison.saving !== null ? (
           <Chip label={s.savePerUnit(money(comparison.saving.perUnit), comparison.saving.percent)} colour={GREEN} size={11} testID={`${id}-saving`} />
         ) : null}
@@ -283,8 +292,11 @@ function ComparisonCard({ comparison, index, currency, onUse }: { comparison: Co
       <Divider style={styles.divider} />
       {comparison.offers.map((offer, j) => (
         <View key={`${offer.id}-${j}`} style={[styles.row, styles.offer]} testID={`${id}-offer-${j}`}>
-          <View style={[styles.grow, styles.row]}>
-            <Text style={{ color: theme.colors.onSurface }}>{offer.vendorName}</Text>
+          {/* the chips go under a long name rather than over the figure beside it */}
+          <View style={[styles.grow, styles.row, styles.wrap]}>
+            <Text style={{ color: theme.colors.onSurface }} testID={`${id}-offer-${j}-vendor`}>
+              {isolated(offer.vendorName, dir)}
+            </Text>
             {offer.best ? <Chip label={s.best} colour={GREEN} size={10} testID={`${id}-offer-${j}-best`} /> : null}
             {offer.expired ? <Chip label={s.expired} colour={null} size={10} testID={`${id}-offer-${j}-expired`} /> : null}
           </View>
@@ -430,6 +442,7 @@ const styles = StyleSheet.create({
   inner12: { padding: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   grow: { flex: 1 },
+  wrap: { flexWrap: 'wrap' },
   bold: { fontWeight: '700' },
   chip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
   gap16: { height: 16 },

@@ -83,7 +83,7 @@ describe.each<Lang>(['en', 'ar'])('CostsScreen (%s)', (lang) => {
     expect(text('costs-schedule-0-subtitle')).toBe(`${fig('800.000 KWD')} · monthly · ${s.nextRun}: —`);
     expect(within(screen.getByTestId('costs-schedule-0-chip')).getByText(`${s.automatic} → —`)).toBeTruthy();
     expect(flat('costs-schedule-0-chip').backgroundColor).toBe('#2E7D32');
-    expect(text('costs-schedule-1-subtitle')).toBe(`${fig('120.000 KWD')} · yearly · ${s.nextRun}: 2027-01-05`);
+    expect(text('costs-schedule-1-subtitle')).toBe(`${fig('120.000 KWD')} · yearly · ${s.nextRun}: ${fig('2027-01-05')}`);
     expect(within(screen.getByTestId('costs-schedule-1-chip')).getByText(s.manual)).toBeTruthy();
   });
 
@@ -106,6 +106,17 @@ describe.each<Lang>(['en', 'ar'])('CostsScreen (%s)', (lang) => {
     await settleFrames();
     expect(repo.applyVendorOffer).toHaveBeenCalledWith('11');
     expect(repo.vendors).toHaveBeenCalledTimes(2);
+  });
+
+  it('names and phone numbers from the service keep their own order inside a right-to-left line', async () => {
+    const repo = fakeRepo({ vendors: jest.fn(async () => [vendorJson({ id: 3, name: 'Dairy Co.', phone: '+965 2222 1002' })]) });
+    await showScreen(lang, repo);
+    fireEvent.press(screen.getByTestId('costs-tab-suppliers'));
+    await settleFrames();
+    const own = (name: string) => (lang === 'ar' ? `\u2068${name}\u2069` : name);
+    expect(text('costs-supplier-0-name')).toBe(own('Dairy Co.'));
+    expect(text('costs-supplier-0-phone')).toBe(fig('+965 2222 1002'));
+    expect(text('costs-comparison-0-offer-1-vendor')).toBe(own('Old Farm'));
   });
 
   it('without suppliers the new offer button is disabled and the empty text shows', async () => {

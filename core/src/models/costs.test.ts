@@ -50,6 +50,13 @@ describe('dates shown', () => {
     expect(automaticChip({ end_date: null }, 'Automatic')).toBe('Automatic');
     expect(automaticChip({ end_date: '2030-01-31' }, 'Automatic')).toBe('Automatic → 2030-01-31');
   });
+
+  test('after Arabic words a day keeps its order only inside its own left-to-right run', () => {
+    expect(automaticChip({ end_date: '2030-01-31' }, 'تلقائي', 'rtl')).toBe('تلقائي → \u20662030-01-31\u2069');
+    expect(automaticChip({ end_date: 'soon' }, 'تلقائي', 'rtl')).toBe('تلقائي → —');
+    expect(nextRunText({ schedule: {}, nextRun: '2030-01-31T00:00:00' }, 'rtl')).toBe('\u20662030-01-31\u2069');
+    expect(nextRunText({ schedule: {}, nextRun: null }, 'rtl')).toBe('—');
+  });
 });
 
 describe('supplier bodies', () => {

@@ -1,7 +1,7 @@
 // The costs screen's data: suppliers, their offers compared per product, recurring costs. The
 // service's objects are kept as they came and read where they are shown.
 import { isJsonObject, parseDateTime, s, type JsonObject } from './json';
-import { answerMilli, currencyDecimals, formatMilli, milliNumber, readTyped } from './money';
+import { answerMilli, currencyDecimals, formatMilli, ltrFigure, milliNumber, readTyped } from './money';
 import type { Product } from './product';
 
 /** The five answers the screen is built from, fetched together. */
@@ -162,15 +162,24 @@ export function readRecurring(json: JsonObject): RecurringData {
   return { monthlyFixedEstimate: json.monthly_fixed_estimate, entries };
 }
 
+/**
+ * A day after words in a line: after Arabic words its figures would otherwise be laid out as
+ * separate numbers, 2027-01-05 reading as 05-01-2027.
+ */
+function dayInLine(value: unknown, dir: 'ltr' | 'rtl'): string {
+  const day = costDate(value);
+  return day === '—' ? day : ltrFigure(day, dir);
+}
+
 /** A schedule card's subtitle after its amount: the frequency as sent and the next run, "—" for none. */
-export function nextRunText(entry: ScheduleEntry): string {
-  return entry.nextRun === null || entry.nextRun === undefined ? '—' : costDate(entry.nextRun);
+export function nextRunText(entry: ScheduleEntry, dir: 'ltr' | 'rtl' = 'ltr'): string {
+  return entry.nextRun === null || entry.nextRun === undefined ? '—' : dayInLine(entry.nextRun, dir);
 }
 
 /** The chip of an automatic schedule: with " → " and its end date when it has one. */
-export function automaticChip(schedule: JsonObject, automatic: string): string {
+export function automaticChip(schedule: JsonObject, automatic: string, dir: 'ltr' | 'rtl' = 'ltr'): string {
   const end = schedule.end_date;
-  return end === null || end === undefined ? automatic : `${automatic} → ${costDate(end)}`;
+  return end === null || end === undefined ? automatic : `${automatic} → ${dayInLine(end, dir)}`;
 }
 
 /** A category's entry: its name with " · fixed" and " · capital" as they apply. */
