@@ -388,10 +388,12 @@ describe.each<Lang>(['en', 'ar'])('PosTab (%s)', (lang) => {
     await screen.findByTestId('payment-sheet');
     fireEvent.changeText(screen.getByTestId('pay-row-0-amount'), '3.500');
     fireEvent.press(screen.getByTestId('pay-split'));
+    // The new row's method menu lays itself out after the press: let it, inside the test.
+    await settle();
     fireEvent.changeText(screen.getByTestId('pay-row-1-amount'), '-1');
     expect(screen.getByText(s.amountPositive)).toBeTruthy();
     fireEvent.press(screen.getByTestId('pay-complete'));
-    await act(async () => undefined);
+    await settle();
     expect(repo.posCheckout).not.toHaveBeenCalled();
   });
 
