@@ -158,6 +158,17 @@ export async function fill(page: Page, id: string, value: string) {
   await input.fill(value);
 }
 
+/** Opens a work area from the bar, or from More when it did not fit. */
+export async function openArea(page: Page, key: string) {
+  await byTestId(page, 'shell').waitFor();
+  const inBar = byTestId(page, `bar-${key}`);
+  if (await inBar.count()) await inBar.click();
+  else {
+    await byTestId(page, 'bar-more').click();
+    await byTestId(page, `more-entry-${key}`).click();
+  }
+}
+
 /** Saves the language so that a journey starts at the login screen. */
 export async function skipGate(context: BrowserContext, lang: 'en' | 'ar' = 'en') {
   await context.addInitScript((l) => {

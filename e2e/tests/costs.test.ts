@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { box, byTestId, fill, journeyFixture, phoneContext, screenshot, signIn, skipGate } from '../harness';
+import { box, byTestId, fill, journeyFixture, phoneContext, openArea, screenshot, signIn, skipGate } from '../harness';
 
 const journey = journeyFixture();
 
@@ -40,17 +40,6 @@ async function serviceAsks() {
     pending: async () =>
       (await get<{ pending_costs: { count: number; total: number; items: { description: string; amount: number }[] } }>('reports/summary')).pending_costs,
   };
-}
-
-/** Opens a work area from the bar, or from More when it did not fit. */
-async function openArea(page: Page, key: string) {
-  await byTestId(page, 'shell').waitFor();
-  const inBar = byTestId(page, `bar-${key}`);
-  if (await inBar.count()) await inBar.click();
-  else {
-    await byTestId(page, 'bar-more').click();
-    await byTestId(page, `more-entry-${key}`).click();
-  }
 }
 
 async function choose(page: Page, dropdown: string, value: string) {

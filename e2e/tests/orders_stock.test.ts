@@ -1,20 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { backgroundOf, byTestId, fill, journeyFixture, phoneContext, screenshot, signIn, skipGate } from '../harness';
+import { backgroundOf, byTestId, fill, journeyFixture, phoneContext, openArea, screenshot, signIn, skipGate } from '../harness';
 
 const journey = journeyFixture();
-
-/** Opens a work area from the bar, or from More when it did not fit. */
-async function openArea(page: Page, key: string) {
-  await byTestId(page, 'shell').waitFor();
-  const inBar = byTestId(page, `bar-${key}`);
-  if (await inBar.count()) await inBar.click();
-  else {
-    await byTestId(page, 'bar-more').click();
-    await byTestId(page, `more-entry-${key}`).click();
-  }
-}
 
 /** The id in a test id such as "order-card-12". */
 async function idOf(el: ReturnType<Page['locator']>, prefix: string): Promise<string> {

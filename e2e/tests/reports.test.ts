@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
-import { box, byTestId, journeyFixture, phoneContext, screenshot, signIn, skipGate } from '../harness';
+import { box, byTestId, journeyFixture, phoneContext, openArea, screenshot, signIn, skipGate } from '../harness';
 
 const journey = journeyFixture({ DEMO_HISTORY: 'on' });
 
@@ -19,17 +18,6 @@ async function month(): Promise<{ estimated: number; past: boolean; progress: nu
   assert.equal(res.status, 200);
   const body = (await res.json()) as { totals: { estimated_cost_lines: number }; break_even: { past_break_even: boolean; progress_percent: number } };
   return { estimated: body.totals.estimated_cost_lines, past: body.break_even.past_break_even, progress: body.break_even.progress_percent };
-}
-
-/** Opens a work area from the bar, or from More when it did not fit. */
-async function openArea(page: Page, key: string) {
-  await byTestId(page, 'shell').waitFor();
-  const inBar = byTestId(page, `bar-${key}`);
-  if (await inBar.count()) await inBar.click();
-  else {
-    await byTestId(page, 'bar-more').click();
-    await byTestId(page, `more-entry-${key}`).click();
-  }
 }
 
 describe('reports', () => {
