@@ -111,11 +111,10 @@ describe('the demo history', () => {
   before(async () => {
     // The engine under test with the history and without it, and the embedded database with it:
     // on PostgreSQL the twin is the other engine.
-    [s, small, twin] = await Promise.all([
-      startServer({ now: clock, demoHistory: true }),
-      startServer({ now: clock, demoHistory: false }),
-      buildServer({ dataDir: 'memory', demo: true, now: clock }),
-    ]);
+    // One after another: three embedded databases made at once in one process have hung the file.
+    s = await startServer({ now: clock, demoHistory: true });
+    small = await startServer({ now: clock, demoHistory: false });
+    twin = await buildServer({ dataDir: 'memory', demo: true, now: clock });
     db = s.app.ctx.db;
   });
   after(async () => {
